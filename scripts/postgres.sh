@@ -1,0 +1,50 @@
+#!/usr/bin/env bash
+# A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
+# Listens on a free loopback port only, with trust authentication: never use it for real data.
+set -euo pipefail
+
+usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
+[ $# -eq 2 ] || usage
+action=$1
+dir=$(mkdir -p "$2" && cd "$2" && pwd)
+
+find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+
+# postgres refuses to run as root: run it as the postgres user then.
+as_owner() {
+  if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+case "$action" in
+  start)
+    bin=$(find_bin)
+    if [ -z "$bin" ]; then
+      if [ "$(id -u)" -ne 0 ]; then echo "PostgreSQL is not installed; run as root once to install it" >&2; exit 1; fi
+      echo "installing PostgreSQL from Debian…" >&2
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql >&2
+      bin=$(find_bin)
+    fi
+    if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir"; fi
+    if [ -f "$dir/port" ] && as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+      echo "postgresql://postgres@127.0.0.1:$(cat "$dir/port")/postgres"
+      exit 0
+    fi
+    if [ ! -f "$dir/data/PG_VERSION" ]; then
+      as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
+        { cat "$dir/initdb.log" >&2; exit 1; }
+    fi
+    port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+    echo "$port" >"$dir/port"
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+      -o "-h 127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null ||
+      { cat "$dir/server.log" >&2; exit 1; }
+    echo "postgresql://postgres@127.0.0.1:$port/postgres"
+    ;;
+  stop)
+    bin=$(find_bin)
+    if [ -n "$bin" ] && [ -f "$dir/data/PG_VERSION" ]; then
+      as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
+    fi
+    ;;
+  *) usage ;;
+esac

@@ -1,0 +1,152 @@
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
+import { loadSecret, TokenError, Tokens } from './auth/tokens'
+import { readSettings, type Settings } from './config'
+import { openStore, type Store } from './db/database'
+import { unauthorised } from './http/errors'
+import { registerParsers } from './http/parsers'
+import { authRoutes } from './routes/auth'
+import { bookRoutes } from './routes/book'
+import { catalogueRoutes } from './routes/catalogue'
+import type { Context, LegalTexts } from './routes/context'
+import { libraryRoutes } from './routes/library'
+import { pageRoutes } from './routes/pages'
+import { settingsRoutes } from './routes/settings'
+import { mediaDirOf, seedIfEmpty } from './seed/seed'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the access-token check of every protected route. */
+    userId: number
+  }
+}
+
+export type AppOptions = {
+  /** Folder of the exported web build, served at `/`; skipped when absent. */
+  webRoot?: string
+  /** Logging on (to stdout) or to the given stream; off by default. */
+  logger?: boolean | { stream: Writable }
+  /** Settings; read from the environment when absent. */
+  settings?: Partial<Settings>
+  /** Seed an empty database from the catalogue folder (on by default). */
+  seed?: boolean
+  verifyIdentity?: IdentityVerifier
+  clock?: () => Date
+}
+
+const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
+
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false
+  return {
+    ...(logger === true ? {} : { stream: logger.stream }),
+    // Tokens never reach the log, whichever object carries them.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        ...TOKEN_FIELDS.flatMap((field) => [field, `*.${field}`, `req.body.${field}`]),
+      ],
+      censor: '[redacted]',
+    },
+  }
+}
+
+function readLegal(dir: string): LegalTexts {
+  const read = (file: string, title: string) => {
+    const full = path.join(dir, file)
+    return existsSync(full)
+      ? readFileSync(full, 'utf8')
+      : `<h3>${title}</h3><p>This text has not been published yet.</p>`
+  }
+  return { privacy: read('privacy.html', 'Privacy policy'), terms: read('terms.html', 'Terms of use') }
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const match = /^Bearer (\S+)$/i.exec(header.trim())
+  if (!match) throw unauthorised('an access token is required')
+  return match[1]
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = readSettings(process.env, options.settings)
+  const store: Store = await openStore(settings)
+  const mediaDir = mediaDirOf(settings.dataDir)
+  try {
+    if (options.seed !== false) await seedIfEmpty(store.db, settings.catalogueDir, mediaDir)
+  } catch (error) {
+    await store.db.destroy()
+    throw error
+  }
+  const clock = options.clock ?? (() => new Date())
+  const context: Context = {
+    db: store.db,
+    tokens: new Tokens(store.db, loadSecret(settings.dataDir, settings.tokenSecret), clock),
+    settings,
+    verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),
+    legal: readLegal(settings.legalDir),
+    clock,
+  }
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', async () => store.db.destroy())
+  app.decorateRequest('userId', 0)
+  registerParsers(app)
+
+  // The app reads bodies one byte per character unless a charset is named, so JSON goes out bare.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('application/json')) {
+      reply.header('content-type', 'application/json')
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500
+    if (code >= 400 && code < 500) return reply.code(code).send({ status: code, message: error.message })
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ status: 500, message: 'Internal Server Error' })
+  })
+
+  app.get('/healthz', async () => ({ status: 'ok' }))
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(context))
+      await api.register(async (protectedApi) => {
+        protectedApi.addHook('onRequest', async (request) => {
+          try {
+            request.userId = await context.tokens.userOf(bearerToken(request))
+          } catch (error) {
+            if (error instanceof TokenError) throw unauthorised(error.message)
+            throw error
+          }
+        })
+        await protectedApi.register(catalogueRoutes(context))
+        await protectedApi.register(bookRoutes(context))
+        await protectedApi.register(libraryRoutes(context))
+        await protectedApi.register(settingsRoutes(context))
+      })
+    },
+    { prefix: '/api/v1' },
+  )
+  await app.register(pageRoutes(context.legal))
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
+
+  const webRoot = options.webRoot
+  const hasWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'))
+  if (hasWeb) await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false })
+  // Screens have their own paths in the browser: any other GET outside the API gets the app.
+  app.setNotFoundHandler((request, reply) => {
+    const appPath = !request.url.startsWith('/api/') && !request.url.startsWith('/media/')
+    if (hasWeb && request.method === 'GET' && appPath) return reply.type('text/html').sendFile('index.html')
+    return reply.code(404).send({ status: 404, message: 'Not Found' })
+  })
+  return app
+}

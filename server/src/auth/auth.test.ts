@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import { eachEngine, form, withServer } from '../test/harness'
+
+eachEngine('sign-in and tokens', (engine) => {
+  const server = withServer(engine)
+  const authenticate = (fields: Record<string, string>) =>
+    server().app.inject({
+      method: 'POST',
+      url: '/api/v1/authenticate/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    })
+  const refresh = (token: unknown) =>
+    server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
+
+  it('creates an account with 201, then signs it in with 200', async () => {
+    const email = 'new.reader@example.com'
+    const fields = { email, full_name: 'Zoë Ånström', image_url: 'https://photos.example/z.png' }
+    const first = await authenticate({ ...fields, id_token: server().emulator.idToken(email) })
+    assert.equal(first.statusCode, 201)
+    assert.equal(first.headers['content-type'], 'application/json')
+    const created = first.json()
+    assert.equal(created.status, 201)
+    assert.ok(Number.isInteger(created.user_id))
+    assert.equal(typeof created.access_token, 'string')
+    assert.equal(typeof created.refresh_token, 'string')
+    assert.equal(typeof created.message, 'string')
+
+    const second = await authenticate({
+      ...fields,
+      email: 'New.Reader@example.com',
+      id_token: server().emulator.idToken(email),
+    })
+    assert.equal(second.statusCode, 200)
+    assert.deepEqual([second.json().status, second.json().user_id], [200, created.user_id])
+
+    const profile = await server().get('/api/v1/profile/info/', second.json().access_token)
+    assert.deepEqual(profile.json(), {
+      status: 200,
+      message: 'OK',
+      email,
+      name: 'Zoë Ånström',
+      image: 'https://photos.example/z.png',
+    })
+  })
+
+  it('refuses a sign-in without proof of the address, with 401 and no tokens', async () => {
+    const email = 'victim@example.com'
+    const cases: [string, Record<string, string>][] = [
+      ['no ID token', { email }],
+      ['an empty ID token', { email, id_token: '' }],
+      ['a token that is no JWT', { email, id_token: 'not-a-token' }],
+      ['a token for another address', { email, id_token: server().emulator.idToken('attacker@example.com') }],
+      [
+        'a token whose address is not verified',
+        { email, id_token: server().emulator.idToken(email, { verified: false }) },
+      ],
+      [
+        'a token of another project',
+        { email, id_token: server().emulator.idToken(email, { projectId: 'demo-other' }) },
+      ],
+      ['an expired token', { email, id_token: server().emulator.idToken(email, { expired: true }) }],
+    ]
+    for (const [name, fields] of cases) {
+      const response = await authenticate({ full_name: 'V', image_url: '', ...fields })
+      assert.equal(response.statusCode, 401, name)
+      const body = response.json()
+      assert.equal(body.status, 401, name)
+      assert.equal(typeof body.message, 'string', name)
+      assert.equal(body.access_token, undefined, name)
+      assert.equal(body.refresh_token, undefined, name)
+    }
+  })
+
+  it('answers bad sign-in fields with 400', async () => {
+    const token = server().emulator.idToken('a@example.com')
+    const cases: Record<string, string>[] = [
+      { full_name: 'x', id_token: token },
+      { email: 'no-at-sign', id_token: token },
+      { email: 'a@example.com', image_url: 'javascript:alert(1)', id_token: token },
+      { email: 'a@example.com', full_name: 'x'.repeat(201), id_token: token },
+    ]
+    for (const fields of cases) {
+      const response = await authenticate(fields)
+      assert.equal(response.statusCode, 400, JSON.stringify(fields))
+      assert.equal(response.json().status, 400)
+    }
+  })
+
+  it('rotates refresh tokens and refuses a reused one, with its whole family', async () => {
+    const { refresh_token: first } = await server().signIn('rotate@example.com')
+    const rotated = await refresh(first)
+    assert.equal(rotated.statusCode, 200)
+    const pair = rotated.json()
+    assert.equal(typeof pair.access_token, 'string')
+    assert.equal(typeof pair.refresh_token, 'string')
+    assert.notEqual(pair.refresh_token, first)
+    assert.equal((await server().get('/api/v1/profile/info/', pair.access_token)).statusCode, 200)
+
+    const reused = await refresh(first)
+    assert.equal(reused.statusCode, 401)
+    assert.equal(reused.json().status, 401)
+    // The copy was used after the rightful rotation, so the newer token of the same family is refused too.
+    assert.equal((await refresh(pair.refresh_token)).statusCode, 401)
+  })
+
+  it('refuses an access token as a refresh token and bad refresh bodies', async () => {
+    const { access_token } = await server().signIn('mixup@example.com')
+    assert.equal((await refresh(access_token)).statusCode, 401)
+    assert.equal((await refresh('garbage')).statusCode, 401)
+    assert.equal((await refresh(42)).statusCode, 400)
+    const noBody = await server().app.inject({
+      method: 'POST',
+      url: '/api/v1/token/refresh/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    })
+    assert.equal(noBody.statusCode, 400)
+    assert.equal(noBody.json().status, 400)
+  })
+})
+
+describe('the access-token rule', () => {
+  eachEngine('protected endpoints', (engine) => {
+    const server = withServer(engine)
+    const protectedPaths = [
+      'app-version/',
+      'books/discover/',
+      'books/popular/',
+      'books/newest/',
+      'books/trending/?page=1',
+      'books/top-picks/?page=1',
+      'books/all-time-best/?page=1',
+      'books/new/?page=1',
+      'books/recommended/?page=1',
+      'books/search/?q=cafe',
+      'books/category/1/',
+      'books/author/1/',
+      'book/1/details/',
+      'book/1/chapter/1/',
+      'books/owned/',
+      'books/history/',
+      'profile/info/',
+      'settings/privacy/',
+      'settings/terms/',
+    ]
+    const posts = ['book/1/chapter/1/like/', 'book/1/follow/', 'help/submit/']
+
+    it('answers 401 with status and message for no, empty, forged or refresh tokens', async () => {
+      const { refresh_token } = await server().signIn()
+      const [header, claims] = (await server().signIn()).access_token.split('.')
+      const forged = `${header}.${claims}.${'A'.repeat(43)}`
+      for (const token of [undefined, '', 'nonsense', forged, refresh_token]) {
+        for (const [method, url] of [
+          ...protectedPaths.map((p) => ['GET', p] as const),
+          ...posts.map((p) => ['POST', p] as const),
+          ['DELETE', 'books/owned/delete/'] as const,
+        ]) {
+          const response = await server().request({ method, url: `/api/v1/${url}`, token })
+          assert.equal(response.statusCode, 401, `${method} ${url} with ${token?.slice(0, 12)}`)
+          const body = response.json()
+          assert.equal(body.status, 401)
+          assert.equal(typeof body.message, 'string')
+          assert.equal(response.headers['content-type'], 'application/json')
+        }
+      }
+    })
+  })
+})

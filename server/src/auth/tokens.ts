@@ -1,0 +1,116 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { errors, jwtVerify, SignJWT } from 'jose'
+import type { Db } from '../db/database'
+
+export const ACCESS_LIFETIME_SECONDS = 60 * 60
+export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
+const ISSUER = 'quirelle'
+
+export class TokenError extends Error {}
+
+/** The signing secret: the setting when given, else one generated once into the data folder, readable by its owner only. */
+export function loadSecret(dataDir: string, setting?: string): Uint8Array {
+  if (setting) return new TextEncoder().encode(setting)
+  mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, 'token-secret')
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const secret = readFileSync(file, 'utf8').trim()
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one made`)
+  return new TextEncoder().encode(secret)
+}
+
+export type TokenPair = { access_token: string; refresh_token: string }
+
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Uint8Array,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  private sign(claims: Record<string, string>, subject: number, lifetime: number, audience: string) {
+    const now = Math.floor(this.clock().getTime() / 1000)
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(subject))
+      .setIssuer(ISSUER)
+      .setAudience(audience)
+      .setIssuedAt(now)
+      .setExpirationTime(now + lifetime)
+      .sign(this.secret)
+  }
+
+  private async verify(token: string, audience: string) {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        audience,
+        algorithms: ['HS256'],
+        currentDate: this.clock(),
+      })
+      const subject = Number(payload.sub)
+      if (!Number.isSafeInteger(subject) || subject < 1) throw new TokenError('token names no user')
+      return { subject, payload }
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) throw new TokenError('token expired')
+      if (error instanceof errors.JOSEError || error instanceof TokenError) throw new TokenError('invalid token')
+      throw error
+    }
+  }
+
+  /** A new access token and a new refresh token; the refresh token starts a family unless it continues one. */
+  async issue(userId: number, family: string = randomUUID()): Promise<TokenPair> {
+    const jti = randomUUID()
+    const expires = new Date(this.clock().getTime() + REFRESH_LIFETIME_SECONDS * 1000)
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({ jti, family, user_id: userId, expires_at: expires.toISOString(), used_at: null, revoked: 0 })
+      .execute()
+    return {
+      access_token: await this.sign({ typ: 'access' }, userId, ACCESS_LIFETIME_SECONDS, 'quirelle-api'),
+      refresh_token: await this.sign(
+        { typ: 'refresh', jti, fam: family },
+        userId,
+        REFRESH_LIFETIME_SECONDS,
+        'quirelle-refresh',
+      ),
+    }
+  }
+
+  /** The user id of a valid access token. */
+  async userOf(accessToken: string): Promise<number> {
+    const { subject, payload } = await this.verify(accessToken, 'quirelle-api')
+    if (payload.typ !== 'access') throw new TokenError('invalid token')
+    return subject
+  }
+
+  /**
+   * Trades a refresh token for a new pair. Each refresh token works once: a second use means it was copied,
+   * so the whole family it belongs to is revoked and the holder must sign in again.
+   */
+  async rotate(refreshToken: string): Promise<TokenPair> {
+    const { subject, payload } = await this.verify(refreshToken, 'quirelle-refresh')
+    const { jti, fam } = payload as { jti?: unknown; fam?: unknown }
+    if (payload.typ !== 'refresh' || typeof jti !== 'string' || typeof fam !== 'string')
+      throw new TokenError('invalid token')
+    const used = await this.db
+      .updateTable('refresh_tokens')
+      .set({ used_at: this.clock().toISOString() })
+      .where('jti', '=', jti)
+      .where('user_id', '=', subject)
+      .where('used_at', 'is', null)
+      .where('revoked', '=', 0)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) {
+      await this.db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family', '=', fam).execute()
+      throw new TokenError('refresh token already used')
+    }
+    return this.issue(subject, fam)
+  }
+}

@@ -1,0 +1,45 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { migrations, type Engine } from './migrations'
+import type { Tables } from './schema'
+
+export type Db = Kysely<Tables>
+export type Store = { db: Db; engine: Engine }
+
+/** Opens the database the settings name (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
+export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
+  try {
+    await migrate(store)
+  } catch (error) {
+    await store.db.destroy()
+    throw error
+  }
+  return store
+}
+
+function openSqlite(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true })
+  const database = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' }
+}
+
+function openPostgres(url: string): Store {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
+}
+
+async function migrate({ db, engine }: Store) {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : error}`)
+  }
+}

@@ -1,0 +1,122 @@
+import { type Kysely, type Migration } from 'kysely'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** Versioned schema changes; a new version is a new entry, never an edit of an old one. */
+export function migrations(engine: Engine): Record<string, Migration> {
+  // Kysely<any>: migrations must keep working whatever the schema type becomes later.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Db = Kysely<any>
+  const id = (db: Db, table: string) =>
+    engine === 'postgres'
+      ? db.schema.createTable(table).addColumn('id', 'serial', (c) => c.primaryKey())
+      : db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+
+  return {
+    '0001_catalogue_and_users': {
+      async up(db: Db) {
+        await id(db, 'authors')
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('bio', 'text', (c) => c.notNull())
+          .addColumn('avatar', 'text', (c) => c.notNull())
+          .execute()
+        await id(db, 'categories')
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .execute()
+        await id(db, 'books')
+          .addColumn('slug', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('title_key', 'text', (c) => c.notNull())
+          .addColumn('author_id', 'integer', (c) => c.notNull().references('authors.id'))
+          .addColumn('introduction', 'text', (c) => c.notNull())
+          .addColumn('completed', 'integer', (c) => c.notNull())
+          .addColumn('published', 'text', (c) => c.notNull())
+          .addColumn('editorial_score', 'integer', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('cover', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('books_author').on('books').column('author_id').execute()
+        await db.schema
+          .createTable('book_categories')
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('book_categories_pk', ['book_id', 'category_id'])
+          .execute()
+        await db.schema.createIndex('book_categories_category').on('book_categories').column('category_id').execute()
+        await id(db, 'chapters')
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('number', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('chapters_book_number', ['book_id', 'number'])
+          .execute()
+        await id(db, 'users')
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('full_name', 'text', (c) => c.notNull())
+          .addColumn('image_url', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+      },
+    },
+    '0002_reading_activity': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('follows')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('follows_pk', ['user_id', 'book_id'])
+          .execute()
+        await db.schema.createIndex('follows_book').on('follows').column('book_id').execute()
+        await db.schema
+          .createTable('chapter_likes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('chapter_id', 'integer', (c) => c.notNull().references('chapters.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('chapter_likes_pk', ['user_id', 'chapter_id'])
+          .execute()
+        await db.schema.createIndex('chapter_likes_chapter').on('chapter_likes').column('chapter_id').execute()
+        await id(db, 'views')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('chapter_id', 'integer', (c) => c.notNull().references('chapters.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('views_book_time').on('views').columns(['book_id', 'created_at']).execute()
+        await db.schema
+          .createTable('history')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('last_read_chapter', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('history_pk', ['user_id', 'book_id'])
+          .execute()
+        await db.schema.createIndex('history_book').on('history').column('book_id').execute()
+      },
+    },
+    '0003_tokens_and_help': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('refresh_tokens')
+          .addColumn('jti', 'text', (c) => c.primaryKey())
+          .addColumn('family', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family').execute()
+        await id(db, 'help_messages')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+      },
+    },
+  }
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify'
+import { booksById, relatedBooks } from '../db/books'
+import type { Db } from '../db/database'
+import {
+  chapterList,
+  findChapter,
+  followerCountOf,
+  isFollowing,
+  isLiking,
+  likeCountOf,
+  recordReading,
+  toggleFollow,
+  toggleLike,
+} from '../db/reading'
+import { notFound } from '../http/errors'
+import { positiveInteger } from '../http/input'
+import { bookJson, imagePath, ok, originOf, type Context } from './context'
+
+type BookParams = { bookId: string }
+type ChapterParams = { bookId: string; number: string }
+
+async function bookOrFail(db: Db, bookId: number) {
+  const [book] = await booksById(db, [bookId])
+  if (!book) throw notFound(`no book ${bookId}`)
+  return book
+}
+
+async function chapterOrFail(db: Db, bookId: number, number: number) {
+  const chapter = await findChapter(db, bookId, number)
+  if (!chapter) {
+    await bookOrFail(db, bookId)
+    throw notFound(`book ${bookId} has no chapter ${number}`)
+  }
+  return chapter
+}
+
+export function bookRoutes(context: Context) {
+  const { db, settings, clock } = context
+  return async (app: FastifyInstance) => {
+    app.get<{ Params: BookParams }>('/book/:bookId/details/', async (request) => {
+      const bookId = positiveInteger(request.params.bookId, 'book id')
+      const book = await bookOrFail(db, bookId)
+      const origin = originOf(request, settings)
+      const [categories, chapters, followed, history, related] = await Promise.all([
+        db
+          .selectFrom('book_categories')
+          .innerJoin('categories', 'categories.id', 'book_categories.category_id')
+          .select(['categories.id', 'categories.name'])
+          .where('book_categories.book_id', '=', bookId)
+          .orderBy('categories.name')
+          .execute(),
+        chapterList(db, bookId),
+        isFollowing(db, request.userId, bookId),
+        db
+          .selectFrom('history')
+          .select('last_read_chapter')
+          .where('user_id', '=', request.userId)
+          .where('book_id', '=', bookId)
+          .executeTakeFirst(),
+        relatedBooks(db, bookId, book.author_id),
+      ])
+      return {
+        ...ok,
+        id: book.id,
+        title: book.title,
+        author_name: book.author,
+        author_id: book.author_id,
+        thumbnail: imagePath(book.cover, 'url', origin),
+        view_count: book.view_count,
+        like_count: book.like_count,
+        follower_count: book.follower_count,
+        categories: categories.map((category) => [category.name, category.id]),
+        introduction: book.introduction,
+        completed: book.completed,
+        is_followed: followed,
+        last_read_chapter: history?.last_read_chapter ?? 1,
+        chapter_count: chapters.length,
+        related_books: related.map((related) => bookJson(related, 'media')),
+        chapters,
+      }
+    })
+
+    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', async (request) => {
+      const bookId = positiveInteger(request.params.bookId, 'book id')
+      const number = positiveInteger(request.params.number, 'chapter number')
+      const chapter = await chapterOrFail(db, bookId, number)
+      await recordReading(db, request.userId, chapter, clock().toISOString())
+      const [book, chapters, likes, liked, followed] = await Promise.all([
+        bookOrFail(db, bookId),
+        chapterList(db, bookId),
+        likeCountOf(db, chapter.id),
+        isLiking(db, request.userId, chapter.id),
+        isFollowing(db, request.userId, bookId),
+      ])
+      const next = chapters.find((item) => item.number > number)
+      return {
+        ...ok,
+        id: chapter.id,
+        title: chapter.title,
+        content: chapter.content,
+        book_id: bookId,
+        number,
+        likes,
+        follower_count: book.follower_count,
+        language: 'en',
+        is_followed: followed,
+        is_like: liked,
+        created_at: chapter.created_at,
+        updated_at: chapter.updated_at,
+        next_chapter: next ? { number: next.number } : null,
+        thumbnail: imagePath(book.cover, 'url', originOf(request, settings)),
+        book_name: book.title,
+        author: book.author,
+        book_status: book.completed,
+        total_chapters: chapters.length,
+        chapters,
+      }
+    })
+
+    app.post<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/like/', async (request) => {
+      const bookId = positiveInteger(request.params.bookId, 'book id')
+      const number = positiveInteger(request.params.number, 'chapter number')
+      const chapter = await chapterOrFail(db, bookId, number)
+      const liked = await toggleLike(db, request.userId, chapter.id, clock().toISOString())
+      return {
+        status: 200,
+        message: liked ? 'Chapter liked' : 'Like removed',
+        id: chapter.id,
+        book_id: bookId,
+        number,
+        is_like: liked,
+        likes: await likeCountOf(db, chapter.id),
+      }
+    })
+
+    app.post<{ Params: BookParams }>('/book/:bookId/follow/', async (request) => {
+      const bookId = positiveInteger(request.params.bookId, 'book id')
+      await bookOrFail(db, bookId)
+      const followed = await toggleFollow(db, request.userId, bookId, clock().toISOString())
+      return {
+        status: 200,
+        message: followed ? 'Book followed' : 'Book unfollowed',
+        book_id: bookId,
+        is_followed: followed,
+        follower_count: await followerCountOf(db, bookId),
+      }
+    })
+  }
+}

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify'
+import type { IdentityVerifier } from '../auth/identity'
+import type { Tokens } from '../auth/tokens'
+import type { Settings } from '../config'
+import type { Db } from '../db/database'
+import type { BookRow } from '../db/books'
+
+export type LegalTexts = { privacy: string; terms: string }
+
+/** What every route module works with. */
+export type Context = {
+  db: Db
+  tokens: Tokens
+  settings: Settings
+  verifyIdentity: IdentityVerifier
+  legal: LegalTexts
+  clock: () => Date
+}
+
+/** The origin with a closing slash: the setting when given, else the address the request came to. */
+export function originOf(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl.endsWith('/') ? settings.publicUrl : `${settings.publicUrl}/`
+  return `${request.protocol}://${request.host}/`
+}
+
+/**
+ * Image paths come in three forms, each where the app joins it so: a full URL, a path below the origin,
+ * and a path below the media root.
+ */
+export type ImageForm = 'url' | 'origin' | 'media'
+
+export function imagePath(file: string, form: ImageForm, origin: string): string {
+  if (form === 'media') return file
+  if (form === 'origin') return `media/${file}`
+  return `${origin}media/${file}`
+}
+
+export function bookJson(book: BookRow, form: ImageForm, origin = '') {
+  return {
+    id: book.id,
+    title: book.title,
+    author_id: book.author_id,
+    thumbnail: imagePath(book.cover, form, origin),
+    view_count: book.view_count,
+    like_count: book.like_count,
+    follower_count: book.follower_count,
+    introduction: book.introduction,
+    completed: book.completed,
+    author: book.author,
+    categories: book.categories,
+  }
+}
+
+export const ok = { status: 200, message: 'OK' }

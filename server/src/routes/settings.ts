@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../http/errors'
+import { textField } from '../http/input'
+import { imagePath, ok, originOf, type Context } from './context'
+
+export const MAX_SUBJECT = 200
+export const MAX_MESSAGE = 5000
+
+export function settingsRoutes({ db, settings, legal, clock }: Context) {
+  return async (app: FastifyInstance) => {
+    app.get('/app-version/', async () => ({ ...ok, data: settings.appVersion }))
+
+    app.get('/profile/info/', async (request) => {
+      const user = await db
+        .selectFrom('users')
+        .select(['email', 'full_name', 'image_url'])
+        .where('id', '=', request.userId)
+        .executeTakeFirst()
+      if (!user) throw notFound('no such user')
+      return {
+        ...ok,
+        email: user.email,
+        name: user.full_name,
+        // The default avatar's name holds "default", which tells the app to prefer the account's own photo.
+        image: user.image_url || imagePath('avatars/default.png', 'url', originOf(request, settings)),
+      }
+    })
+
+    app.get('/settings/privacy/', async () => ({ ...ok, data: legal.privacy }))
+    app.get('/settings/terms/', async () => ({ ...ok, data: legal.terms }))
+
+    app.post('/help/submit/', async (request) => {
+      const subject = textField(request.body, 'subject', { max: MAX_SUBJECT, required: true })
+      const message = textField(request.body, 'message', { max: MAX_MESSAGE, required: true })
+      // Kept as plain text; nothing ever renders it as HTML.
+      await db
+        .insertInto('help_messages')
+        .values({ user_id: request.userId, subject, message, created_at: clock().toISOString() })
+        .execute()
+      return { ...ok, success: true, message: 'Thank you, your message was received' }
+    })
+  }
+}

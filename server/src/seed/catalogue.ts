@@ -1,0 +1,205 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../db/database'
+import { foldText } from '../text'
+import { avatarPng, coverPng, defaultAvatarPng } from './images'
+import { generatedChapter } from './prose'
+import { hashText } from './random'
+
+/** One book folder as read from disk, checked before anything is written. */
+export type BookSource = {
+  slug: string
+  title: string
+  author: { name: string; bio: string }
+  categories: string[]
+  completed: boolean
+  published: string
+  description: string
+  editorialScore: number
+  chapters: { title: string; content: string }[]
+}
+
+export class CatalogueError extends Error {}
+
+const chapterFile = /^\d+\.(md|txt)$/
+
+function fail(folder: string, problem: string): never {
+  throw new CatalogueError(`${folder}: ${problem}`)
+}
+
+function text(folder: string, value: unknown, field: string): string {
+  if (typeof value !== 'string' || value.trim() === '') fail(folder, `"${field}" must be a non-empty text`)
+  return value
+}
+
+/** Reads one chapter file: a "# title" line, a blank line, then paragraphs separated by blank lines. */
+export function parseChapter(folder: string, file: string, source: string): { title: string; content: string } {
+  const lines = source
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+  const heading = /^#\s+(.+)$/.exec(lines[0] ?? '')
+  if (!heading) fail(folder, `${file} must start with a "# <chapter title>" line`)
+  const paragraphs = lines
+    .slice(1)
+    .join('\n')
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.trim().replace(/\s*\n\s*/g, ' '))
+    .filter((paragraph) => paragraph !== '')
+  if (paragraphs.length === 0) fail(folder, `${file} has no text`)
+  return { title: heading[1].trim(), content: paragraphs.join('\n\n') }
+}
+
+export function readBookFolder(dir: string): BookSource {
+  const folder = path.basename(dir)
+  const metaPath = path.join(dir, 'book.json')
+  if (!existsSync(metaPath)) fail(folder, 'book.json is missing')
+  let meta: Record<string, unknown>
+  try {
+    meta = JSON.parse(readFileSync(metaPath, 'utf8'))
+  } catch (error) {
+    fail(folder, `book.json is not valid JSON (${(error as Error).message})`)
+  }
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) fail(folder, 'book.json must hold an object')
+  const author = meta.author as Record<string, unknown> | undefined
+  if (typeof author !== 'object' || author === null) fail(folder, '"author" must be an object with "name" and "bio"')
+  const categories = meta.categories
+  if (
+    !Array.isArray(categories) ||
+    categories.length === 0 ||
+    categories.some((c) => typeof c !== 'string' || !c.trim())
+  )
+    fail(folder, '"categories" must be a non-empty list of texts')
+  if (typeof meta.completed !== 'boolean') fail(folder, '"completed" must be true or false')
+  const published = text(folder, meta.published, 'published')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(published) || Number.isNaN(Date.parse(published)))
+    fail(folder, '"published" must be a date written YYYY-MM-DD')
+  const score = meta.editorial_score
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 100)
+    fail(folder, '"editorial_score" must be a whole number from 0 to 100')
+
+  const slug = folder.replace(/^\d+-/, '')
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(slug)) fail(folder, 'the folder name must be lower-case letters, digits and dashes')
+  const files = readdirSync(dir)
+    .filter((file) => chapterFile.test(file))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+  let chapters = files.map((file) => parseChapter(folder, file, readFileSync(path.join(dir, file), 'utf8')))
+  if (files.some((file, index) => parseInt(file, 10) !== index + 1))
+    fail(folder, 'chapter files must be numbered 001, 002, … without gaps')
+  if (chapters.length === 0) {
+    const generated = meta.generated_chapters
+    if (typeof generated !== 'number' || !Number.isInteger(generated) || generated < 1 || generated > 2000)
+      fail(folder, 'needs chapter files or "generated_chapters" (a whole number from 1 to 2000)')
+    chapters = Array.from({ length: generated }, (_, index) => generatedChapter(slug, index + 1))
+  }
+  return {
+    slug,
+    title: text(folder, meta.title, 'title'),
+    author: { name: text(folder, author.name, 'author.name'), bio: text(folder, author.bio, 'author.bio') },
+    categories: [...new Set((categories as string[]).map((c) => c.trim()))],
+    completed: meta.completed,
+    published,
+    description: text(folder, meta.description, 'description'),
+    editorialScore: score,
+    chapters,
+  }
+}
+
+/** Every book folder below `dir`, in folder-name order (the numeric prefix sets the order). */
+export function readCatalogue(dir: string): BookSource[] {
+  if (!existsSync(dir)) throw new CatalogueError(`${dir}: no such folder`)
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort()
+    .map((name) => readBookFolder(path.join(dir, name)))
+}
+
+const slugOf = (name: string) =>
+  foldText(name)
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '') || 'author'
+
+export function writeDefaultAvatar(mediaDir: string) {
+  mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true })
+  const file = path.join(mediaDir, 'avatars/default.png')
+  if (!existsSync(file)) writeFileSync(file, defaultAvatarPng())
+}
+
+/**
+ * Adds the books to the database in one transaction (a book whose slug is already there is left as it is)
+ * and draws their covers and their authors' avatars into `mediaDir`. Returns the slugs added.
+ */
+export async function importBooks(db: Db, books: BookSource[], mediaDir: string, now = new Date()): Promise<string[]> {
+  const stamp = now.toISOString()
+  const added: string[] = []
+  await db.transaction().execute(async (trx) => {
+    for (const book of books) {
+      const existing = await trx.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst()
+      if (existing) continue
+      let author = await trx.selectFrom('authors').select('id').where('name', '=', book.author.name).executeTakeFirst()
+      if (!author) {
+        const avatar = `avatars/author-${slugOf(book.author.name)}-${hashText(book.author.name).toString(16)}.png`
+        author = await trx
+          .insertInto('authors')
+          .values({ name: book.author.name, bio: book.author.bio, avatar })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      }
+      const { id } = await trx
+        .insertInto('books')
+        .values({
+          slug: book.slug,
+          title: book.title,
+          title_key: foldText(book.title),
+          author_id: author.id,
+          introduction: book.description,
+          completed: book.completed ? 1 : 0,
+          published: book.published,
+          editorial_score: book.editorialScore,
+          language: 'en',
+          cover: `covers/${book.slug}.png`,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const name of book.categories) {
+        let category = await trx.selectFrom('categories').select('id').where('name', '=', name).executeTakeFirst()
+        category ??= await trx.insertInto('categories').values({ name }).returning('id').executeTakeFirstOrThrow()
+        await trx.insertInto('book_categories').values({ book_id: id, category_id: category.id }).execute()
+      }
+      const rows = book.chapters.map((chapter, index) => ({
+        book_id: id,
+        number: index + 1,
+        title: chapter.title,
+        content: chapter.content,
+        created_at: stamp,
+        updated_at: stamp,
+      }))
+      for (let start = 0; start < rows.length; start += 100) {
+        await trx
+          .insertInto('chapters')
+          .values(rows.slice(start, start + 100))
+          .execute()
+      }
+      added.push(book.slug)
+    }
+  })
+  await drawMedia(db, mediaDir)
+  return added
+}
+
+/** Draws every cover and author avatar that is not on disk yet. */
+async function drawMedia(db: Db, mediaDir: string) {
+  mkdirSync(path.join(mediaDir, 'covers'), { recursive: true })
+  writeDefaultAvatar(mediaDir)
+  for (const { slug, cover } of await db.selectFrom('books').select(['slug', 'cover']).execute()) {
+    const file = path.join(mediaDir, cover)
+    if (!existsSync(file)) writeFileSync(file, coverPng(slug))
+  }
+  for (const { name, avatar } of await db.selectFrom('authors').select(['name', 'avatar']).execute()) {
+    const file = path.join(mediaDir, avatar)
+    if (!existsSync(file)) writeFileSync(file, avatarPng(name))
+  }
+}

@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { after, before, describe, it } from 'node:test'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { buildApp, type AppOptions } from '../app'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const fixtureCatalogue = path.join(here, 'fixtures/catalogue')
+export const fixtureLegal = path.join(here, 'fixtures/legal')
+
+export type Engine = { name: 'sqlite' | 'postgres'; url?: string }
+
+/**
+ * Runs `suite` once per database engine: SQLite always, PostgreSQL on TEST_DATABASE_URL. Without that URL
+ * the PostgreSQL half fails under CI and is reported as skipped elsewhere, never silently dropped.
+ */
+export function eachEngine(title: string, suite: (engine: Engine) => void) {
+  describe(`${title} (sqlite)`, () => suite({ name: 'sqlite' }))
+  const url = process.env.TEST_DATABASE_URL
+  if (url) describe(`${title} (postgres)`, () => suite({ name: 'postgres', url }))
+  else if (process.env.CI) {
+    describe(`${title} (postgres)`, () => {
+      it('has a PostgreSQL to run on', () => {
+        throw new Error('TEST_DATABASE_URL is not set: the PostgreSQL half of the suite cannot run')
+      })
+    })
+  } else describe(`${title} (postgres)`, { skip: 'TEST_DATABASE_URL is not set' }, () => {})
+}
+
+/** A fresh, empty PostgreSQL database beside the one the URL names; dropped by the returned function. */
+async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `quirelle_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  return {
+    url: own.href,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      await client.query(`drop database if exists ${name} with (force)`)
+      await client.end()
+    },
+  }
+}
+
+const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
+
+/**
+ * A stand-in for the Firebase Authentication emulator on loopback: it knows the accounts the test
+ * registers and answers firebase-admin's account lookup, so real ID-token checks run without the emulator.
+ */
+export class FakeAuthEmulator {
+  private readonly accounts = new Map<string, { email: string; verified: boolean }>()
+  private server?: http.Server
+
+  async start() {
+    this.server = http.createServer((request, response) => {
+      let body = ''
+      request.on('data', (chunk) => (body += chunk))
+      request.on('end', () => {
+        const ids: string[] = JSON.parse(body || '{}').localId ?? []
+        const users = ids.flatMap((localId) => {
+          const account = this.accounts.get(localId)
+          return account ? [{ localId, email: account.email, emailVerified: account.verified, disabled: false }] : []
+        })
+        response.setHeader('content-type', 'application/json')
+        response.end(JSON.stringify(users.length ? { users } : {}))
+      })
+    })
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${(this.server.address() as AddressInfo).port}`
+  }
+
+  async stop() {
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST
+    await new Promise((resolve) => this.server?.close(resolve))
+  }
+
+  /** An unsigned ID token as the emulator issues them, for an account it now knows. */
+  idToken(email: string, options: { verified?: boolean; projectId?: string; expired?: boolean } = {}) {
+    const uid = `uid-${Buffer.from(email).toString('hex').slice(0, 24)}`
+    this.accounts.set(uid, { email, verified: options.verified ?? true })
+    const now = Math.floor(Date.now() / 1000) - (options.expired ? 7200 : 0)
+    const project = options.projectId ?? 'demo-quirelle'
+    const claims = {
+      iss: `https://securetoken.google.com/${project}`,
+      aud: project,
+      auth_time: now,
+      user_id: uid,
+      sub: uid,
+      iat: now,
+      exp: now + 3600,
+      email,
+      email_verified: options.verified ?? true,
+      firebase: { identities: { email: [email] }, sign_in_provider: 'google.com' },
+    }
+    return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`
+  }
+}
+
+export type TestServer = {
+  app: FastifyInstance
+  emulator: FakeAuthEmulator
+  /** Signs in through `authenticate/` and returns the answer's tokens. */
+  signIn(email?: string): Promise<{ access_token: string; refresh_token: string; user_id: number }>
+  /** `app.inject` with the bearer header of `token`. */
+  get(url: string, token: string): Promise<LightMyRequestResponse>
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>
+  /** Closes the app, stops the emulator and removes the data folder (and the PostgreSQL database). */
+  close(): Promise<void>
+}
+
+export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+
+/** A multipart body as the app's HTTP client writes it. */
+export function multipart(fields: Record<string, string>, boundary = 'dart-http-boundary-0123456789') {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
+  return {
+    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+export async function startServer(engine: Engine, options: AppOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-test-'))
+  const database = engine.url ? await freshPostgres(engine.url) : undefined
+  const emulator = new FakeAuthEmulator()
+  await emulator.start()
+  const app = await buildApp({
+    ...options,
+    settings: {
+      dataDir,
+      databaseUrl: database?.url,
+      catalogueDir: fixtureCatalogue,
+      legalDir: fixtureLegal,
+      tokenSecret: undefined,
+      publicUrl: undefined,
+      ...options.settings,
+    },
+  })
+  const request = ({ token, ...inject }: InjectOptions & { token?: string }) =>
+    app.inject({
+      ...inject,
+      headers: { ...(token === undefined ? {} : { authorization: `Bearer ${token}` }), ...inject.headers },
+    })
+  return {
+    app,
+    emulator,
+    request,
+    get: (url, token) => request({ method: 'GET', url, token }),
+    async signIn(email = 'reader@example.com') {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/authenticate/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({
+          email,
+          full_name: 'Test Reader',
+          image_url: 'https://photos.example/me.png',
+          id_token: emulator.idToken(email),
+        }),
+      })
+      if (response.statusCode >= 300) throw new Error(`sign-in failed: ${response.body}`)
+      return response.json()
+    },
+    async close() {
+      await app.close()
+      await emulator.stop()
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Starts one server for the enclosing suite; `server()` gives it to the tests. */
+export function withServer(engine: Engine, options: AppOptions = {}) {
+  let server: TestServer | undefined
+  before(async () => {
+    server = await startServer(engine, options)
+  })
+  after(async () => server?.close())
+  return () => server!
+}
