@@ -1,0 +1,47 @@
+// A small HTTP server on 127.0.0.1 for tests that go through the real request chain.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+const http: typeof import('node:http') = require('node:http')
+
+export type RecordedRequest = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
+export type Reply = { status?: number; contentType?: string; body?: string | Buffer }
+
+export type TestServer = { origin: string; requests: RecordedRequest[]; close(): Promise<void> }
+
+/** Answers every request with `reply(request)`, and records the requests in arrival order. */
+export async function startServer(reply: (request: RecordedRequest) => Reply): Promise<TestServer> {
+  const requests: RecordedRequest[] = []
+  const server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      requests.push(request)
+      const { status = 200, contentType = 'application/json', body = '' } = reply(request)
+      res.writeHead(status, { 'Content-Type': contentType })
+      res.end(body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  return {
+    origin: `http://127.0.0.1:${address.port}/`,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+/**
+ * React Native's fetch in jest goes to a mocked native module; tests that talk to a real server use
+ * Node's own client instead.
+ */
+export function useNodeFetch() {
+  const original = globalThis.fetch
+  beforeAll(() => {
+    globalThis.fetch = require('undici').fetch
+  })
+  afterAll(() => {
+    globalThis.fetch = original
+  })
+}

@@ -1,0 +1,12 @@
+// Native modules without a test build of their own get in-memory stand-ins here.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'))
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default)
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'))
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+)
+jest.mock('expo-linking', () => ({
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+  createURL: (path: string) => `quirelle://${path}`,
+}))

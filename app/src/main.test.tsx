@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native'
+import { MyApp, startUp, tokenRefreshPeriodMs } from './main'
+import { memorySecureStore } from './platform/secure_store/memory'
+import { setDefaultSecureStore } from './services/database_service'
+import { themeManager } from './themes/theme_manager'
+
+describe('startUp', () => {
+  it('starts ads without waiting, applies the theme, then initialises Firebase', async () => {
+    const steps: string[] = []
+    await startUp({
+      ads: { initialize: () => (steps.push('ads'), new Promise<void>(() => undefined)) },
+      preferences: { getString: async (key) => (steps.push(`read ${key}`), 'dark') },
+      firebaseCore: { initialize: async () => void steps.push(`firebase in ${themeManager.themeMode} mode`) },
+    })
+    expect(steps).toEqual(['ads', 'read theme', 'firebase in dark mode'])
+  })
+
+  it('stops when the preferences cannot be opened', async () => {
+    const initialize = jest.fn(async () => undefined)
+    await expect(
+      startUp({
+        ads: { initialize: async () => undefined },
+        preferences: { getString: () => Promise.reject(new Error('no storage')) },
+        firebaseCore: { initialize },
+      }),
+    ).rejects.toThrow('no storage')
+    expect(initialize).not.toHaveBeenCalled()
+  })
+})
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    jest.useFakeTimers()
+    setDefaultSecureStore(memorySecureStore())
+  })
+  afterEach(() => jest.useRealTimers())
+
+  function renderApp() {
+    const updateToken = jest.fn(async () => undefined)
+    const setupFirebaseMessaging = jest.fn()
+    const view = render(<MyApp services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging }} />)
+    return { view, updateToken, setupFirebaseMessaging }
+  }
+
+  it('refreshes the token every 50 minutes, the first time 50 minutes after start', async () => {
+    const { view, updateToken, setupFirebaseMessaging } = renderApp()
+    expect(setupFirebaseMessaging).toHaveBeenCalledTimes(1)
+    act(() => jest.advanceTimersByTime(tokenRefreshPeriodMs - 1))
+    expect(updateToken).not.toHaveBeenCalled()
+    act(() => jest.advanceTimersByTime(1))
+    expect(updateToken).toHaveBeenCalledTimes(1)
+    act(() => jest.advanceTimersByTime(tokenRefreshPeriodMs))
+    expect(updateToken).toHaveBeenCalledTimes(2)
+    view.unmount()
+    act(() => jest.advanceTimersByTime(3 * tokenRefreshPeriodMs))
+    expect(updateToken).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens on the splash screen and follows a theme change until it is gone', async () => {
+    themeManager.toggleTheme(false)
+    const { view } = renderApp()
+    expect(await screen.findByRole('header', { name: 'Quirelle' })).toHaveStyle({ color: '#202020' })
+    act(() => themeManager.toggleTheme(true))
+    expect(screen.getByRole('header', { name: 'Quirelle' })).toHaveStyle({ color: '#D6D6D6' })
+    view.unmount()
+    expect(() => themeManager.toggleTheme(false)).not.toThrow()
+  })
+})

@@ -1,0 +1,138 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react'
+import { Platform, StyleSheet, View } from 'react-native'
+import { registerRootComponent } from 'expo'
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { buildSettings } from './build_settings'
+import { ads } from './platform/ads'
+import { firebaseCore } from './platform/firebase_core'
+import { preferences } from './platform/preferences'
+import { secureStore } from './platform/secure_store'
+import { Database, setDefaultSecureStore } from './services/database_service'
+import { LocalizationProvider } from './services/localization_provider'
+import { LocalizationScope } from './services/localization_scope'
+import { setupFirebaseMessaging } from './services/messaging_service'
+import { TokenService } from './services/token_service'
+import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
+import { applyThemePreference, themeManager } from './themes/theme_manager'
+import type { RootStackParamList } from './views/navigation_types'
+import { SplashScreen } from './views/splash_screen'
+
+/** Token refresh period of the root state: 50 minutes, first tick after one full period. */
+export const tokenRefreshPeriodMs = 3000 * 1000
+
+export type StartUpServices = {
+  ads: typeof ads
+  preferences: typeof preferences
+  firebaseCore: typeof firebaseCore
+}
+
+/** Brings the platform services up in their fixed order; a failure stops start-up before the root runs. */
+export async function startUp(services: StartUpServices = { ads, preferences, firebaseCore }) {
+  void services.ads.initialize().catch(() => undefined)
+  const theme = await services.preferences.getString('theme')
+  applyThemePreference(themeManager, theme)
+  await services.firebaseCore.initialize(buildSettings.firebase)
+}
+
+export const queryClient = new QueryClient({
+  defaultOptions: { queries: { gcTime: 0, staleTime: Infinity, retry: false } },
+})
+
+export type RootServices = {
+  createTokenService: () => Pick<TokenService, 'updateToken'>
+  setupFirebaseMessaging: () => void
+}
+
+const defaultRootServices: RootServices = {
+  createTokenService: () => new TokenService(new Database()),
+  setupFirebaseMessaging,
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.surface,
+      card: theme.colors.appBarBackground,
+      text: theme.colors.onSurface,
+    },
+  }
+}
+
+/** The root element: messages, themes, the token-refresh timer and the first screen. */
+export function MyApp({ services = defaultRootServices }: { services?: RootServices }) {
+  const [tokenService] = useState(services.createTokenService)
+  const [localization] = useState(() => new LocalizationProvider('en'))
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+
+  useEffect(() => {
+    let mounted = true
+    const themeListener = () => {
+      if (mounted) rebuild()
+    }
+    themeManager.addListener(themeListener)
+    const timer = setInterval(() => void tokenService.updateToken(), tokenRefreshPeriodMs)
+    services.setupFirebaseMessaging()
+    return () => {
+      mounted = false
+      themeManager.removeListener(themeListener)
+      clearInterval(timer)
+    }
+  }, [services, tokenService])
+
+  const theme = themeManager.themeMode === 'dark' ? darkTheme : lightTheme
+  return (
+    <LocalizationScope provider={localization}>
+      <PhoneColumn>
+        <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Quirelle' }}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PhoneColumn>
+    </LocalizationScope>
+  )
+}
+
+/** In a wide browser window the app keeps a phone's width, centred on the page. */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  )
+}
+
+function Entry() {
+  const [ready, setReady] = useState(false)
+  useEffect(() => {
+    startUp().then(
+      () => setReady(true),
+      () => undefined,
+    )
+  }, [])
+  if (!ready) return null
+  return (
+    <QueryClientProvider client={queryClient}>
+      <MyApp />
+    </QueryClientProvider>
+  )
+}
+
+export function start() {
+  setDefaultSecureStore(secureStore)
+  registerRootComponent(Entry)
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#E9E4E6' },
+  column: { flex: 1, width: '100%', maxWidth: 480 },
+})

@@ -1,0 +1,3 @@
+import type { BuildSettings } from '../../build_settings'
+
+export type FirebaseCore = { initialize(options: BuildSettings['firebase']): Promise<void> }

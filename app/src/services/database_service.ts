@@ -1,0 +1,111 @@
+import type { SecureStore } from '../platform/secure_store/types'
+
+/** A stored value that does not have the form its reader expects. */
+export class StoredValueError extends Error {
+  override name = 'StoredValueError'
+}
+
+const decimalInteger = /^[+-]?\d+$/
+const realNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
+
+function parseInteger(key: string, text: string): number {
+  if (!decimalInteger.test(text)) throw new StoredValueError(`"${key}" must be a decimal integer, got "${text}"`)
+  return Number.parseInt(text, 10)
+}
+
+function parseReal(key: string, text: string): number {
+  if (!realNumber.test(text)) throw new StoredValueError(`"${key}" must be a number, got "${text}"`)
+  return Number.parseFloat(text)
+}
+
+let defaultStore: SecureStore | undefined
+
+/** Installs the platform's store for every `Database` made without one; done once at start-up. */
+export function setDefaultSecureStore(store: SecureStore) {
+  defaultStore = store
+}
+
+/**
+ * The local store of tokens and reading settings. Holds no state but the store: any number of instances
+ * read and write the same entries, and every getter goes to the store.
+ */
+export class Database {
+  private readonly store: SecureStore
+
+  constructor(store?: SecureStore) {
+    const chosen = store ?? defaultStore
+    if (!chosen) throw new Error('No secure store installed')
+    this.store = chosen
+  }
+
+  async getAccessToken(): Promise<string> {
+    try {
+      return (await this.store.getItem('access_token')) ?? ''
+    } catch (error) {
+      console.error('Error reading access token: ', error)
+      await this.store.deleteItem('access_token')
+      return ''
+    }
+  }
+
+  async setAccessToken(token: string): Promise<void> {
+    await this.store.setItem('access_token', token)
+  }
+
+  async setRefreshToken(token: string): Promise<void> {
+    await this.store.setItem('refresh_token', token)
+  }
+
+  async getUserEmail(): Promise<string> {
+    return (await this.store.getItem('email')) ?? ''
+  }
+
+  async setUserEmail(email: string): Promise<void> {
+    void this.store.setItem('email', email).catch(() => undefined)
+  }
+
+  async getFontSize(): Promise<number> {
+    return parseReal('font_size', (await this.store.getItem('font_size')) ?? '16')
+  }
+
+  async getReadingFont(): Promise<number> {
+    return this.getInteger('reading_font')
+  }
+
+  async setReadingFont(index: number): Promise<void> {
+    this.setInteger('reading_font', index)
+  }
+
+  async getPageEffect(): Promise<number> {
+    return this.getInteger('page_effect')
+  }
+
+  async setPageEffect(index: number): Promise<void> {
+    this.setInteger('page_effect', index)
+  }
+
+  async getReadBackgroundColour(): Promise<number> {
+    return this.getInteger('read_background_colour')
+  }
+
+  async setReadBackgroundColour(index: number): Promise<void> {
+    this.setInteger('read_background_colour', index)
+  }
+
+  async getNotificationOption(): Promise<boolean> {
+    return (await this.store.getItem('notification_option')) === 'true'
+  }
+
+  async setNotificationOption(enabled: boolean): Promise<void> {
+    void this.store.setItem('notification_option', enabled ? 'true' : 'false').catch(() => undefined)
+  }
+
+  private async getInteger(key: string): Promise<number> {
+    return parseInteger(key, (await this.store.getItem(key)) ?? '0')
+  }
+
+  // Not awaited: the write lands in issue order, so a later read still sees it.
+  private setInteger(key: string, value: number) {
+    void this.store.setItem(key, String(value)).catch(() => undefined)
+  }
+}

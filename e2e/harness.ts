@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { after } from 'node:test'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/** Address of the server under test; `npm test` starts it and sets E2E_BASE_URL. */
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787/'
+
+export const artifacts = path.resolve(import.meta.dirname, '../test-results')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
+let browser: Browser | undefined
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browser
+}
+
+after(async () => {
+  await browser?.close()
+})
+
+/** A fresh browser profile with a phone's viewport and touch, as a reader holds it. */
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    baseURL: baseUrl,
+  })
+}
+
+/** Fails the test on any uncaught error in the page. */
+export function watchErrors(page: Page): Error[] {
+  const errors: Error[] = []
+  page.on('pageerror', (error) => errors.push(error))
+  return errors
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true })
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) })
+}

@@ -1,0 +1,77 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import reactHooks from 'eslint-plugin-react-hooks'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Native modules are reached only through the adapters in app/src/platform/.
+const nativeModules = [
+  'expo-secure-store',
+  'expo-brightness',
+  'expo-sharing',
+  'expo-application',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-font',
+  'expo-linking',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  '@react-native-google-signin/google-signin',
+  '@react-native-firebase/*',
+  'react-native-get-random-values',
+]
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      'app/public/**',
+      '.data/**',
+      'test-results/**',
+      'docs/**',
+      '**/*.config.js',
+      'app/jest/*.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: nativeModules.map((name) => ({
+            group: [name, `${name}/*`],
+            message: 'Native modules are imported only inside app/src/platform/.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/jest/**'],
+    languageOptions: { globals: { ...globals.jest } },
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  prettier,
+)

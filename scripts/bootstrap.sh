@@ -1,0 +1,112 @@
+# Shared by start.sh and test.sh: installs what is missing and rebuilds what is out of date.
+# Sourced, not run: the caller has set -u and sits at the repository root.
+
+export CI="${CI:-1}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_NO_NEW_ARCH_COMPAT_CHECK=1 EXPO_UNSTABLE_HEADLESS=1
+export NO_UPDATE_NOTIFIER=1 NPM_CONFIG_UPDATE_NOTIFIER=false NPM_CONFIG_FUND=false NPM_CONFIG_AUDIT=false
+
+STAMPS=.stamps
+mkdir -p "$STAMPS"
+
+say() { printf '\033[1m▸ %s\033[0m\n' "$*"; }
+
+# Seconds since the epoch, for step timings.
+now() { date +%s; }
+
+run_step() {
+  local title=$1
+  shift
+  local started
+  started=$(now)
+  say "$title…"
+  if "$@"; then
+    say "$title: done in $(($(now) - started)) s"
+  else
+    local code=$?
+    say "$title: FAILED ($code)"
+    return $code
+  fi
+}
+
+lock_hash() { sha256sum package-lock.json | cut -c1-16; }
+
+ensure_node_modules() {
+  if [ -d node_modules ] && [ "$(cat "$STAMPS/npm-ci" 2>/dev/null)" = "$(lock_hash)" ]; then
+    return 0
+  fi
+  run_step "Installing packages (npm ci; the first run builds native modules and takes minutes)" \
+    npm ci --no-audit --no-fund --loglevel=error
+  lock_hash >"$STAMPS/npm-ci"
+}
+
+# The web build is current when nothing it is made from is newer than it.
+web_build_current() {
+  [ -f app/dist/index.html ] || return 1
+  [ -z "$(find app/src app/assets app/index.ts app/app.config.ts app/babel.config.js package-lock.json \
+    -newer app/dist/index.html -print -quit 2>/dev/null)" ]
+}
+
+export_web() {
+  mkdir -p app/public
+  cp node_modules/canvaskit-wasm/bin/full/canvaskit.wasm app/public/canvaskit.wasm
+  (cd app && npx expo export --platform web --output-dir dist --clear) >"$STAMPS/web-export.log" 2>&1 || {
+    tail -40 "$STAMPS/web-export.log"
+    return 1
+  }
+}
+
+ensure_web_build() {
+  web_build_current && return 0
+  run_step "Exporting the web build" export_web
+}
+
+ensure_chromium() {
+  command -v chromium >/dev/null 2>&1 && return 0
+  if [ "$(id -u)" != 0 ]; then
+    echo "Chromium is missing: install Debian's chromium package (or put chromium on PATH)." >&2
+    return 1
+  fi
+  install_chromium() {
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  }
+  run_step "Installing Chromium (apt-get)" install_chromium
+}
+
+# A free loopback port, chosen by the kernel.
+free_port() {
+  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
+}
+
+wait_for_port() {
+  local port=$1 tries=${2:-120}
+  for _ in $(seq "$tries"); do
+    (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null && return 0
+    sleep 0.5
+  done
+  return 1
+}
+
+# Starts the Firebase Authentication emulator on a port of our choice; prints nothing, sets EMULATOR_PID.
+start_auth_emulator() {
+  local port=$1 log=$2 config
+  config="$STAMPS/firebase.$port.json"
+  cat >"$config" <<JSON
+{ "emulators": { "auth": { "host": "127.0.0.1", "port": $port }, "hub": { "host": "127.0.0.1", "port": $(free_port) },
+  "logging": { "host": "127.0.0.1", "port": $(free_port) }, "ui": { "enabled": false }, "singleProjectMode": true } }
+JSON
+  npx firebase --config "$config" --project demo-quirelle emulators:start --only auth >"$log" 2>&1 &
+  EMULATOR_PID=$!
+  wait_for_port "$port" 240 || {
+    tail -20 "$log"
+    return 1
+  }
+}
+
+# Stops a background process and everything it started.
+stop_tree() {
+  local pid=$1
+  [ -n "$pid" ] || return 0
+  pkill -TERM -P "$pid" 2>/dev/null
+  kill -TERM "$pid" 2>/dev/null
+  wait "$pid" 2>/dev/null
+  return 0
+}

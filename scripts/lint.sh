@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# ESLint, the Prettier check, and the type checks of the app (native and web resolution) and the server.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+status=0
+step() {
+  echo "── $1"
+  shift
+  "$@" || status=1
+}
+step "eslint" npx eslint --max-warnings 0 .
+step "prettier" npx prettier --check --log-level warn .
+step "tsc app (native)" npx tsc -p app
+step "tsc app (web)" npx tsc -p app/tsconfig.web.json
+step "tsc server" npx tsc -p server
+step "tsc e2e" npx tsc -p e2e
+exit $status
