@@ -54,9 +54,14 @@ export_web() {
   }
 }
 
+# Several runs may share one work tree: one export at a time, each checking again under the lock.
 ensure_web_build() {
   web_build_current && return 0
-  run_step "Exporting the web build" export_web
+  (
+    flock 9
+    web_build_current && exit 0
+    run_step "Exporting the web build" export_web
+  ) 9>"$STAMPS/web-export.lock"
 }
 
 ensure_chromium() {

@@ -6,8 +6,10 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/bootstrap.sh
 
-# `npm test -- e2e` runs the browser journeys alone (used by `npm run screenshots`).
+# `npm test -- e2e [FILE…]` runs the browser journeys alone (used by `npm run screenshots`).
 ONLY=${1:-all}
+[ $# -gt 0 ] && shift
+E2E_FILES=("$@")
 WORK=$(mktemp -d -t quirelle-test.XXXXXX)
 PASSED=0
 FAILED=0
@@ -120,9 +122,8 @@ browser_tests() {
     return 1
   }
   mkdir -p test-results
-  # shellcheck disable=SC2046
-  node --import tsx --test --test-concurrency=1 --test-reporter=tap $(find e2e -name '*.e2e.ts' | sort) \
-    >"$WORK/e2e.tap" 2>&1
+  [ ${#E2E_FILES[@]} -gt 0 ] || mapfile -t E2E_FILES < <(find e2e -name '*.e2e.ts' | sort)
+  node --import tsx --test --test-concurrency=1 --test-reporter=tap "${E2E_FILES[@]}" >"$WORK/e2e.tap" 2>&1
   local code=$?
   grep -E '^not ok|^# (tests|pass|fail)' "$WORK/e2e.tap" | tail -20
   [ $code = 0 ] || grep -B2 -A25 '^not ok' "$WORK/e2e.tap" | head -150
