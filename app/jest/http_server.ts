@@ -15,7 +15,12 @@ export async function startServer(reply: (request: RecordedRequest) => Reply): P
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      }
       requests.push(request)
       const { status = 200, contentType = 'application/json', body = '' } = reply(request)
       res.writeHead(status, { 'Content-Type': contentType })
@@ -36,9 +41,12 @@ export async function startServer(reply: (request: RecordedRequest) => Reply): P
  * React Native's fetch in jest goes to a mocked native module; tests that talk to a real server use
  * Node's own client instead.
  */
-export function useNodeFetch() {
+export function withNodeFetch() {
   const original = globalThis.fetch
   beforeAll(() => {
+    // undici reports resource timing through `performance`, which React Native's test global lacks.
+    const timing = globalThis.performance as unknown as { markResourceTiming?: () => void }
+    timing.markResourceTiming ??= () => undefined
     globalThis.fetch = require('undici').fetch
   })
   afterAll(() => {

@@ -1,0 +1,153 @@
+// The one JSON-reading kit: every record reads its members through these rules, and every failure is a
+// DecodeError that names the member.
+import { utf8Repair } from './utf8'
+
+export type JsonObject = { readonly [key: string]: unknown }
+
+/** An answer that does not have the shape its record expects. */
+export class DecodeError extends Error {
+  override name = 'DecodeError'
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing'
+  const text = JSON.stringify(value)
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text
+}
+
+function wrongType(key: string, expected: string, value: unknown): never {
+  throw new DecodeError(`"${key}" must be ${expected}, got ${describe(value)}`)
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// A JSON integer that a number can hold exactly; larger ones would silently change value.
+const isJsonInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
+
+const decimalInteger = /^[+-]?\d+$/
+
+/** Decodes a body; text that is not JSON fails with the parser's reason. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new DecodeError(`the answer is not JSON: ${(error as Error).message}`)
+  }
+}
+
+/** The decoded value as an object (not an array, not null). */
+export function readObject(json: unknown, what = 'the answer'): JsonObject {
+  if (!isObject(json)) throw new DecodeError(`${what} must be a JSON object, got ${describe(json)}`)
+  return json
+}
+
+/**
+ * Integer rule: a JSON integer as it is; any other value by its text form parsed as a decimal integer,
+ * no value when that fails (so "42" gives 42 while 42.5, "4a" and null give none).
+ */
+export function integerRule(o: JsonObject, key: string): number | undefined {
+  const value = o[key]
+  if (isJsonInteger(value)) return value
+  if (value === undefined || value === null) return undefined
+  const text = typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
+  if (!decimalInteger.test(text)) return undefined
+  const parsed = Number.parseInt(text, 10)
+  return Number.isSafeInteger(parsed) ? parsed : undefined
+}
+
+/** Strict integer: a JSON integer, or no value for absent and null; any other type fails. */
+export function strictInteger(o: JsonObject, key: string): number | undefined {
+  const value = o[key]
+  if (value === undefined || value === null) return undefined
+  return isJsonInteger(value) ? value : wrongType(key, 'an integer', value)
+}
+
+/** Optional text: a JSON string used as it came, or no value for absent and null; any other type fails. */
+export function optionalText(o: JsonObject, key: string): string | undefined {
+  const value = o[key]
+  if (value === undefined || value === null) return undefined
+  return typeof value === 'string' ? value : wrongType(key, 'a string', value)
+}
+
+/** A JSON string that must be there. */
+export function requiredText(o: JsonObject, key: string): string {
+  const value = o[key]
+  return typeof value === 'string' ? value : wrongType(key, 'a string', value)
+}
+
+function repair(key: string, text: string): string {
+  try {
+    return utf8Repair(text)
+  } catch (error) {
+    throw new DecodeError(`"${key}" is not UTF-8 text: ${(error as Error).message}`)
+  }
+}
+
+/** Repaired text: a JSON string given the UTF-8 repair; absent and null give the empty text. */
+export function repairedText(o: JsonObject, key: string): string {
+  const text = optionalText(o, key)
+  return text === undefined ? '' : repair(key, text)
+}
+
+/** Repaired text that must be there: absent and null fail. */
+export function requiredRepairedText(o: JsonObject, key: string): string {
+  return repair(key, requiredText(o, key))
+}
+
+/** Lenient flag: true for the JSON boolean true or the string "true", false for anything else. */
+export function trueFlag(o: JsonObject, key: string): boolean {
+  const value = o[key]
+  return value === true || value === 'true'
+}
+
+/** Optional boolean: true, false, or no value for absent and null; any other type fails. */
+export function optionalBoolean(o: JsonObject, key: string): boolean | undefined {
+  const value = o[key]
+  if (value === undefined || value === null) return undefined
+  return typeof value === 'boolean' ? value : wrongType(key, 'a boolean', value)
+}
+
+/** A JSON boolean that must be there. */
+export function requiredBoolean(o: JsonObject, key: string): boolean {
+  const value = o[key]
+  return typeof value === 'boolean' ? value : wrongType(key, 'a boolean', value)
+}
+
+/** Any JSON value, held as decoded; null counts as no value. */
+export function anyValue(o: JsonObject, key: string): unknown {
+  const value = o[key]
+  return value === null ? undefined : value
+}
+
+/** Optional array held as it came: no value for absent and null; any other type fails. */
+export function optionalArray(o: JsonObject, key: string): readonly unknown[] | undefined {
+  const value = o[key]
+  if (value === undefined || value === null) return undefined
+  return Array.isArray(value) ? value : wrongType(key, 'an array', value)
+}
+
+function readElements<T>(key: string, items: readonly unknown[], read: (o: JsonObject) => T): T[] {
+  return items.map((item, index) => {
+    const element = readObject(item, `"${key}"[${index}]`)
+    try {
+      return read(element)
+    } catch (error) {
+      if (error instanceof DecodeError) throw new DecodeError(`in "${key}"[${index}]: ${error.message}`)
+      throw error
+    }
+  })
+}
+
+/** Optional list of records: an array of objects each read by `read`; absent and null give no list. */
+export function objectList<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] | undefined {
+  const items = optionalArray(o, key)
+  return items === undefined ? undefined : readElements(key, items, read)
+}
+
+/** A list of records that must be there: absent and null fail. */
+export function requiredObjectList<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] {
+  const value = o[key]
+  if (!Array.isArray(value)) return wrongType(key, 'an array', value)
+  return readElements(key, value, read)
+}
