@@ -1,0 +1,2 @@
+/** The installed app's package information. */
+export type AppInfo = { getVersion(): Promise<string> }

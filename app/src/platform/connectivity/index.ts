@@ -1,0 +1,21 @@
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo'
+import type { ConnectionKind, Connectivity } from './types'
+
+export type { ConnectionKind, Connectivity } from './types'
+
+const kindOf: Partial<Record<NetInfoStateType, ConnectionKind>> = {
+  [NetInfoStateType.cellular]: 'mobile',
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.vpn]: 'vpn',
+  [NetInfoStateType.bluetooth]: 'bluetooth',
+  [NetInfoStateType.none]: 'none',
+}
+
+export const connectivity = {
+  async currentKinds() {
+    const state = await NetInfo.fetch()
+    if (state.isConnected === false) return ['none']
+    return [kindOf[state.type] ?? 'other']
+  },
+} satisfies Connectivity
