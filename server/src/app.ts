@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCors from '@fastify/cors'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
@@ -36,7 +38,12 @@ export type AppOptions = {
   seed?: boolean
   verifyIdentity?: IdentityVerifier
   clock?: () => Date
+  /** Requests per client and minute on the sign-in, refresh and help routes. */
+  rateLimits?: Partial<RateLimits>
 }
+
+export type RateLimits = { authenticate: number; refresh: number; help: number }
+const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 }
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
@@ -91,6 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),
     legal: readLegal(settings.legalDir),
     clock,
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 })
@@ -115,6 +123,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   app.get('/healthz', async () => ({ status: 'ok' }))
+
+  // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    })
+  }
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) => ({
+      statusCode: 429,
+      message: `Too many requests, try again in ${limit.after}`,
+    }),
+  })
 
   await app.register(
     async (api) => {

@@ -3,7 +3,7 @@ import { IdentityError } from '../auth/identity'
 import { TokenError } from '../auth/tokens'
 import { badRequest, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
-import type { Context } from './context'
+import { perMinute, type Context } from './context'
 
 const MAX_EMAIL = 254
 const MAX_NAME = 200
@@ -22,9 +22,9 @@ function imageUrl(value: string) {
 }
 
 /** The two routes that take no access token. */
-export function authRoutes({ db, tokens, verifyIdentity, clock }: Context) {
+export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits }: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/authenticate/', async (request, reply) => {
+    app.post('/authenticate/', perMinute(rateLimits.authenticate), async (request, reply) => {
       const email = textField(request.body, 'email', { max: MAX_EMAIL, required: true }).trim()
       const fullName = textField(request.body, 'full_name', { max: MAX_NAME })
       const image = imageUrl(textField(request.body, 'image_url', { max: MAX_URL }))
@@ -67,7 +67,7 @@ export function authRoutes({ db, tokens, verifyIdentity, clock }: Context) {
       }
     })
 
-    app.post('/token/refresh/', async (request: FastifyRequest) => {
+    app.post('/token/refresh/', perMinute(rateLimits.refresh), async (request: FastifyRequest) => {
       const refreshToken = textField(request.body, 'refresh_token', { max: MAX_TOKEN, required: true })
       try {
         return { status: 200, message: 'OK', ...(await tokens.rotate(refreshToken)) }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { RateLimits } from '../app'
 import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
 import type { Settings } from '../config'
@@ -15,7 +16,11 @@ export type Context = {
   verifyIdentity: IdentityVerifier
   legal: LegalTexts
   clock: () => Date
+  rateLimits: RateLimits
 }
+
+/** The route option that limits a route to `max` requests per client and minute. */
+export const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } })
 
 /** The origin with a closing slash: the setting when given, else the address the request came to. */
 export function originOf(request: FastifyRequest, settings: Settings): string {

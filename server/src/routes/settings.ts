@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../http/errors'
 import { textField } from '../http/input'
-import { imagePath, ok, originOf, type Context } from './context'
+import { imagePath, ok, originOf, perMinute, type Context } from './context'
 
 export const MAX_SUBJECT = 200
 export const MAX_MESSAGE = 5000
 
-export function settingsRoutes({ db, settings, legal, clock }: Context) {
+export function settingsRoutes({ db, settings, legal, clock, rateLimits }: Context) {
   return async (app: FastifyInstance) => {
     app.get('/app-version/', async () => ({ ...ok, data: settings.appVersion }))
 
@@ -29,7 +29,7 @@ export function settingsRoutes({ db, settings, legal, clock }: Context) {
     app.get('/settings/privacy/', async () => ({ ...ok, data: legal.privacy }))
     app.get('/settings/terms/', async () => ({ ...ok, data: legal.terms }))
 
-    app.post('/help/submit/', async (request) => {
+    app.post('/help/submit/', perMinute(rateLimits.help), async (request) => {
       const subject = textField(request.body, 'subject', { max: MAX_SUBJECT, required: true })
       const message = textField(request.body, 'message', { max: MAX_MESSAGE, required: true })
       // Kept as plain text; nothing ever renders it as HTML.

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { after, before, describe, it } from 'node:test'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
+import SQLite from 'better-sqlite3'
 import { buildApp, type AppOptions } from '../app'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -111,6 +112,8 @@ export class FakeAuthEmulator {
 export type TestServer = {
   app: FastifyInstance
   emulator: FakeAuthEmulator
+  /** Runs SQL on the server's database behind its back, to bring about faults. */
+  sabotage(statement: string): Promise<void>
   /** Signs in through `authenticate/` and returns the answer's tokens. */
   signIn(email?: string): Promise<{ access_token: string; refresh_token: string; user_id: number }>
   /** `app.inject` with the bearer header of `token`. */
@@ -139,6 +142,8 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
   const emulator = new FakeAuthEmulator()
   await emulator.start()
   const app = await buildApp({
+    // Suites sign in many times from one address: the limits are tested on their own.
+    rateLimits: { authenticate: 10_000, refresh: 10_000, help: 10_000 },
     ...options,
     settings: {
       dataDir,
@@ -159,6 +164,18 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
     app,
     emulator,
     request,
+    async sabotage(statement) {
+      if (database) {
+        const client = new pg.Client({ connectionString: database.url })
+        await client.connect()
+        await client.query(statement)
+        await client.end()
+      } else {
+        const file = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
+        file.exec(statement)
+        file.close()
+      }
+    },
     get: (url, token) => request({ method: 'GET', url, token }),
     async signIn(email = 'reader@example.com') {
       const response = await app.inject({

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict'
+import { Writable } from 'node:stream'
+import { it } from 'node:test'
+import { eachEngine, form, multipart, startServer, withServer } from '../test/harness'
+
+/** Collects the log lines of one server. */
+function logSink() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+eachEngine('limits and origins', (engine) => {
+  const server = withServer(engine, {
+    rateLimits: { authenticate: 3, refresh: 3, help: 2 },
+    settings: { corsOrigins: ['https://reader.example'] },
+  })
+
+  it('limits sign-in, refresh and help requests per client with a 429 in the usual envelope', async () => {
+    const attempt = () =>
+      server().app.inject({
+        method: 'POST',
+        url: '/api/v1/authenticate/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ email: 'x@example.com' }),
+      })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await attempt()).statusCode)
+    assert.deepEqual(codes, [401, 401, 401, 429])
+    const limited = await attempt()
+    assert.deepEqual([limited.json().status, typeof limited.json().message], [429, 'string'])
+    assert.equal(limited.headers['content-type'], 'application/json')
+
+    const refresh = () =>
+      server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: 'x' } })
+    for (let i = 0; i < 3; i++) await refresh()
+    assert.equal((await refresh()).statusCode, 429)
+  })
+
+  it('allows only the configured origins', async () => {
+    const preflight = (origin: string) =>
+      server().app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/books/discover/',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      })
+    assert.equal(
+      (await preflight('https://reader.example')).headers['access-control-allow-origin'],
+      'https://reader.example',
+    )
+    assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined)
+  })
+})
+
+eachEngine('failures', (engine) => {
+  it('says only "Internal Server Error" on a fault, logs the details and never a token', async () => {
+    const sink = logSink()
+    const server = await startServer(engine, { logger: { stream: sink.stream } })
+    try {
+      const { access_token, refresh_token } = await server.signIn('logged@example.com')
+      await server.app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token } })
+      await server.sabotage('drop table help_messages')
+      const response = await server.request({
+        method: 'POST',
+        url: '/api/v1/help/submit/',
+        token: access_token,
+        ...multipart({ subject: 's', message: 'm' }),
+      })
+      assert.equal(response.statusCode, 500)
+      assert.deepEqual(response.json(), { status: 500, message: 'Internal Server Error' })
+      const text = sink.text()
+      assert.match(text, /help_messages/, 'the details are in the log')
+      for (const secret of [access_token, refresh_token]) assert.ok(!text.includes(secret), 'a token reached the log')
+    } finally {
+      await server.close()
+    }
+  })
+})

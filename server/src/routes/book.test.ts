@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict'
+import { it } from 'node:test'
+import { eachEngine, multipart, withServer } from '../test/harness'
+import { assertList, assertShape, bookShape, chapterListShape, envelope } from '../test/shapes'
+
+const detailsShape = {
+  ...envelope,
+  id: 'integer',
+  title: 'string',
+  author_name: 'string',
+  author_id: 'integer',
+  thumbnail: 'string',
+  view_count: 'integer',
+  like_count: 'integer',
+  follower_count: 'integer',
+  categories: 'array',
+  introduction: 'string',
+  completed: 'boolean',
+  is_followed: 'boolean',
+  last_read_chapter: 'integer',
+  chapter_count: 'integer',
+  related_books: 'array',
+  chapters: 'array',
+} as const
+
+const chapterShape = {
+  ...envelope,
+  id: 'integer',
+  title: 'string',
+  content: 'string',
+  book_id: 'integer',
+  number: 'integer',
+  likes: 'integer',
+  follower_count: 'integer',
+  language: 'string',
+  is_followed: 'boolean',
+  is_like: 'boolean',
+  created_at: 'string',
+  updated_at: 'string',
+  next_chapter: ['object', 'null'],
+  thumbnail: 'string',
+  book_name: 'string',
+  author: 'string',
+  book_status: 'boolean',
+  total_chapters: 'integer',
+  chapters: 'array',
+} as const
+
+eachEngine('books and chapters', (engine) => {
+  const server = withServer(engine)
+
+  it('answers book details with every member the screen needs, typed as the app reads them', async () => {
+    const { access_token } = await server().signIn('details@example.com')
+    const response = await server().get('/api/v1/book/1/details/', access_token)
+    assert.equal(response.statusCode, 200)
+    assert.equal(response.headers['content-type'], 'application/json')
+    const body = response.json()
+    assertShape(body, detailsShape)
+    assert.equal(body.title, 'Le Café des Étoiles')
+    assert.equal(body.author_name, 'Renée Dubois')
+    assert.match(body.thumbnail, /^http:\/\/localhost(:\d+)?\/media\/covers\/le-cafe-des-etoiles\.png$/)
+    for (const entry of body.categories) {
+      assert.ok(Array.isArray(entry) && entry.length === 2, 'a category is a [name, id] pair')
+      assert.equal(typeof entry[0], 'string')
+      assert.ok(Number.isInteger(entry[1]))
+    }
+    assert.deepEqual(
+      body.categories.map(([name]: [string]) => name),
+      ['Mystery', 'Romance'],
+    )
+    assert.equal(body.last_read_chapter, 1, 'a book not started yet is read from chapter 1')
+    assert.equal(body.chapter_count, 3)
+    assert.equal(body.is_followed, false)
+    assertList(body.chapters, chapterListShape, 'chapters')
+    assert.deepEqual(
+      body.chapters.map((c: { number: number }) => c.number),
+      [1, 2, 3],
+    )
+    assertList(body.related_books, bookShape, 'related_books')
+    assert.equal(body.related_books[0].title, 'The Long Road', 'the book sharing a category and the author comes first')
+    assert.match(body.related_books[0].thumbnail, /^covers\//)
+  })
+
+  it('answers a chapter with its book, its neighbours and the chapter list, and records the reading', async () => {
+    const { access_token } = await server().signIn('chapter@example.com')
+    const read = async (n: number) => {
+      const response = await server().get(`/api/v1/book/1/chapter/${n}/`, access_token)
+      assert.equal(response.statusCode, 200)
+      const body = response.json()
+      assertShape(body, chapterShape)
+      assertList(body.chapters, chapterListShape, 'chapters')
+      return body
+    }
+    const before = (await server().get('/api/v1/book/1/details/', access_token)).json()
+    const first = await read(1)
+    assert.equal(first.title, 'L’arrivée')
+    assert.equal(first.content, 'The bell above the door rang at seven.\n\nAurélie looked up from the counter.')
+    assert.deepEqual(first.next_chapter, { number: 2 })
+    assert.equal(first.book_name, 'Le Café des Étoiles')
+    assert.equal(first.author, 'Renée Dubois')
+    assert.equal(first.total_chapters, 3)
+    assert.equal(first.chapters.length, 3)
+    assert.match(first.thumbnail, /^http:\/\/localhost(:\d+)?\/media\/covers\//)
+    assert.equal(
+      (await read(2)).content,
+      'The note was written in violet ink. It was unsigned.\n\nNobody admitted to it.',
+    )
+    assert.equal((await read(3)).next_chapter, null, 'the last chapter has no next chapter')
+
+    const after = (await server().get('/api/v1/book/1/details/', access_token)).json()
+    assert.equal(after.view_count, before.view_count + 3)
+    assert.equal(after.last_read_chapter, 3)
+    const history = (await server().get('/api/v1/books/history/', access_token)).json().history
+    assert.equal(history.length, 1)
+    assert.equal(history[0].last_read_chapter, '3')
+  })
+
+  it('toggles the like of a chapter with the same request, counts following', async () => {
+    const a = await server().signIn('liker-a@example.com')
+    const b = await server().signIn('liker-b@example.com')
+    const like = (token: string) =>
+      server().request({ method: 'POST', url: '/api/v1/book/3/chapter/2/like/', token, ...multipart({}) })
+    const start = (await server().get('/api/v1/book/3/chapter/2/', a.access_token)).json().likes
+    const bookStart = (await server().get('/api/v1/book/3/details/', a.access_token)).json().like_count
+    const first = await like(a.access_token)
+    assert.equal(first.statusCode, 200)
+    assertShape(first.json(), {
+      ...envelope,
+      id: 'integer',
+      book_id: 'integer',
+      number: 'integer',
+      likes: 'integer',
+      is_like: 'boolean',
+    })
+    assert.deepEqual([first.json().is_like, first.json().likes], [true, start + 1])
+    assert.equal((await like(b.access_token)).json().likes, start + 2)
+    assert.equal((await like(a.access_token)).json().is_like, false)
+    assert.equal((await like(b.access_token)).json().likes, start)
+    const chapter = (await server().get('/api/v1/book/3/chapter/2/', a.access_token)).json()
+    assert.deepEqual([chapter.likes, chapter.is_like], [start, false])
+    await like(a.access_token)
+    const liked = (await server().get('/api/v1/book/3/chapter/2/', a.access_token)).json()
+    assert.deepEqual([liked.likes, liked.is_like], [start + 1, true])
+    assert.equal((await server().get('/api/v1/book/3/details/', a.access_token)).json().like_count, bookStart + 1)
+  })
+
+  it('toggles the follow of a book, seen in the chapter, the details and the library', async () => {
+    const { access_token } = await server().signIn('follower@example.com')
+    const follow = () =>
+      server().request({
+        method: 'POST',
+        url: '/api/v1/book/2/follow/',
+        token: access_token,
+        headers: { 'content-type': 'application/json' },
+      })
+    const on = await follow()
+    assert.equal(on.statusCode, 200)
+    assertShape(on.json(), { ...envelope, book_id: 'integer', is_followed: 'boolean', follower_count: 'integer' })
+    assert.equal(on.json().is_followed, true)
+    const chapter = (await server().get('/api/v1/book/2/chapter/1/', access_token)).json()
+    assert.deepEqual([chapter.is_followed, chapter.follower_count], [true, on.json().follower_count])
+    assert.equal((await server().get('/api/v1/book/2/details/', access_token)).json().is_followed, true)
+    const owned = (await server().get('/api/v1/books/owned/', access_token)).json()
+    assert.deepEqual(
+      owned.subscribed_books.map((b: { id: number }) => b.id),
+      [2],
+    )
+    const off = await follow()
+    assert.deepEqual([off.json().is_followed, off.json().follower_count], [false, on.json().follower_count - 1])
+    assert.equal((await server().get('/api/v1/book/2/details/', access_token)).json().is_followed, false)
+  })
+
+  it('answers unknown and malformed book and chapter numbers with 404 and 400, recording nothing', async () => {
+    const { access_token } = await server().signIn('lost@example.com')
+    const cases: [string, string, number][] = [
+      ['GET', 'book/999/details/', 404],
+      ['GET', 'book/1/chapter/4/', 404],
+      ['GET', 'book/999/chapter/1/', 404],
+      ['GET', 'book/abc/details/', 400],
+      ['GET', 'book/1/chapter/0/', 400],
+      ['GET', 'book/1/chapter/1e3/', 400],
+      ['GET', 'book/1/chapter/99999999999/', 400],
+      ['POST', 'book/1/chapter/9/like/', 404],
+      ['POST', 'book/999/follow/', 404],
+      ['POST', 'book/-1/follow/', 400],
+    ]
+    for (const [method, url, code] of cases) {
+      const response = await server().request({ method: method as 'GET', url: `/api/v1/${url}`, token: access_token })
+      assert.equal(response.statusCode, code, `${method} ${url}`)
+      assertShape(response.json(), envelope)
+    }
+    assert.deepEqual((await server().get('/api/v1/books/history/', access_token)).json().history, [])
+  })
+})
