@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { emulatorProxyRoutes } from './auth/emulator_proxy'
 import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
 import { readSettings, type Settings } from './config'
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/api/v1' },
   )
   await app.register(pageRoutes(context.legal))
+  await app.register(emulatorProxyRoutes(process.env.FIREBASE_AUTH_EMULATOR_HOST))
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 
   const webRoot = options.webRoot

@@ -61,8 +61,12 @@ export function readBookFolder(dir: string): BookSource {
     fail(folder, `book.json is not valid JSON (${(error as Error).message})`)
   }
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) fail(folder, 'book.json must hold an object')
+  const title = text(folder, meta.title, 'title')
+  const description = text(folder, meta.description, 'description')
   const author = meta.author as Record<string, unknown> | undefined
   if (typeof author !== 'object' || author === null) fail(folder, '"author" must be an object with "name" and "bio"')
+  const authorName = text(folder, author.name, 'author.name')
+  const authorBio = text(folder, author.bio, 'author.bio')
   const categories = meta.categories
   if (
     !Array.isArray(categories) ||
@@ -94,12 +98,12 @@ export function readBookFolder(dir: string): BookSource {
   }
   return {
     slug,
-    title: text(folder, meta.title, 'title'),
-    author: { name: text(folder, author.name, 'author.name'), bio: text(folder, author.bio, 'author.bio') },
+    author: { name: authorName, bio: authorBio },
+    title,
     categories: [...new Set((categories as string[]).map((c) => c.trim()))],
     completed: meta.completed,
     published,
-    description: text(folder, meta.description, 'description'),
+    description,
     editorialScore: score,
     chapters,
   }

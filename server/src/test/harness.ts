@@ -112,6 +112,8 @@ export class FakeAuthEmulator {
 export type TestServer = {
   app: FastifyInstance
   emulator: FakeAuthEmulator
+  /** Where the server keeps its data, for tools that open the same database. */
+  storage: { dataDir: string; databaseUrl?: string }
   /** Runs SQL on the server's database behind its back, to bring about faults. */
   sabotage(statement: string): Promise<void>
   /** Signs in through `authenticate/` and returns the answer's tokens. */
@@ -164,6 +166,7 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
     app,
     emulator,
     request,
+    storage: { dataDir, databaseUrl: database?.url },
     async sabotage(statement) {
       if (database) {
         const client = new pg.Client({ connectionString: database.url })
