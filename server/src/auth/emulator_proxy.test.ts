@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { fixtureCatalogue, fixtureLegal } from '../test/harness'
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
+
+/** Stands in for the emulator: records what reaches it and answers with a header and status of its own. */
+async function echoServer() {
+  const seen: Seen[] = []
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8')
+      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body })
+      response.writeHead(request.url?.startsWith('/emulator/') ? 200 : 400, {
+        'content-type': request.url?.startsWith('/emulator/') ? 'text/html' : 'application/json',
+        'x-emulator': 'yes',
+      })
+      response.end(request.url?.startsWith('/emulator/') ? '<p>chooser</p>' : '{"error":{"code":400}}')
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { seen, host: `127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() }
+}
+
+async function appWith(emulatorHost: string | undefined) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-proxy-'))
+  const previous = process.env.FIREBASE_AUTH_EMULATOR_HOST
+  if (emulatorHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST
+  else process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost
+  try {
+    const app = await buildApp({
+      seed: false,
+      settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal },
+      verifyIdentity: async () => ({ email: 'unused@example.com' }),
+    })
+    return { app, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) }
+  } finally {
+    if (previous === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = previous
+  }
+}
+
+describe('sign-in emulator forwarding', () => {
+  let emulator: Awaited<ReturnType<typeof echoServer>>
+  let server: { app: FastifyInstance; close(): Promise<void> }
+  before(async () => {
+    emulator = await echoServer()
+    server = await appWith(emulator.host)
+  })
+  after(async () => {
+    await server.close()
+    emulator.close()
+  })
+
+  const rows = [
+    {
+      name: 'a JSON sign-in call keeps its exact bytes, query and headers',
+      method: 'POST' as const,
+      url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key',
+      type: 'application/json',
+      // spacing a JSON parser would drop, and a member the API's parser would never see
+      payload: '{ "postBody" : "id_token=%7B%7D&providerId=google.com",\n "returnSecureToken":true }',
+    },
+    {
+      name: 'a form-encoded token refresh stays form-encoded',
+      method: 'POST' as const,
+      url: '/securetoken.googleapis.com/v1/token?key=demo-api-key',
+      type: 'application/x-www-form-urlencoded',
+      payload: 'grant_type=refresh_token&refresh_token=abc%2Bdef',
+    },
+    {
+      name: 'the emulator pages are reached with GET',
+      method: 'GET' as const,
+      url: '/emulator/auth/handler?apiKey=demo-api-key&providerId=google.com',
+      type: undefined,
+      payload: undefined,
+    },
+  ]
+  for (const row of rows) {
+    it(row.name, async () => {
+      const before = emulator.seen.length
+      const answer = await server.app.inject({
+        method: row.method,
+        url: row.url,
+        headers: { ...(row.type ? { 'content-type': row.type } : {}), 'x-client-version': 'Chrome/JsCore/12.19.0' },
+        payload: row.payload,
+      })
+      const seen = emulator.seen.slice(before)
+      assert.equal(seen.length, 1)
+      assert.equal(seen[0].method, row.method)
+      assert.equal(seen[0].url, row.url)
+      assert.equal(seen[0].body, row.payload ?? '')
+      assert.equal(seen[0].headers['content-type'], row.type)
+      assert.equal(seen[0].headers['x-client-version'], 'Chrome/JsCore/12.19.0')
+      assert.equal(seen[0].headers.host, emulator.host)
+      // the emulator's own status, headers and body come back unchanged
+      assert.equal(answer.statusCode, row.method === 'GET' ? 200 : 400)
+      assert.equal(answer.headers['x-emulator'], 'yes')
+      assert.equal(answer.body, row.method === 'GET' ? '<p>chooser</p>' : '{"error":{"code":400}}')
+    })
+  }
+
+  it('leaves the API and its body readers as they were', async () => {
+    const before = emulator.seen.length
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/token/refresh/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"refresh_token":"not-a-token"}',
+    })
+    assert.equal(answer.statusCode, 401)
+    assert.equal(emulator.seen.length, before)
+  })
+})
+
+describe('sign-in emulator forwarding: settings and faults', () => {
+  it('forwards nothing without an emulator host', async () => {
+    const server = await appWith(undefined)
+    try {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key',
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      })
+      assert.equal(answer.statusCode, 404)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('refuses a host that is not host:port', async () => {
+    await assert.rejects(appWith('evil.example/path?x='), /must be host:port/)
+  })
+
+  it('answers 502 when the emulator is down', async () => {
+    const emulator = await echoServer()
+    emulator.close()
+    const server = await appWith(emulator.host)
+    try {
+      const answer = await server.app.inject({ method: 'GET', url: '/emulator/auth/handler' })
+      assert.equal(answer.statusCode, 502)
+    } finally {
+      await server.close()
+    }
+  })
+})
