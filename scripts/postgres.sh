@@ -21,7 +21,7 @@ case "$action" in
     if [ -z "$bin" ]; then
       if [ "$(id -u)" -ne 0 ]; then echo "PostgreSQL is not installed; run as root once to install it" >&2; exit 1; fi
       echo "installing PostgreSQL from Debian…" >&2
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql >&2
+      apt-get update -qq >&2 && DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql >&2
       bin=$(find_bin)
     fi
     if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir"; fi

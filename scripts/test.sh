@@ -11,6 +11,8 @@ ONLY=${1:-all}
 [ $# -gt 0 ] && shift
 E2E_FILES=("$@")
 WORK=$(mktemp -d -t quirelle-test.XXXXXX)
+# The throwaway PostgreSQL runs as its own user and must reach its folder inside this one.
+chmod 755 "$WORK"
 PASSED=0
 FAILED=0
 EMULATOR_PID=
