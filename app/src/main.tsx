@@ -17,6 +17,7 @@ import { TokenService } from './services/token_service'
 import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
 import type { RootStackParamList } from './views/navigation_types'
+import { BookDetailsScreen } from './views/book_details_screen'
 import { SplashScreen } from './views/splash_screen'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -94,6 +95,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
         <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Quirelle' }}>
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PhoneColumn>

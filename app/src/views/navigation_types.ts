@@ -1,5 +1,12 @@
+/** The four paged rankings of the catalogue, one screen each. */
+export type BookListKind = 'trending' | 'topPicks' | 'allTimeBest' | 'newest'
+
 /** Every screen of the root stack and the parameters it is opened with. */
 export type RootStackParamList = {
   Splash: undefined
   Home: { initialIndex: number }
+  BookDetails: { bookId: number }
+  BookList: { kind: BookListKind }
+  BooksByAuthor: { authorId: number }
+  BooksByCategory: { categoryId: number }
 }
