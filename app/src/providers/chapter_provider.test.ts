@@ -1,0 +1,29 @@
+import { QueryClient } from '@tanstack/react-query'
+import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { memorySecureStore } from '../platform/secure_store/memory'
+import { setDefaultSecureStore } from '../services/database_service'
+import { setBackendOrigin } from '../utils/constant_url'
+import { chapterProvider } from './chapter_provider'
+
+withNodeFetch()
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer((request) => ({ body: JSON.stringify({ number: Number(request.url.split('/')[6]) }) }))
+  setBackendOrigin(server.origin)
+  setDefaultSecureStore(memorySecureStore({ access_token: 'tok' }))
+})
+afterAll(() => server.close())
+
+it('fetches each pair once while watched, and keys equal pairs alike', async () => {
+  const client = new QueryClient()
+  const [a, b, c] = await Promise.all([
+    client.fetchQuery(chapterProvider(4, 2)),
+    client.fetchQuery(chapterProvider(4, 2)),
+    client.fetchQuery(chapterProvider(4, 3)),
+  ])
+  expect([a.number, b.number, c.number]).toEqual([2, 2, 3])
+  expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/book/4/chapter/2/', '/api/v1/book/4/chapter/3/'])
+  expect(chapterProvider(4, 2).queryKey).toEqual(chapterProvider(4, 2).queryKey)
+  expect(chapterProvider(4, 2)).toMatchObject({ gcTime: 0, staleTime: Infinity })
+})
