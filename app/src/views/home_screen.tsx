@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react'
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { SafeAreaView } from 'react-native-safe-area-context'
+import { MaterialIcons } from '@expo/vector-icons'
+import { SettingsController } from '../controllers/settings_controller'
+import type { S } from '../generated/l10n'
+import { appInfo, type AppInfo } from '../platform/app_info'
+import { urlLauncher, type UrlLauncher } from '../platform/url_launcher'
+import { SettingsRepository } from '../repositories/settings_repository'
+import { Database } from '../services/database_service'
+import { InternetCheckerService } from '../services/internet_checker_service'
+import { useS } from '../services/localization_scope'
+import { useAppTheme } from '../themes/use_app_theme'
+import { ConstantUrl } from '../utils/constant_url'
+import { DiscoverPage } from './discover/discover_page'
+import { LibraryPage } from './library/library_page'
+import { ProfilePage } from './profile/profile_page'
+
+export type HomeServices = {
+  internetChecker: Pick<InternetCheckerService, 'checkInternetConnection'>
+  createSettingsController: () => Pick<SettingsController, 'getAppVersion'>
+  appInfo: AppInfo
+  urlLauncher: UrlLauncher
+}
+
+const defaultServices: HomeServices = {
+  internetChecker: new InternetCheckerService(),
+  createSettingsController: () => new SettingsController(new SettingsRepository(new Database())),
+  appInfo,
+  urlLauncher,
+}
+
+export type StartCheckOutcome = 'none' | 'noInternet' | 'update'
+
+/**
+ * The home screen's start check: no connection gives the no-internet dialog; otherwise any difference
+ * between the announced and the installed version text (older, newer or only written differently) gives
+ * the update dialog. A failure on the way ends the check without a word.
+ */
+export async function asyncInit(services: HomeServices): Promise<StartCheckOutcome> {
+  try {
+    if (!(await services.internetChecker.checkInternetConnection())) return 'noInternet'
+    const announced = await services.createSettingsController().getAppVersion()
+    const installed = await services.appInfo.getVersion()
+    return announced === installed ? 'none' : 'update'
+  } catch {
+    return 'none'
+  }
+}
+
+/** Where the entering page starts: from the left when going to the same or a lower index, else the right. */
+export function slideStartOffset(previousIndex: number, currentIndex: number, width: number): number {
+  return previousIndex >= currentIndex ? -width : width
+}
+
+export const slideDurationMs = 350
+
+type Tab = { key: 'library' | 'discover' | 'profile'; icon: keyof typeof MaterialIcons.glyphMap; Page: ComponentType }
+
+const tabs: readonly Tab[] = [
+  { key: 'library', icon: 'local-library', Page: LibraryPage },
+  { key: 'discover', icon: 'home', Page: DiscoverPage },
+  { key: 'profile', icon: 'manage-accounts', Page: ProfilePage },
+]
+
+type HomeScreenProps = { route: { params: { initialIndex: number } }; services?: HomeServices }
+
+/** The main screen once signed in: the current tab's page above a bottom navigation of three items. */
+export function HomeScreen({ route, services = defaultServices }: HomeScreenProps) {
+  const s = useS()
+  const theme = useAppTheme()
+  const { width } = useWindowDimensions()
+  const [tab, setTab] = useState({ current: route.params.initialIndex, previous: 1 })
+  const [dialog, setDialog] = useState<StartCheckOutcome>('none')
+  const slide = useRef(new Animated.Value(0)).current
+
+  useEffect(() => {
+    let mounted = true
+    void asyncInit(services).then((outcome) => {
+      if (mounted) setDialog(outcome)
+    })
+    return () => {
+      mounted = false
+    }
+  }, [services])
+
+  // Only a change of tab slides; the first page and a tap on the current item show without motion.
+  const onItemTapped = (index: number) => {
+    const next = { current: index, previous: tab.current }
+    if (next.current !== next.previous) {
+      slide.setValue(slideStartOffset(next.previous, next.current, width))
+      Animated.timing(slide, { toValue: 0, duration: slideDurationMs, useNativeDriver: Platform.OS !== 'web' }).start()
+    }
+    setTab(next)
+  }
+
+  const { Page } = tabs[tab.current]
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
+      <View style={styles.pageArea}>
+        <Animated.View
+          key={tab.current}
+          testID="home.page"
+          style={[styles.page, { transform: [{ translateX: slide }] }]}
+        >
+          <Page />
+        </Animated.View>
+      </View>
+      <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+        {tabs.map(({ key, icon }, index) => {
+          const selected = index === tab.current
+          const color = selected ? theme.colors.primary : theme.colors.onSurface
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={s[key]}
+              accessibilityState={{ selected }}
+              testID={`home.tab.${key}`}
+              onPress={() => onItemTapped(index)}
+              style={styles.item}
+            >
+              <MaterialIcons name={icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]}>{s[key]}</Text>
+            </Pressable>
+          )
+        })}
+      </View>
+      {dialog === 'update' && (
+        <HomeDialog
+          title={s.updateAppTitle}
+          message={s.updateAppMessage}
+          testID="home.updateDialog"
+          s={s}
+          // OK opens the download page and leaves the dialog open: the update is not enforced.
+          onOk={() => void services.urlLauncher.open(ConstantUrl.downloadPage).catch(() => undefined)}
+          onDismiss={() => setDialog('none')}
+        />
+      )}
+      {dialog === 'noInternet' && (
+        <HomeDialog
+          title={s.noInternetConnection}
+          message={s.noInternetConnectionMessage}
+          testID="home.noInternetDialog"
+          s={s}
+          onOk={() => setDialog('none')}
+          onDismiss={() => setDialog('none')}
+        />
+      )}
+    </SafeAreaView>
+  )
+}
+
+type HomeDialogProps = {
+  title: string
+  message: string
+  testID: string
+  s: S
+  onOk: () => void
+  /** Tapping outside or the back key. */
+  onDismiss: () => void
+}
+
+function HomeDialog({ title, message, testID, s, onOk, onDismiss }: HomeDialogProps) {
+  const theme = useAppTheme()
+  return (
+    <Modal transparent visible onRequestClose={onDismiss} animationType="fade">
+      <View style={styles.centre}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={s.cancel}
+          testID={`${testID}.backdrop`}
+        />
+        <View
+          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          testID={testID}
+        >
+          <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
+            {title}
+          </Text>
+          <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>{message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={s.okButton}
+            testID={`${testID}.ok`}
+            onPress={onOk}
+            style={styles.dialogAction}
+          >
+            <Text style={{ color: theme.colors.primary }}>{s.okButton}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pageArea: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+  label: { fontSize: 12, marginTop: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { width: '85%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  dialogTitle: { fontSize: 24, marginBottom: 16 },
+  dialogMessage: { fontSize: 14, marginBottom: 24 },
+  dialogAction: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
+})
