@@ -18,6 +18,7 @@ import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
 import type { RootStackParamList } from './views/navigation_types'
 import { BookDetailsScreen } from './views/book_details_screen'
+import { HomeScreen } from './views/home_screen'
 import { SplashScreen } from './views/splash_screen'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -95,6 +96,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
         <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Quirelle' }}>
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
