@@ -1,0 +1,214 @@
+import { useState, type ReactNode } from 'react'
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { categoriesLine, type Book } from '../../models/discover_model'
+import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { ConstantUrl } from '../../utils/constant_url'
+import type { RootStackParamList } from '../navigation_types'
+
+const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14, fontWeight: '700' })
+const categoriesStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 12, color: '#9E9E9E' })
+const introductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
+  fontSize: 12,
+  lineHeight: 18,
+  color: 'rgba(0, 0, 0, 0.54)',
+})
+
+/** Grey of a cover that has no image to show. */
+export const neutralCoverColour = '#E0E0E0'
+
+// Phones scale a larger image down and never enlarge a smaller one; the web's "center" would crop instead.
+const scaleDown = Platform.OS === 'web' ? 'contain' : 'center'
+
+/** The image address of a catalogue tile's cover: the media root and the relative path. */
+export function mediaCover(book: Book): string | undefined {
+  return book.thumbnail === undefined ? undefined : `${ConstantUrl.mediaRoot}${book.thumbnail}`
+}
+
+/** A fixed box with the cover scaled down to fit; empty while loading or when the image fails. */
+export function Cover({
+  uri,
+  width,
+  height,
+  maxHeight,
+}: {
+  uri?: string
+  width: number
+  height: number
+  maxHeight?: number
+}) {
+  const box = { width, height, maxHeight }
+  if (uri === undefined) return <View style={[styles.cover, box, styles.neutral]} testID="cover.none" />
+  return (
+    <View style={[styles.cover, box]}>
+      <Image source={{ uri }} resizeMode={scaleDown} style={styles.image} testID="cover.image" />
+    </View>
+  )
+}
+
+/** Opens the book's details above the current screen; a book without an id opens nothing. */
+export function BookTile({ book, style, children }: { book: Book; style?: object; children: ReactNode }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
+  const { id } = book
+  return (
+    <Pressable
+      style={style}
+      disabled={id === undefined}
+      onPress={() => id !== undefined && navigation.push('BookDetails', { bookId: id })}
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      testID={`book.tile.${id ?? 'none'}`}
+    >
+      {children}
+    </Pressable>
+  )
+}
+
+/** Width of the space an element is laid out in: the window's until its own layout is known. */
+function useLayoutWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const window = useWindowDimensions()
+  const [measured, setMeasured] = useState<number | undefined>(undefined)
+  return [measured ?? window.width, (event) => setMeasured(event.nativeEvent.layout.width)]
+}
+
+export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
+  return (
+    <BookTile book={book} style={styles.topPicksTile}>
+      <Cover uri={mediaCover(book)} width={60} height={130} maxHeight={80} />
+      <View style={styles.topPicksTexts}>
+        <Text style={titleStyle} numberOfLines={2} ellipsizeMode="tail">
+          {book.title}
+        </Text>
+        <View style={styles.gap5} />
+        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
+          {categoriesLine(book, ', ')}
+        </Text>
+      </View>
+    </BookTile>
+  )
+}
+
+/** Columns of three books in order; the places of the last column without a book stay empty. */
+export function columnsOfThree<T>(items: readonly T[]): (T | undefined)[][] {
+  return Array.from({ length: Math.ceil(items.length / 3) }, (_, column) =>
+    [0, 1, 2].map((place) => items[column * 3 + place]),
+  )
+}
+
+export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[] }) {
+  const [width, onLayout] = useLayoutWidth()
+  return (
+    <View style={styles.topPicksStrip} onLayout={onLayout} testID="list.topPicks">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {columnsOfThree(books).map((column, index) => (
+          <View key={index} style={[styles.topPicksColumn, { width: width / 2.3 }]} testID="list.topPicks.column">
+            {column.map((book, place) => (
+              <View key={place} style={styles.topPicksPlace}>
+                {book && <DiscoverTopPicksBookWidget book={book} />}
+              </View>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  )
+}
+
+export function DiscoverTrendingBookWidget({ book, width }: { book: Book; width: number }) {
+  return (
+    <BookTile book={book} style={[styles.trendingTile, { width: width - 20 }]}>
+      <Cover uri={mediaCover(book)} width={100} height={130} />
+      <View style={styles.trendingTexts}>
+        <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
+          {book.title}
+        </Text>
+        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
+          {categoriesLine(book, ', ')}
+        </Text>
+      </View>
+    </BookTile>
+  )
+}
+
+export function DiscoverTrendingBookListView({ books }: { books: readonly Book[] }) {
+  const [width, onLayout] = useLayoutWidth()
+  return (
+    <View style={styles.trendingStrip} onLayout={onLayout} testID="list.trending">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {books.map((book, index) => (
+          <DiscoverTrendingBookWidget key={index} book={book} width={width / 3} />
+        ))}
+      </ScrollView>
+    </View>
+  )
+}
+
+export function DiscoverMoreBookWidget({ book }: { book: Book }) {
+  return (
+    <BookTile book={book} style={styles.moreTile}>
+      <Cover uri={mediaCover(book)} width={90} height={170} />
+      <View style={styles.moreTexts}>
+        <View style={styles.gap10} />
+        <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
+          {book.title}
+        </Text>
+        <View style={styles.gap5} />
+        {/* an empty introduction still takes one line */}
+        <Text
+          style={[introductionStyle, styles.oneLine]}
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          testID="book.introduction"
+        >
+          {book.introduction}
+        </Text>
+        <View style={styles.gap20} />
+        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
+          {categoriesLine(book, ' | ')}
+        </Text>
+      </View>
+    </BookTile>
+  )
+}
+
+/** Not a scrolling list of its own: every tile is laid out, and the screen's list scrolls them. */
+export function DiscoverMoreBookListView({ books }: { books: readonly Book[] }) {
+  return (
+    <View testID="list.more">
+      {books.map((book, index) => (
+        <DiscoverMoreBookWidget key={index} book={book} />
+      ))}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  cover: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8, overflow: 'hidden' },
+  neutral: { backgroundColor: neutralCoverColour },
+  image: { width: '100%', height: '100%' },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  oneLine: { minHeight: 18 },
+  topPicksStrip: { height: 300 },
+  topPicksColumn: { marginHorizontal: 4, height: 300 },
+  topPicksPlace: { flex: 1 },
+  topPicksTile: { flex: 1, flexDirection: 'row', marginVertical: 10 },
+  topPicksTexts: { flex: 1, marginLeft: 8 },
+  trendingStrip: { height: 220 },
+  trendingTile: { margin: 10 },
+  trendingTexts: { paddingHorizontal: 8, paddingVertical: 16 },
+  moreTile: { flexDirection: 'row', marginHorizontal: 24 },
+  moreTexts: { flex: 1, marginLeft: 10 },
+})
