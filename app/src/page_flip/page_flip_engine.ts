@@ -1,0 +1,237 @@
+import { ChangeNotifier } from '../lib/change_notifier'
+
+/**
+ * A page's turn value, 1 = flat over the pages below, 0 = turned away. The engine only talks to this
+ * interface, so the screen drives it with UI-thread animations and the tests with a hand-stepped clock.
+ */
+export interface TurnAnimation {
+  readonly value: number
+  /** Sets the value at once, clamped to 0..1; a running animation stops and never calls its `done`. */
+  setValue(value: number): void
+  /** Runs linearly to `target`, taking |target − value| × duration; calls `done` on arrival. */
+  animateTo(target: 0 | 1, done: () => void): void
+  dispose(): void
+}
+
+export type TurnAnimationFactory = (duration: number) => TurnAnimation
+
+export type DragDirection = 'forward' | 'backward' | 'undecided'
+
+/** An observable value whose listeners hear only real changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super()
+  }
+
+  get value() {
+    return this.current
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return
+    this.current = next
+    this.notifyListeners()
+  }
+}
+
+/** Values one engine shares with all its page builders; a new engine starts with fresh ones. */
+export class PageFlipShared<Image> {
+  /** Captured page images by page index; null once a page must be captured afresh. */
+  readonly imageData = new Map<number, Image | null>()
+  /** Page being dragged or animated, −1 while no drag is in progress. */
+  readonly currentPage = new ValueNotifier(-1)
+  /** Page at rest on top after the last completed turn. */
+  readonly currentPageIndex = new ValueNotifier(0)
+}
+
+export type PageFlipOptions = {
+  pageCount: number
+  duration: number
+  initialIndex: number
+  forwardThreshold: number
+  backwardThreshold: number
+  onPageChanged: (index: number) => void
+  onLastPageTurn: () => void
+}
+
+/** The remaining steps of a released turn, run when its animation arrives or when a new drag begins. */
+type RunningTurn = { animation: TurnAnimation; target: 0 | 1; then: () => void }
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value))
+
+/**
+ * The page stack's drag logic without a screen: one turn animation per page, the index of the page on
+ * top, and what a drag and its release do to them.
+ *
+ * A drag that begins while a released turn still animates first completes that turn at once (its
+ * animation jumps to its end and the index, callbacks and engine-wide values are updated), and only then
+ * acts on the page now on top. So the index, the callbacks and the captured images always describe the
+ * page that is shown, and a quick second swipe turns the next page instead of being lost.
+ */
+export class PageFlipEngine<Image> extends ChangeNotifier {
+  readonly shared = new PageFlipShared<Image>()
+  controllers: TurnAnimation[] = []
+  currentIndex = 0
+  dragDirection: DragDirection = 'undecided'
+  private running: RunningTurn | null = null
+  private disposed = false
+
+  constructor(
+    private readonly options: PageFlipOptions,
+    private readonly makeAnimation: TurnAnimationFactory,
+  ) {
+    super()
+    this.setUp()
+  }
+
+  get pageCount() {
+    return this.options.pageCount
+  }
+
+  get isTurning() {
+    return this.running !== null
+  }
+
+  setUp() {
+    for (const animation of this.controllers) animation.dispose()
+    this.controllers = []
+    for (let i = 0; i < this.options.pageCount; i++) {
+      const animation = this.makeAnimation(this.options.duration)
+      animation.setValue(1)
+      this.controllers.push(animation)
+    }
+    this.currentIndex = this.options.initialIndex
+    if (this.currentIndex !== 0) {
+      this.shared.currentPage.value = this.currentIndex
+      this.shared.currentPageIndex.value = this.currentIndex
+    }
+  }
+
+  /** One drag update: `dx` logical pixels since the previous update (negative = leftwards). */
+  turnPage(dx: number, width: number) {
+    this.completeRunningTurn()
+    this.shared.currentPage.value = this.currentIndex
+    if (this.dragDirection === 'undecided') {
+      if (dx > 0) this.dragDirection = 'backward'
+      else if (dx < -0.2) this.dragDirection = 'forward'
+    }
+    if (this.dragDirection !== 'forward' && this.currentIndex !== 0) return
+    if (this.currentIndex === this.pageCount - 1) return
+    const animation = this.controllers[this.currentIndex]
+    if (animation && width > 0) animation.setValue(clamp01(animation.value + dx / width))
+  }
+
+  /** The finger lifted: complete the turn, spring back, or leave the book. */
+  onDragFinish() {
+    this.completeRunningTurn()
+    const last = this.pageCount - 1
+    const i = this.currentIndex
+    const end = () => this.endDrag()
+    if (this.dragDirection === 'forward') {
+      if (i !== last && this.controllers[i].value <= this.options.forwardThreshold + 0.15) this.nextPage(end)
+      else if (i === last) {
+        this.options.onLastPageTurn()
+        end()
+      } else this.run(this.controllers[i], 1, end)
+    } else if (this.dragDirection === 'backward') {
+      if (i === 0) this.run(this.controllers[0], 1, end)
+      else if (this.controllers[i - 1].value >= this.options.backwardThreshold) this.previousPage(end)
+      else this.run(this.controllers[i - 1], 0, () => this.previousPage(end))
+    } else end()
+  }
+
+  /**
+   * The drag was taken away before a release. The page on top springs back flat, so no page stays half
+   * curled with nobody dragging it.
+   */
+  onDragCancel() {
+    this.completeRunningTurn()
+    this.dragDirection = 'undecided'
+    const animation = this.controllers[this.currentIndex]
+    if (animation && animation.value !== 1) this.run(animation, 1, () => this.endDrag())
+    else this.shared.currentPage.value = -1
+  }
+
+  /** Turns the page on top away and shows the next one. */
+  nextPage(then: () => void = () => {}) {
+    this.run(this.controllers[this.currentIndex], 0, () => {
+      if (!this.disposed) {
+        this.currentIndex += 1
+        this.notifyListeners()
+        this.options.onPageChanged(this.currentIndex)
+      }
+      if (this.currentIndex < this.pageCount) this.shared.currentPageIndex.value = this.currentIndex
+      then()
+    })
+  }
+
+  /** Turns the previous page back over the one on top. */
+  previousPage(then: () => void = () => {}) {
+    this.run(this.controllers[this.currentIndex - 1], 1, () => {
+      if (!this.disposed) {
+        this.currentIndex -= 1
+        this.notifyListeners()
+        this.options.onPageChanged(this.currentIndex)
+      }
+      this.shared.currentPageIndex.value = this.currentIndex
+      // the page is on top again and may have changed since its capture
+      this.shared.imageData.set(this.currentIndex, null)
+      then()
+    })
+  }
+
+  dispose() {
+    this.disposed = true
+    this.running = null
+    for (const animation of this.controllers) animation.dispose()
+  }
+
+  private endDrag() {
+    this.dragDirection = 'undecided'
+    this.shared.currentPage.value = -1
+  }
+
+  private run(animation: TurnAnimation, target: 0 | 1, then: () => void) {
+    const turn: RunningTurn = { animation, target, then }
+    this.running = turn
+    animation.animateTo(target, () => {
+      // a turn completed early by a new drag, or an engine gone, has nothing left to do
+      if (this.running !== turn) return
+      this.running = null
+      then()
+    })
+  }
+
+  /** Ends a running turn at once and runs its remaining steps, which may start and end further turns. */
+  private completeRunningTurn() {
+    while (this.running) {
+      const turn = this.running
+      this.running = null
+      turn.animation.setValue(turn.target)
+      turn.then()
+    }
+  }
+}
+
+export type BuilderDisplay = 'empty' | 'live' | 'curl'
+
+/**
+ * What a page's builder shows: at rest only the page on top and the one below are laid out; while a
+ * drag or turn is in progress a page with a captured image is drawn curled through the painter.
+ */
+export function builderDisplay(
+  pageIndex: number,
+  currentPage: number,
+  currentPageIndex: number,
+  hasImage: boolean,
+): BuilderDisplay {
+  if (hasImage && currentPage >= 0) return 'curl'
+  if (pageIndex !== currentPageIndex && pageIndex !== currentPageIndex + 1) return 'empty'
+  return 'live'
+}
+
+/** Whether a page without an image captures itself: it is the dragged page or the one above it. */
+export function wantsCapture(pageIndex: number, currentPage: number, hasImage: boolean) {
+  if (hasImage && currentPage >= 0) return false
+  return currentPage === pageIndex || currentPage === pageIndex + 1
+}
