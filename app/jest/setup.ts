@@ -10,3 +10,5 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
   createURL: (path: string) => `quirelle://${path}`,
 }))
+// Skia over the environment's real CanvasKit (its Canvas is a plain View): layout and offscreen drawing work.
+require('@shopify/react-native-skia/jestSetup.js')

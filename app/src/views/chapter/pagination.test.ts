@@ -1,0 +1,125 @@
+import { Skia } from '@shopify/react-native-skia'
+import { testReadingFonts } from '../../../jest/reading_fonts'
+import { cutPages, drawPage, lineBoxes, pageFrame, pageText, paginate, type LineBox } from './pagination'
+
+const line = (top: number, bottom: number, start: number): LineBox => ({ top, bottom, left: 0, start })
+const texts = (content: string, lines: LineBox[], height: number) =>
+  cutPages(content, lines, height).map((page) => pageText(content, page))
+
+describe('cutPages', () => {
+  it.each([
+    ['empty text is one empty page', '', [], 100, ['']],
+    ['all lines within 0.9 of the height', 'ab', [line(0, 40, 0), line(40, 80, 1)], 100, ['ab']],
+    ['a line ending exactly at 0.9 stays', 'ab', [line(0, 45, 0), line(45, 90, 1)], 100, ['ab']],
+    [
+      'the crossing line starts the next page',
+      'abc',
+      [line(0, 40, 0), line(40, 80, 1), line(80, 120, 2)],
+      100,
+      ['ab', 'c'],
+    ],
+    [
+      'a first line below 0.9 leaves the first page empty',
+      'ab',
+      [line(0, 95, 0), line(95, 120, 1)],
+      100,
+      ['', 'a', 'b'],
+    ],
+    [
+      'later pages end within 0.8 below their first line',
+      'abcdef',
+      [line(0, 30, 0), line(30, 60, 1), line(60, 91, 2), line(91, 118, 3), line(118, 145, 4), line(145, 172, 5)],
+      100,
+      ['ab', 'cd', 'ef'],
+    ],
+    [
+      'a line taller than 0.8 after page 1 gets its own page',
+      'abcd',
+      [line(0, 40, 0), line(40, 95, 1), line(95, 185, 2), line(185, 200, 3)],
+      100,
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      'spaces and newlines stay where they are',
+      'one two\n\nthree',
+      [line(0, 60, 0), line(60, 100, 4), line(100, 140, 8), line(140, 180, 9)],
+      100,
+      ['one ', 'two\n\n', 'three'],
+    ],
+  ])('%s', (_, content, lines, height, pages) => {
+    expect(texts(content, lines, height)).toEqual(pages)
+  })
+
+  it('keeps each page band from its first line top to its last line bottom', () => {
+    const pages = cutPages('abc', [line(0, 40, 0), line(40, 80, 1), line(80, 120, 2)], 100)
+    expect(pages).toEqual([
+      { start: 0, end: 2, top: 0, bottom: 80 },
+      { start: 2, end: 3, top: 80, bottom: 120 },
+    ])
+    expect(pageFrame(pages[1], 300, 100)).toEqual({ translateY: -80, clip: { x: 0, y: 0, width: 300, height: 40 } })
+  })
+
+  it('never loses or repeats a character when line starts go backwards or past the end', () => {
+    const lines = [line(0, 50, 0), line(50, 100, 3), line(100, 150, 1), line(150, 200, 99)]
+    const pages = cutPages('abcdef', lines, 100)
+    expect(pages.map((page) => pageText('abcdef', page)).join('')).toBe('abcdef')
+    expect(pages.every((page) => page.start <= page.end)).toBe(true)
+  })
+})
+
+const style = { fontFamily: 'Merriweather', fontSize: 16, color: '#000000', fontWeight: 400, letterSpacing: 1.2 }
+const prose = Array.from({ length: 60 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
+  ' ',
+)
+const mixed = `${prose}\n\n猫が静かに眠っている。${'長い'.repeat(80)} 😀 Supercalifragilisticexpialidocious${'x'.repeat(120)}\nEnd.`
+
+describe('paginate with real layout', () => {
+  it.each([
+    ['prose', prose],
+    ['CJK, emoji and words longer than a line', mixed],
+  ])('cuts %s into pages that start at line starts and give back the content', (_, content) => {
+    const { paragraph, pages } = paginate(Skia, testReadingFonts(), content, style, 344, 560)
+    const lines = lineBoxes(paragraph)
+    expect(pages.length).toBeGreaterThan(2)
+    expect(pages.map((page) => pageText(content, page)).join('')).toBe(content)
+    const starts = new Set(lines.map((l) => l.start))
+    for (const page of pages.slice(1)) expect(starts.has(page.start)).toBe(true)
+    // Each page's band fits the share of the height its rule allows.
+    pages.forEach((page, index) => {
+      const allowed = index === 0 ? 0.9 * 560 : 0.8 * 560
+      expect(page.bottom - page.top).toBeLessThanOrEqual(allowed + 1e-6)
+    })
+    paragraph.dispose()
+  })
+
+  it('draws a page as the paragraph band shifted to its first line', () => {
+    const { paragraph, pages } = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
+    const surface = Skia.Surface.MakeOffscreen(344, 560) ?? Skia.Surface.Make(344, 560)
+    expect(surface).not.toBeNull()
+    const canvas = surface!.getCanvas()
+    canvas.clear(Skia.Color('white'))
+    drawPage(canvas, paragraph, pages[1], 344, 560)
+    surface!.flush()
+    const pixels = surface!
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 344, height: 560, alphaType: 1, colorType: 4 })
+    const band = pages[1].bottom - pages[1].top
+    const inkAt = (row: number) => {
+      for (let x = 0; x < 344; x++) if ((pixels as Uint8Array)[(row * 344 + x) * 4] < 128) return true
+      return false
+    }
+    const rows = Array.from({ length: 560 }, (_, row) => row)
+    expect(rows.some((row) => row < 20 && inkAt(row))).toBe(true)
+    expect(rows.some((row) => row > band && inkAt(row))).toBe(false)
+    paragraph.dispose()
+  })
+})
+
+it('takes line starts from the metrics: a hit test at a line top can land in the line above', () => {
+  const { paragraph } = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
+  const metrics = paragraph.getLineMetrics()
+  const hits = metrics.map((m) => paragraph.getGlyphPositionAtCoordinate(m.left, m.baseline - m.ascent))
+  expect(hits.some((hit, i) => hit !== metrics[i].startIndex)).toBe(true)
+  expect(lineBoxes(paragraph).map((box) => box.start)).toEqual(metrics.map((m) => m.startIndex))
+  paragraph.dispose()
+})
