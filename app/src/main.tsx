@@ -7,6 +7,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { buildSettings } from './build_settings'
 import { ads } from './platform/ads'
 import { firebaseCore } from './platform/firebase_core'
+import { useBundledFonts } from './platform/fonts'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
 import { Database, setDefaultSecureStore } from './services/database_service'
@@ -16,6 +17,7 @@ import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
 import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
+import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
 import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
@@ -117,13 +119,14 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 
 function Entry() {
   const [ready, setReady] = useState(false)
+  const fontsReady = useBundledFonts(fontAssets)
   useEffect(() => {
     startUp().then(
       () => setReady(true),
       () => undefined,
     )
   }, [])
-  if (!ready) return null
+  if (!ready || !fontsReady) return null
   return (
     <QueryClientProvider client={queryClient}>
       <MyApp />
