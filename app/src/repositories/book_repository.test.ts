@@ -1,0 +1,65 @@
+import { QueryClient } from '@tanstack/react-query'
+import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { BookController } from '../controllers/book_controller'
+import { memorySecureStore } from '../platform/secure_store/memory'
+import { bookDetailsProvider } from '../providers/book_provider'
+import { Database, setDefaultSecureStore } from '../services/database_service'
+import { setBackendOrigin } from '../utils/constant_url'
+import { BookRepository } from './book_repository'
+
+withNodeFetch()
+
+let server: TestServer
+let reply: Reply = {}
+beforeAll(async () => {
+  server = await startServer(() => reply)
+  setBackendOrigin(server.origin)
+  setDefaultSecureStore(memorySecureStore({ access_token: 'tok' }))
+})
+afterAll(() => server.close())
+
+const controller = () =>
+  new BookController(new BookRepository(new Database(memorySecureStore({ access_token: 'tok' }))))
+
+it('sends the bearer GET and decodes the details, repairing the title', async () => {
+  reply = { body: Buffer.from('{"id": 12, "title": "Thé", "categories": [["Tea", 1]], "is_followed": false}', 'utf8') }
+  const book = await controller().getBookDetails(12)
+  expect([book.id, book.title, book.isFollowed, book.categories]).toEqual([12, 'Thé', false, [['Tea', 1]]])
+  const request = server.requests.at(-1)!
+  expect([request.method, request.url, request.headers.authorization]).toEqual([
+    'GET',
+    '/api/v1/book/12/details/',
+    'Bearer tok',
+  ])
+})
+
+it.each([
+  [
+    'an error object without categories',
+    { status: 404, body: '{"status": 404, "message": "no book 12"}' },
+    'categories',
+  ],
+  ['a body that is not JSON', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }, 'not JSON'],
+  ['a JSON value that is not an object', { body: '[]' }, 'must be a JSON object'],
+])('fails on %s', async (_, answer, message) => {
+  reply = answer
+  await expect(controller().getBookDetails(12)).rejects.toThrow(message)
+})
+
+it('decodes an error status whose object has categories like any other answer', async () => {
+  reply = { status: 401, body: '{"categories": []}' }
+  expect((await controller().getBookDetails(1)).title).toBe('')
+})
+
+it('shares one request and one record between two watchers of the same book', async () => {
+  reply = { body: '{"id": 7, "categories": [], "is_followed": false}' }
+  const client = new QueryClient()
+  const before = server.requests.length
+  const [a, b] = await Promise.all([
+    client.fetchQuery(bookDetailsProvider(7)),
+    client.fetchQuery(bookDetailsProvider(7)),
+  ])
+  expect(a).toBe(b)
+  expect(server.requests.length - before).toBe(1)
+  expect(bookDetailsProvider(7)).toMatchObject({ gcTime: 0, staleTime: Infinity })
+})
