@@ -1,3 +1,5 @@
+import type { SubscribedBooksModel } from '../models/library_model'
+
 /** The four paged rankings of the catalogue, one screen each. */
 export type BookListKind = 'trending' | 'topPicks' | 'allTimeBest' | 'newest'
 
@@ -6,6 +8,8 @@ export type RootStackParamList = {
   Splash: undefined
   Home: { initialIndex: number }
   BookDetails: { bookId: number }
+  ChapterRead: { bookId: number; chapterNumber: number }
+  Unsubscribe: { subscribedBooksModel: SubscribedBooksModel }
   BookList: { kind: BookListKind }
   BooksByAuthor: { authorId: number }
   BooksByCategory: { categoryId: number }
