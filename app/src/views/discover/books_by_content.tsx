@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Ionicons } from '@expo/vector-icons'
+import { useQuery, type UseQueryResult } from '@tanstack/react-query'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { categoryText, type Book } from '../../models/discover_model'
+import { authorBooksProvider, categoryBooksProvider } from '../../providers/discover_provider'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { DiscoverMoreBookListView } from '../elements/discover_page_element'
+import { BookListShimmer } from '../elements/shimmer_screen'
+import type { RootStackParamList } from '../navigation_types'
+import { ErrorOccurred } from './catalogue_parts'
+
+const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 18, fontWeight: '600' })
+
+/** One answer as a single list of tiles under a top bar with the answer's title; no paging, no refresh. */
+function BookGroup<T>({
+  answer,
+  read,
+  bounces,
+  testID,
+}: {
+  answer: UseQueryResult<T>
+  read: (data: T) => { title: string; books: readonly Book[] }
+  bounces?: boolean
+  testID: string
+}): ReactNode {
+  const theme = useAppTheme()
+  const navigation = useNavigation()
+  if (answer.isPending) return <BookListShimmer />
+  if (answer.isError) return <ErrorOccurred />
+  const { title, books } = read(answer.data)
+  const background = { backgroundColor: theme.colors.surface }
+  return (
+    <View style={[styles.screen, background]} testID={testID}>
+      <View style={[styles.topBar, background]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID={`${testID}.back`}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+        <Text style={[titleStyle, { color: theme.colors.onSurface }]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} bounces={bounces}>
+        <DiscoverMoreBookListView books={books} />
+      </ScrollView>
+    </View>
+  )
+}
+
+/** The books of one author; its list keeps the platform's own behaviour at its ends. An absent list shows empty. */
+export function BooksByAuthorContent({ route }: NativeStackScreenProps<RootStackParamList, 'BooksByAuthor'>) {
+  const answer = useQuery(authorBooksProvider(route.params.authorId))
+  return (
+    <BookGroup
+      answer={answer}
+      read={(model) => ({ title: model.authorName, books: model.authorBooks ?? [] })}
+      testID="booksByAuthor"
+    />
+  )
+}
+
+/**
+ * The books of one category. Its name is shown repaired when it spells UTF-8 (see categoryText); an answer
+ * without a name shows an empty title, one without its list an empty list.
+ */
+export function BooksByCategoryContent({ route }: NativeStackScreenProps<RootStackParamList, 'BooksByCategory'>) {
+  const answer = useQuery(categoryBooksProvider(route.params.categoryId))
+  return (
+    <BookGroup
+      answer={answer}
+      read={(model) => ({
+        title: model.category === undefined ? '' : categoryText(model.category),
+        books: model.categoryBooks ?? [],
+      })}
+      bounces
+      testID="booksByCategory"
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  back: { padding: 12 },
+  body: { paddingHorizontal: 16 },
+})
