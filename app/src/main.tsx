@@ -21,6 +21,8 @@ import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
 import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
+import { BookListScreen } from './views/discover/book_list_screen'
+import { BooksByAuthorContent, BooksByCategoryContent } from './views/discover/books_by_content'
 import { SplashScreen } from './views/splash_screen'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -100,6 +102,9 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+            <Stack.Screen name="BookList" component={BookListScreen} />
+            <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
+            <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
           </Stack.Navigator>
         </NavigationContainer>
       </PhoneColumn>
