@@ -121,6 +121,31 @@ eachEngine('sign-in and tokens', (engine) => {
   })
 })
 
+eachEngine('token lifetimes', (engine) => {
+  let now = new Date('2026-03-01T10:00:00Z')
+  const server = withServer(engine, { clock: () => now })
+
+  it('refuses an access token after 60 minutes and a refresh token after 30 days', async () => {
+    const start = now
+    const { access_token, refresh_token } = await server().signIn('clock@example.com')
+    const profile = () => server().get('/api/v1/profile/info/', access_token)
+    const refresh = (token: string) =>
+      server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
+    now = new Date(start.getTime() + 59 * 60_000)
+    assert.equal((await profile()).statusCode, 200, 'still valid when the app refreshes at 50 minutes')
+    now = new Date(start.getTime() + 61 * 60_000)
+    assert.equal((await profile()).statusCode, 401)
+    const renewed = await refresh(refresh_token)
+    assert.equal(renewed.statusCode, 200)
+    now = new Date(start.getTime() + 30 * 24 * 60 * 60_000)
+    assert.equal((await refresh(renewed.json().refresh_token)).statusCode, 200, 'the rotated token has its own 30 days')
+    now = new Date(start.getTime() + 62 * 24 * 60 * 60_000)
+    const { refresh_token: fresh } = await server().signIn('clock2@example.com')
+    now = new Date(now.getTime() + 30 * 24 * 60 * 60_000 + 1000)
+    assert.equal((await refresh(fresh)).statusCode, 401)
+  })
+})
+
 describe('the access-token rule', () => {
   eachEngine('protected endpoints', (engine) => {
     const server = withServer(engine)

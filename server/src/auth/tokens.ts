@@ -27,7 +27,12 @@ export function loadSecret(dataDir: string, setting?: string): Uint8Array {
 
 export type TokenPair = { access_token: string; refresh_token: string }
 
+const VERIFIED_CACHE = 10_000
+
 export class Tokens {
+  /** Access tokens already checked, with their user and expiry: a signature check costs more than the rest of a read. */
+  private readonly verified = new Map<string, { userId: number; expires: number }>()
+
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
@@ -85,8 +90,12 @@ export class Tokens {
 
   /** The user id of a valid access token. */
   async userOf(accessToken: string): Promise<number> {
+    const known = this.verified.get(accessToken)
+    if (known && known.expires > this.clock().getTime()) return known.userId
     const { subject, payload } = await this.verify(accessToken, 'quirelle-api')
     if (payload.typ !== 'access') throw new TokenError('invalid token')
+    if (this.verified.size >= VERIFIED_CACHE) this.verified.clear()
+    this.verified.set(accessToken, { userId: subject, expires: (payload.exp ?? 0) * 1000 })
     return subject
   }
 

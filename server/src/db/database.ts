@@ -25,9 +25,33 @@ function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true })
   const database = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
   database.pragma('journal_mode = WAL')
+  // With WAL, NORMAL never corrupts the file; a power cut may only lose the last commits.
+  database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' }
+  return {
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) }),
+    engine: 'sqlite',
+  }
+}
+
+const STATEMENT_CACHE = 500
+
+/** Kysely prepares every query anew; preparing costs as much as running, so prepared statements are kept by their SQL. */
+function cachingStatements(database: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear()
+        statement = database.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 function openPostgres(url: string): Store {

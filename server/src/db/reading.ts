@@ -118,3 +118,50 @@ export async function chapterList(db: Db, bookId: number) {
     .orderBy('number')
     .execute()
 }
+
+/** Everything a chapter answer shows about the chapter's book and the reader, in one query. */
+export async function chapterContext(db: Db, userId: number, bookId: number, chapterId: number) {
+  const row = await db
+    .selectFrom('books')
+    .innerJoin('authors', 'authors.id', 'books.author_id')
+    .select((eb) => [
+      'books.title',
+      'books.cover',
+      'books.completed',
+      'authors.name as author',
+      eb
+        .selectFrom('follows')
+        .select((e) => e.fn.countAll().as('c'))
+        .whereRef('follows.book_id', '=', 'books.id')
+        .as('followers'),
+      eb
+        .selectFrom('chapter_likes')
+        .select((e) => e.fn.countAll().as('c'))
+        .where('chapter_likes.chapter_id', '=', chapterId)
+        .as('likes'),
+      eb
+        .selectFrom('chapter_likes')
+        .select((e) => e.fn.countAll().as('c'))
+        .where('chapter_likes.chapter_id', '=', chapterId)
+        .where('chapter_likes.user_id', '=', userId)
+        .as('liked'),
+      eb
+        .selectFrom('follows')
+        .select((e) => e.fn.countAll().as('c'))
+        .whereRef('follows.book_id', '=', 'books.id')
+        .where('follows.user_id', '=', userId)
+        .as('followed'),
+    ])
+    .where('books.id', '=', bookId)
+    .executeTakeFirstOrThrow()
+  return {
+    title: row.title,
+    cover: row.cover,
+    completed: Number(row.completed) === 1,
+    author: row.author,
+    followerCount: Number(row.followers),
+    likes: Number(row.likes),
+    liked: Number(row.liked) > 0,
+    followed: Number(row.followed) > 0,
+  }
+}

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { booksById, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
 import {
+  chapterContext,
   chapterList,
   findChapter,
   followerCountOf,
   isFollowing,
-  isLiking,
   likeCountOf,
   recordReading,
   toggleFollow,
@@ -85,12 +85,9 @@ export function bookRoutes(context: Context) {
       const number = positiveInteger(request.params.number, 'chapter number')
       const chapter = await chapterOrFail(db, bookId, number)
       await recordReading(db, request.userId, chapter, clock().toISOString())
-      const [book, chapters, likes, liked, followed] = await Promise.all([
-        bookOrFail(db, bookId),
+      const [book, chapters] = await Promise.all([
+        chapterContext(db, request.userId, bookId, chapter.id),
         chapterList(db, bookId),
-        likeCountOf(db, chapter.id),
-        isLiking(db, request.userId, chapter.id),
-        isFollowing(db, request.userId, bookId),
       ])
       const next = chapters.find((item) => item.number > number)
       return {
@@ -100,11 +97,11 @@ export function bookRoutes(context: Context) {
         content: chapter.content,
         book_id: bookId,
         number,
-        likes,
-        follower_count: book.follower_count,
+        likes: book.likes,
+        follower_count: book.followerCount,
         language: 'en',
-        is_followed: followed,
-        is_like: liked,
+        is_followed: book.followed,
+        is_like: book.liked,
         created_at: chapter.created_at,
         updated_at: chapter.updated_at,
         next_chapter: next ? { number: next.number } : null,

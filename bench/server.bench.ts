@@ -1,0 +1,79 @@
+// Throughput and latency of reading a chapter through the whole backend (token check, database, history
+// and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
+// BENCH_SECONDS sets each measurement's length (default 10), BENCH_CONNECTIONS the concurrency (default 10).
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const GOAL = 0.5
+
+type Measure = { throughput: number; p50: number; p99: number }
+
+async function measure(url: string, headers: Record<string, string>): Promise<Measure> {
+  // The load comes from worker threads, so the client does not take turns with the servers.
+  const result = await autocannon({ url, headers, connections, duration: seconds, workers: 2 })
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+  return { throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
+}
+
+// Root files load as CommonJS: no top-level await.
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-'))
+  // The benchmark signs in without Firebase: it measures reading, not the identity check.
+  const app = await buildApp({
+    settings: { dataDir, databaseUrl: undefined },
+    verifyIdentity: async () => ({ email: 'bench@example.com' }),
+  })
+  const raw = Fastify()
+  try {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/authenticate/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        email: 'bench@example.com',
+        full_name: 'Bench',
+        image_url: '',
+        id_token: 'bench',
+      }).toString(),
+    })
+    const { access_token } = signIn.json()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const chapterPath = '/api/v1/book/1/chapter/2/'
+    const headers = { authorization: `Bearer ${access_token}` }
+    const sample = await fetch(origin + chapterPath, { headers })
+    const bytes = Buffer.from(await sample.arrayBuffer())
+    if (sample.status !== 200) throw new Error(`chapter answered ${sample.status}: ${bytes}`)
+
+    raw.get('/raw/', async (_request, reply) => reply.header('content-type', 'application/json').send(bytes))
+    await raw.listen({ port: 0, host: '127.0.0.1' })
+    const rawUrl = `http://127.0.0.1:${(raw.server.address() as AddressInfo).port}/raw/`
+
+    console.log(`GET ${chapterPath} (${bytes.length} bytes), ${connections} connections, ${seconds} s each, SQLite`)
+    const baseline = await measure(rawUrl, headers)
+    const server = await measure(origin + chapterPath, headers)
+    const row = (name: string, m: Measure) =>
+      console.log(`${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms`)
+    row('raw Fastify', baseline)
+    row('chapter route', server)
+    const ratio = server.throughput / baseline.throughput
+    console.log(`throughput ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`)
+  } finally {
+    await raw.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+void main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
