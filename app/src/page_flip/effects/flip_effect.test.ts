@@ -1,0 +1,157 @@
+import { readFileSync } from 'fs'
+import type { CanvasKit } from 'canvaskit-wasm'
+import type { SkCanvas, SkImage, Skia } from '@shopify/react-native-skia'
+import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
+import {
+  curlColumns,
+  curlFrame,
+  makeColumnScratch,
+  makeFlipMesh,
+  makeFlipPaints,
+  paintFlipColumns,
+  paintFlipMesh,
+  PageFlipEffect,
+  shouldRepaint,
+} from './flip_effect'
+
+declare const CanvasKit: CanvasKit
+const skia = JsiSkApi(CanvasKit) as unknown as typeof Skia
+const PAPER = skia.Color('#f5ecd7')
+
+describe('curl geometry', () => {
+  it.each([
+    [360, 540],
+    [400, 600],
+    [800, 1200],
+  ])('at value 1 every column of a %i × %i page lands at its own place, full height', (width, height) => {
+    const frame = curlFrame(1, width)
+    expect(frame.pageRight).toBe(width)
+    expect(frame.shadowSigma).toBeCloseTo(8 * 0.57735 + 0.5, 10) // the smallest shadow, outside the page
+    const columns = curlColumns(1, width, height, width, height)
+    expect(columns).toHaveLength(width)
+    columns.forEach(({ source, destination }, x) => {
+      expect([source.left, source.top, source.right - source.left, source.bottom]).toEqual([
+        expect.closeTo(x, 9),
+        0,
+        expect.closeTo(1, 9),
+        height,
+      ])
+      expect(destination.left).toBeCloseTo(x, 10)
+      expect(destination.top).toBeCloseTo(0, 10)
+      expect(destination.bottom).toBeCloseTo(height, 10)
+    })
+  })
+
+  it.each([360, 400, 800])('at value 0 nothing of a page %i wide is inside the area', (width) => {
+    const frame = curlFrame(0, width)
+    expect(frame.pageRight).toBeLessThan(0)
+    expect(frame.shadowSigma).toBe(0)
+    for (const { destination } of curlColumns(0, width, 600, width, 600)) expect(destination.right).toBeLessThan(0)
+  })
+
+  it.each([
+    // value, curl width c, push m, page right as a share of the width, blur radius
+    [0.9, 0.18 * 0.085 * 5, 0.085, 1 - 0.0765 - 0.085, 8 + 32 * (0.0765 + 0.085)],
+    [0.5, 0.18, 0.425, 1 - 0.18 - 0.425, 8 + 32 * (0.18 + 0.425)],
+    [0.1, 0.18, 0.765, 1 - 0.18 - 0.765, 8 + 32 * (0.18 + 0.765)],
+  ])('at value %f the page is pushed left and compressed by the curl', (value, c, m, right, blur) => {
+    const frame = curlFrame(value, 400)
+    expect(frame.c).toBeCloseTo(c, 10)
+    expect(frame.m).toBeCloseTo(m, 10)
+    expect(frame.pageRight).toBeCloseTo(400 * right, 8)
+    expect(frame.shadowSigma).toBeCloseTo(blur * 0.57735 + 0.5, 8)
+    const [first, middle] = [0, 200].map((x) => curlColumns(value, 400, 600, 400, 600)[x].destination)
+    expect(first.left).toBeCloseTo(-m * 400, 8)
+    expect(middle.left - first.left).toBeCloseTo(200 * (1 - c), 8) // compressed by the curl
+  })
+})
+
+describe('shouldRepaint', () => {
+  const [a, b] = [{} as SkImage, {} as SkImage]
+  const effect = (image: SkImage, value: number): PageFlipEffect => ({
+    image,
+    value,
+    backgroundColor: [1, 1, 1, 1] as never,
+    radius: 0.18,
+  })
+  it.each([
+    ['nothing painted yet', effect(a, 0.5), null, true],
+    ['same image, same value', effect(a, 0.5), effect(a, 0.5), false],
+    ['the value moved', effect(a, 0.4), effect(a, 0.5), true],
+    ['another image', effect(b, 0.5), effect(a, 0.5), true],
+  ])('%s', (_, next, previous, repaint) => {
+    expect(shouldRepaint(next, previous)).toBe(repaint)
+  })
+})
+
+/** A page of dark text on its background colour, as the builder captures it. */
+function samplePage(width: number, height: number): SkImage {
+  const path = require.resolve('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf')
+  const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(path))))
+  const fonts = skia.TypefaceFontProvider.Make()
+  fonts.registerFont(typeface!, 'Merriweather')
+  const builder = skia.ParagraphBuilder.Make({}, fonts)
+  builder.pushStyle({ fontFamilies: ['Merriweather'], fontSize: 16, color: skia.Color('#1a1a1a') })
+  builder.addText('The keeper wound the lamp at dusk and counted the ships by their lights. '.repeat(40))
+  const paragraph = builder.build()
+  paragraph.layout(width)
+  const surface = skia.Surface.Make(width, height)!
+  surface.getCanvas().clear(PAPER)
+  paragraph.paint(surface.getCanvas(), 0, 0)
+  return surface.makeImageSnapshot()
+}
+
+function render(width: number, height: number, paint: (canvas: SkCanvas) => void) {
+  const surface = skia.Surface.Make(width, height)!
+  const canvas = surface.getCanvas()
+  canvas.clear(skia.Color('white'))
+  paint(canvas)
+  surface.flush()
+  return surface.makeImageSnapshot().readPixels() as Uint8Array
+}
+
+describe('the mesh painter', () => {
+  const [width, height] = [400, 600]
+  const image = samplePage(width, height)
+  const paints = makeFlipPaints(skia)
+  const scratch = makeColumnScratch(skia)
+  const mesh = makeFlipMesh(skia, width, height, image.width(), image.height())
+
+  // The strip stretches each column by a stretch interpolated between its edges where the columns keep
+  // one stretch each, so a few pixels on the edges of letters take the next row: at most 0.5 % of the
+  // channels may differ by more than 8 of 255, none at value 1 or 0.
+  it.each([
+    [1, 0],
+    [0.9, 0.005],
+    [0.5, 0.005],
+    [0.1, 0.005],
+    [0, 0],
+  ])('draws the same picture as the columns at value %f', (value, allowed) => {
+    const effect: PageFlipEffect = { image, value, backgroundColor: PAPER, radius: 0.18 }
+    const columns = render(width, height, (canvas) =>
+      paintFlipColumns(skia, canvas, width, height, effect, paints, scratch),
+    )
+    const single = render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
+    let differing = 0
+    let total = 0
+    for (let i = 0; i < columns.length; i++) {
+      const difference = Math.abs(columns[i] - single[i])
+      total += difference
+      if (difference > 8) differing++
+    }
+    expect(differing / columns.length).toBeLessThanOrEqual(allowed)
+    expect(total / columns.length).toBeLessThan(0.5)
+  })
+
+  it('reuses its arrays from frame to frame', () => {
+    const effect: PageFlipEffect = { image, value: 0.5, backgroundColor: PAPER, radius: 0.18 }
+    const [positions, first] = [mesh.positions, mesh.positions[7]]
+    render(width, height, (canvas) =>
+      paintFlipMesh(skia, canvas, width, height, { ...effect, value: 0.3 }, paints, mesh),
+    )
+    render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
+    expect(mesh.positions).toBe(positions)
+    expect(mesh.positions[7]).toBe(first)
+    expect(mesh.positions).toHaveLength(2 * (width + 1))
+  })
+})

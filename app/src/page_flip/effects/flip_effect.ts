@@ -1,0 +1,271 @@
+import type {
+  SkCanvas,
+  SkColor,
+  SkHostRect,
+  SkImage,
+  SkPaint,
+  SkPoint,
+  SkShader,
+  Skia,
+} from '@shopify/react-native-skia'
+// the enums alone, so the painters also load under plain Node for the benchmark
+import {
+  BlendMode,
+  BlurStyle,
+  FilterMode,
+  MipmapMode,
+  TileMode,
+  VertexMode,
+} from '@shopify/react-native-skia/lib/commonjs/skia/types'
+
+type SkiaApi = typeof Skia
+
+/** Width of the curl as a share of the page, once the turn has gone a fifth of its way. */
+export const FLIP_RADIUS = 0.18
+/** Black at alpha 138. */
+export const SHADOW_COLOR = 0x8a000000
+/** A blur radius in logical pixels times this, plus a half, is the blur's sigma. */
+const RADIUS_TO_SIGMA = 0.57735
+
+/** What one frame of the curl looks like as a whole, for a turn value (1 flat, 0 turned away). */
+export type CurlFrame = {
+  /** How far the turn has gone: 1 − value. */
+  t: number
+  /** How far the page is pushed left, as a share of the width. */
+  m: number
+  /** Width of the curl, as a share of the width. */
+  c: number
+  /** Right edge of the page rectangle (left 0, top 0, bottom the area's height). */
+  pageRight: number
+  /** Sigma of the outer shadow around the page rectangle; 0 when the page has turned away. */
+  shadowSigma: number
+}
+
+export function curlFrame(value: number, width: number, radius = FLIP_RADIUS): CurlFrame {
+  'worklet'
+  const t = 1 - value
+  const m = 0.85 * t
+  const c = m < 0.2 ? radius * m * 5 : radius
+  const blurRadius = 8 + 32 * (1 - (1 - c - m))
+  return {
+    t,
+    m,
+    c,
+    pageRight: width * (1 - c - m),
+    shadowSigma: value !== 0 ? blurRadius * RADIUS_TO_SIGMA + 0.5 : 0,
+  }
+}
+
+/** Left edge, in the area, of the column that starts at `u` (a share of the width). */
+export function columnLeft(frame: CurlFrame, u: number, width: number) {
+  'worklet'
+  return (u * (1 - frame.c) - frame.m) * width
+}
+
+/** How far the column at `u` reaches above the top (and below the bottom) of the area. */
+export function columnStretch(frame: CurlFrame, u: number, height: number, ratio: number) {
+  'worklet'
+  const s = Math.sin(2 * Math.PI * (u - frame.t))
+  const shrink = (ratio - 1) / 2
+  return frame.c * (s + 1.1) * (height * frame.c * frame.m * ratio - shrink)
+}
+
+/** Columns are drawn this much wider than their step, so that no seam shows between them. */
+export const COLUMN_WIDTH = 1.1
+
+export type Box = { left: number; top: number; right: number; bottom: number }
+export type CurlColumn = { source: Box; destination: Box }
+
+/** Every column of the curled page: one per logical pixel of width, from the image into the area. */
+export function curlColumns(
+  value: number,
+  width: number,
+  height: number,
+  imageWidth: number,
+  imageHeight: number,
+  radius = FLIP_RADIUS,
+): CurlColumn[] {
+  const frame = curlFrame(value, width, radius)
+  const ratio = imageHeight / imageWidth
+  const columns: CurlColumn[] = []
+  for (let x = 0; x < width; x++) {
+    const u = x / width
+    const left = columnLeft(frame, u, width)
+    const d = columnStretch(frame, u, height, ratio)
+    columns.push({
+      source: { left: u * imageWidth, top: 0, right: u * imageWidth + 1, bottom: imageHeight },
+      destination: { left, top: -d, right: left + COLUMN_WIDTH, bottom: height + d },
+    })
+  }
+  return columns
+}
+
+/** One painted state of the curl: the captured page and the turn value it was drawn at. */
+export type PageFlipEffect = { image: SkImage; value: number; backgroundColor: SkColor; radius: number }
+
+/** A painter must draw again when the page image is another one or the turn value moved. */
+export function shouldRepaint(effect: PageFlipEffect, previous: PageFlipEffect | null) {
+  'worklet'
+  return previous === null || previous.image !== effect.image || previous.value !== effect.value
+}
+
+/** Paints reused from frame to frame; the shadow's blur changes with the turn and is made per frame. */
+export type FlipPaints = { page: SkPaint; shadow: SkPaint; image: SkPaint }
+
+export function makeFlipPaints(skia: SkiaApi): FlipPaints {
+  'worklet'
+  const shadow = skia.Paint()
+  shadow.setColor(skia.Color(SHADOW_COLOR))
+  // Columns overlap by a tenth of a pixel; antialiased edges would blend each column into its neighbour
+  // instead of covering it, so a column covers exactly the pixels whose centres it contains.
+  const image = skia.Paint()
+  image.setAntiAlias(false)
+  return { page: skia.Paint(), shadow, image }
+}
+
+/** The page rectangle in the background colour, with the shadow it casts outside itself. */
+function paintPageBack(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  paints: FlipPaints,
+  effect: PageFlipEffect,
+  frame: CurlFrame,
+  height: number,
+) {
+  'worklet'
+  const page = skia.XYWHRect(0, 0, frame.pageRight, height)
+  paints.page.setColor(effect.backgroundColor)
+  canvas.drawRect(page, paints.page)
+  if (effect.value !== 0) {
+    paints.shadow.setMaskFilter(skia.MaskFilter.MakeBlur(BlurStyle.Outer, frame.shadowSigma, true))
+    canvas.drawRect(page, paints.shadow)
+  }
+}
+
+/** Two rectangles reused by every column of the per-column painter. */
+export type ColumnScratch = { source: SkHostRect; destination: SkHostRect }
+
+export function makeColumnScratch(skia: SkiaApi): ColumnScratch {
+  'worklet'
+  return { source: skia.XYWHRect(0, 0, 0, 0), destination: skia.XYWHRect(0, 0, 0, 0) }
+}
+
+/**
+ * The reference painter: draws the captured page column by column, one image draw per logical pixel
+ * of width, each column shifted, compressed and stretched for the turn value.
+ */
+export function paintFlipColumns(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  width: number,
+  height: number,
+  effect: PageFlipEffect,
+  paints: FlipPaints,
+  scratch: ColumnScratch,
+) {
+  'worklet'
+  const frame = curlFrame(effect.value, width, effect.radius)
+  paintPageBack(skia, canvas, paints, effect, frame, height)
+  const imageWidth = effect.image.width()
+  const imageHeight = effect.image.height()
+  const ratio = imageHeight / imageWidth
+  for (let x = 0; x < width; x++) {
+    const u = x / width
+    const left = columnLeft(frame, u, width)
+    const d = columnStretch(frame, u, height, ratio)
+    scratch.source.setXYWH(u * imageWidth, 0, 1, imageHeight)
+    scratch.destination.setXYWH(left, -d, COLUMN_WIDTH, height + 2 * d)
+    canvas.drawImageRect(effect.image, scratch.source, scratch.destination, paints.image)
+  }
+}
+
+/**
+ * The curled page as one textured triangle strip: two vertices (top and bottom) per column edge, at
+ * the places the per-column painter puts its columns, with texture coordinates at the source columns.
+ * Its arrays are made once per size and refilled in place every frame.
+ */
+export type FlipMesh = {
+  width: number
+  height: number
+  imageWidth: number
+  imageHeight: number
+  positions: MutablePoint[]
+  textures: SkPoint[]
+  image: SkImage | null
+  shader: SkShader | null
+  paint: SkPaint
+}
+
+type MutablePoint = { x: number; y: number }
+
+/** Number of column edges: one at the left of each column and one at the right of the last. */
+const edgeCount = (width: number) => Math.ceil(width) + 1
+
+export function makeFlipMesh(
+  skia: SkiaApi,
+  width: number,
+  height: number,
+  imageWidth: number,
+  imageHeight: number,
+): FlipMesh {
+  'worklet'
+  const edges = edgeCount(width)
+  const positions: MutablePoint[] = []
+  const textures: SkPoint[] = []
+  const columns = edges - 1
+  for (let k = 0; k < edges; k++) {
+    // the last edge closes the last column, one source pixel right of its start
+    const sourceX = (Math.min(k, columns - 1) / width) * imageWidth + (k === columns ? 1 : 0)
+    positions.push({ x: 0, y: 0 }, { x: 0, y: 0 })
+    textures.push({ x: sourceX, y: 0 }, { x: sourceX, y: imageHeight })
+  }
+  return { width, height, imageWidth, imageHeight, positions, textures, image: null, shader: null, paint: skia.Paint() }
+}
+
+export function fitsFlipMesh(mesh: FlipMesh | null, width: number, height: number, image: SkImage): mesh is FlipMesh {
+  'worklet'
+  return (
+    mesh !== null &&
+    mesh.width === width &&
+    mesh.height === height &&
+    mesh.imageWidth === image.width() &&
+    mesh.imageHeight === image.height()
+  )
+}
+
+/** The one-draw-call painter: the same picture as `paintFlipColumns` within a small tolerance. */
+export function paintFlipMesh(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  width: number,
+  height: number,
+  effect: PageFlipEffect,
+  paints: FlipPaints,
+  mesh: FlipMesh,
+) {
+  'worklet'
+  const frame = curlFrame(effect.value, width, effect.radius)
+  paintPageBack(skia, canvas, paints, effect, frame, height)
+  if (mesh.image !== effect.image) {
+    mesh.image = effect.image
+    // nearest sampling: each column shows exactly its one source column, as with the per-column painter
+    mesh.shader = effect.image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Nearest, MipmapMode.None)
+    mesh.paint.setShader(mesh.shader)
+  }
+  const ratio = mesh.imageHeight / mesh.imageWidth
+  const columns = mesh.positions.length / 2 - 1
+  for (let k = 0; k <= columns; k++) {
+    const x = Math.min(k, columns - 1)
+    const u = x / width
+    const d = columnStretch(frame, u, height, ratio)
+    const left = columnLeft(frame, u, width) + (k === columns ? COLUMN_WIDTH : 0)
+    const top = mesh.positions[2 * k]
+    const bottom = mesh.positions[2 * k + 1]
+    top.x = left
+    top.y = -d
+    bottom.x = left
+    bottom.y = height + d
+  }
+  const vertices = skia.MakeVertices(VertexMode.TriangleStrip, mesh.positions, mesh.textures)
+  canvas.drawVertices(vertices, BlendMode.Dst, mesh.paint)
+}
