@@ -1,10 +1,11 @@
 import * as Linking from 'expo-linking'
-import type { UrlLauncher } from './types'
+import type { CheckedUrlLauncher } from './types'
 
-export type { UrlLauncher } from './types'
+export type { CheckedUrlLauncher, UrlLauncher } from './types'
 
 export const urlLauncher = {
   async open(url) {
     await Linking.openURL(url)
   },
-} satisfies UrlLauncher
+  canOpen: (url) => Linking.canOpenURL(url),
+} satisfies CheckedUrlLauncher

@@ -1,16 +1,148 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { useEffect, useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { MaterialIcons } from '@expo/vector-icons'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { useQuery } from '@tanstack/react-query'
+import type { S } from '../../generated/l10n'
+import { firebaseAuth } from '../../platform/firebase_auth'
+import { shareSheet, type ShareSheet } from '../../platform/share'
+import { urlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
+import { profileInfoProvider } from '../../providers/settings_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { ConstantUrl } from '../../utils/constant_url'
+import { FullScreenShimmer } from '../elements/shimmer_screen'
+import type { RootStackParamList } from '../navigation_types'
+import { avatarSource } from './avatar_source'
+import { ErrorView } from './error_view'
+import { useSnackBar } from './snack_bar'
 
-/** The profile tab's page; its content lands with its own screen. */
-export function ProfilePage() {
+const defaultImage = require('../../../assets/images/default_image.png')
+
+export type ProfileServices = {
+  /** The photo of the account signed in to Firebase Authentication, when there is one. */
+  firebasePhotoUrl: () => Promise<string | null>
+  urlLauncher: CheckedUrlLauncher
+  shareSheet: ShareSheet
+}
+
+const defaultServices: ProfileServices = {
+  firebasePhotoUrl: async () => (await firebaseAuth.currentUser())?.photoURL ?? null,
+  urlLauncher,
+  shareSheet,
+}
+
+type Entry = {
+  key: 'settings' | 'help' | 'privacyPolicy' | 'termsOfService' | 'rateUs' | 'shareApp'
+  label: (s: S) => string
+  icon: keyof typeof MaterialIcons.glyphMap
+}
+
+const entries: readonly Entry[] = [
+  { key: 'settings', label: (s) => s.settings, icon: 'settings' },
+  { key: 'help', label: (s) => s.help, icon: 'help' },
+  { key: 'privacyPolicy', label: (s) => s.privacyPolicy, icon: 'privacy-tip' },
+  { key: 'termsOfService', label: (s) => s.termsOfService, icon: 'info' },
+  { key: 'rateUs', label: (s) => s.rateUs, icon: 'star' },
+  { key: 'shareApp', label: (s) => s.shareApp, icon: 'share' },
+]
+
+/** The Profile tab: the account's avatar and e-mail, then the settings, help, legal, rate and share entries. */
+export function ProfilePage({ services = defaultServices }: { services?: ProfileServices }) {
   const s = useS()
   const theme = useAppTheme()
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
+  const profile = useQuery(profileInfoProvider())
+  const { snackBar, showSnackBar } = useSnackBar()
+
+  const rateUs = async () => {
+    const url = ConstantUrl.downloadPage
+    if (await services.urlLauncher.canOpen(url)) await services.urlLauncher.open(url)
+    else showSnackBar('Could not launch the store page.')
+  }
+
+  const actions: Record<Entry['key'], () => void> = {
+    settings: () => navigation.push('Settings'),
+    help: () => navigation.push('HelpForm'),
+    privacyPolicy: () => navigation.push('Privacy'),
+    termsOfService: () => navigation.push('Terms'),
+    rateUs: () => void rateUs().catch(() => undefined),
+    shareApp: () =>
+      void services.shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined),
+  }
+
   return (
     <View style={styles.page} testID="profile.page">
-      <Text style={{ color: theme.colors.onSurface }}>{s.profile}</Text>
+      {profile.isPending ? (
+        <FullScreenShimmer />
+      ) : profile.isError ? (
+        <ErrorView error={profile.error} testID="profile.error" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={[styles.header, { backgroundColor: `${theme.colors.primary}1F` }]} testID="profile.header">
+            <Avatar image={profile.data.image} firebasePhotoUrl={services.firebasePhotoUrl} />
+            <Text style={[ConstantTextStyle.boldText, styles.email, { color: theme.colors.onSurface }]}>
+              {profile.data.email}
+            </Text>
+          </View>
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.key}
+              style={styles.entry}
+              onPress={actions[entry.key]}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label(s)}
+              testID={`profile.entry.${entry.key}`}
+            >
+              <MaterialIcons name={entry.icon} size={24} color={theme.colors.onSurface} />
+              <Text style={[ConstantTextStyle.globalTextStyle, styles.entryText, { color: theme.colors.onSurface }]}>
+                {entry.label(s)}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+      {snackBar}
     </View>
   )
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } })
+function Avatar({ image, firebasePhotoUrl }: { image?: string; firebasePhotoUrl: () => Promise<string | null> }) {
+  const wantsFirebase = avatarSource(image, undefined) === 'defaultImage'
+  const [firebasePhoto, setFirebasePhoto] = useState<string | null>()
+  useEffect(() => {
+    if (!wantsFirebase) return
+    let mounted = true
+    firebasePhotoUrl().then(
+      (photo) => mounted && setFirebasePhoto(photo),
+      () => undefined,
+    )
+    return () => {
+      mounted = false
+    }
+  }, [wantsFirebase, firebasePhotoUrl])
+
+  const source = avatarSource(image, firebasePhoto)
+  if (source !== 'defaultImage' && source.uri === '') return <View style={styles.avatar} testID="profile.avatar" />
+  return (
+    <Image
+      source={source === 'defaultImage' ? defaultImage : source}
+      style={styles.avatar}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+      testID="profile.avatar"
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 20 },
+  header: { height: 156, borderRadius: 12, justifyContent: 'center' },
+  avatar: { width: 86, height: 86, marginLeft: 20, borderRadius: 43 },
+  email: { marginTop: 12, marginHorizontal: 24 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  entryText: { marginLeft: 16 },
+})

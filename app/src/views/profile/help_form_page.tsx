@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react'
+import { StyleSheet, Text, TextInput, View } from 'react-native'
+import { settingsController } from '../../providers/settings_provider'
+import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { GlobalButton } from '../../utils/global_button'
+import { useSnackBar } from './snack_bar'
+import { TopBar } from './top_bar'
+
+export type HelpFormServices = { sendHelpForm: (subject: string, message: string) => Promise<boolean> }
+
+const defaultServices: HelpFormServices = {
+  sendHelpForm: (subject, message) => settingsController().sendHelpForm(subject, message),
+}
+
+/** Which fields fail: only an empty field does; a field of spaces passes. */
+export function helpFormErrors(title: string, message: string) {
+  return { title: title === '', message: message === '' }
+}
+
+/**
+ * The help form. It waits for the backend: the fields are cleared and success is shown only when the
+ * backend says `success: true`; otherwise the typed texts stay and the reader is told it went wrong.
+ */
+export function HelpFormPage({ services = defaultServices }: { services?: HelpFormServices }) {
+  const s = useS()
+  const theme = useAppTheme()
+  const [title, setTitle] = useState('')
+  const [message, setMessage] = useState('')
+  const [errors, setErrors] = useState({ title: false, message: false })
+  const [sending, setSending] = useState(false)
+  const { snackBar, showSnackBar } = useSnackBar()
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  const submit = async () => {
+    const found = helpFormErrors(title, message)
+    setErrors(found)
+    if (found.title || found.message) return
+    setSending(true)
+    const sent = await services.sendHelpForm(title, message).catch(() => false)
+    if (!mounted.current) return
+    setSending(false)
+    if (sent) {
+      setTitle('')
+      setMessage('')
+      showSnackBar(s.formSubmitSuccessfully)
+    } else showSnackBar(s.somethingWentWrong)
+  }
+
+  const field = { color: theme.colors.onSurface, borderColor: theme.colors.onSurface }
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="helpForm.page">
+      <TopBar title={s.helpForm} testID="helpForm.topBar" />
+      <View style={styles.form}>
+        <Text style={[styles.label, { color: theme.colors.onSurface }]}>{s.title}</Text>
+        <TextInput
+          value={title}
+          onChangeText={setTitle}
+          style={[styles.input, field]}
+          accessibilityLabel={s.title}
+          testID="helpForm.title"
+        />
+        {errors.title && <Text style={styles.error}>{s.pleaseEnterATitle}</Text>}
+        <Text style={[styles.label, styles.gap, { color: theme.colors.onSurface }]}>{s.message}</Text>
+        <TextInput
+          value={message}
+          onChangeText={setMessage}
+          style={[styles.input, styles.message, field]}
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          scrollEnabled
+          accessibilityLabel={s.message}
+          testID="helpForm.message"
+        />
+        {errors.message && <Text style={styles.error}>{s.pleaseEnterAMessage}</Text>}
+        <View style={styles.gap}>
+          <GlobalButton
+            label={s.submit}
+            decoration={{ backgroundColor: theme.colors.button, borderRadius: 8 }}
+            textStyle={{ ...ConstantTextStyle.boldText, color: theme.colors.onPrimary }}
+            onPressed={sending ? undefined : () => void submit()}
+            testID="helpForm.submit"
+          />
+        </View>
+      </View>
+      {snackBar}
+    </View>
+  )
+}
+
+const lineHeight = 20
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 16 },
+  label: { fontSize: 12, marginBottom: 4 },
+  input: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, lineHeight },
+  message: { height: 5 * lineHeight + 20 },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 4 },
+  gap: { marginTop: 16 },
+})

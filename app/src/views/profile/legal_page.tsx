@@ -1,0 +1,80 @@
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
+import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html'
+import { useQuery, type UseQueryResult } from '@tanstack/react-query'
+import type { TextDataModel } from '../../models/settings_model'
+import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher'
+import { privacyPolicyProvider, termsOfUseProvider } from '../../providers/settings_provider'
+import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { FullScreenShimmer } from '../elements/shimmer_screen'
+import { ErrorView } from './error_view'
+import { ignoredHtmlTags, isWebLink, stripEventHandlers } from './safe_html'
+import { TopBar } from './top_bar'
+
+/** The three overrides; every other element keeps the renderer's own style. */
+export const legalTagsStyles: MixedStyleRecord = {
+  p: { fontSize: 16 },
+  h3: { fontSize: 20, fontWeight: '700' },
+  strong: { fontStyle: 'italic', fontWeight: 'normal' },
+}
+
+const domVisitors = { onElement: stripEventHandlers }
+const pagePadding = 16
+// The web build keeps the app in a phone-wide column.
+const columnWidth = 480
+
+type LegalPageProps = {
+  title: string
+  text: UseQueryResult<TextDataModel>
+  testID: string
+  launcher: UrlLauncher
+}
+
+function LegalPage({ title, text, testID, launcher }: LegalPageProps) {
+  const theme = useAppTheme()
+  const { width } = useWindowDimensions()
+  const openLink = (_: unknown, href: string) => {
+    if (isWebLink(href)) void launcher.open(href).catch(() => undefined)
+  }
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      <TopBar title={title} testID={`${testID}.topBar`} />
+      {text.isPending ? (
+        <FullScreenShimmer />
+      ) : text.isError ? (
+        <ErrorView error={text.error} testID={`${testID}.error`} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} testID={`${testID}.body`}>
+          <RenderHtml
+            source={{ html: text.data.data }}
+            contentWidth={Math.min(width, columnWidth) - 2 * pagePadding}
+            tagsStyles={legalTagsStyles}
+            baseStyle={{ color: theme.colors.onSurface }}
+            ignoredDomTags={ignoredHtmlTags}
+            domVisitors={domVisitors}
+            renderersProps={{ a: { onPress: openLink } }}
+          />
+        </ScrollView>
+      )}
+    </View>
+  )
+}
+
+/** The privacy policy, as HTML from the backend. */
+export function PrivacyPage({ launcher = urlLauncher }: { launcher?: UrlLauncher }) {
+  const s = useS()
+  const text = useQuery(privacyPolicyProvider())
+  return <LegalPage title={s.privacyPolicy} text={text} testID="privacy.page" launcher={launcher} />
+}
+
+/** The terms of service, as HTML from the backend. */
+export function TermsPage({ launcher = urlLauncher }: { launcher?: UrlLauncher }) {
+  const s = useS()
+  const text = useQuery(termsOfUseProvider())
+  return <LegalPage title={s.termsOfService} text={text} testID="terms.page" launcher={launcher} />
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: pagePadding },
+})

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react'
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
+import { Database } from '../../services/database_service'
+import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { BackButton } from './top_bar'
+
+/** One switch for push notifications, over the stored "notification_option". */
+export function SettingsPage() {
+  const s = useS()
+  const theme = useAppTheme()
+  const [enabled, setEnabled] = useState(false)
+
+  useEffect(() => {
+    let mounted = true
+    new Database().getNotificationOption().then(
+      (stored) => mounted && setEnabled(stored),
+      () => undefined,
+    )
+    return () => {
+      mounted = false
+    }
+  }, [])
+
+  const change = (value: boolean) => {
+    void new Database().setNotificationOption(value)
+    setEnabled(value)
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="settings.page">
+      {/* Phones leave with the system's back action; a browser tab has none inside the app. */}
+      {Platform.OS === 'web' && <BackButton testID="settings.back" />}
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.row}>
+          <Text style={[ConstantTextStyle.boldText, styles.label, { color: theme.colors.onSurface }]}>
+            {s.notification}
+          </Text>
+          <Switch
+            value={enabled}
+            onValueChange={change}
+            accessibilityRole="switch"
+            accessibilityLabel={s.notification}
+            accessibilityState={{ checked: enabled }}
+            trackColor={{ true: theme.colors.primary }}
+            testID="settings.notification"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1 },
+})

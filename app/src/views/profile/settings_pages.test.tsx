@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
+import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { renderWithApp } from '../../../jest/render_app'
+import { memorySecureStore } from '../../platform/secure_store/memory'
+import { setBackendOrigin } from '../../utils/constant_url'
+import { HelpFormPage, helpFormErrors, type HelpFormServices } from './help_form_page'
+import { PrivacyPage, TermsPage } from './legal_page'
+import { isWebLink, stripEventHandlers } from './safe_html'
+import { SettingsPage } from './settings_page'
+
+withNodeFetch()
+
+let server: TestServer
+let reply: Reply = {}
+beforeAll(async () => {
+  server = await startServer(() => reply)
+  setBackendOrigin(server.origin)
+})
+afterAll(() => server.close())
+
+describe('SettingsPage', () => {
+  it.each([
+    ['no stored option', {}, false],
+    ['"true"', { notification_option: 'true' }, true],
+    ['"false"', { notification_option: 'false' }, false],
+    ['anything else', { notification_option: 'yes' }, false],
+  ])('shows the switch for %s', async (_, entries, on) => {
+    renderWithApp(<SettingsPage />, { store: memorySecureStore(entries) })
+    await act(async () => undefined)
+    expect(screen.getByRole('switch', { name: 'Notification' }).props.value).toBe(on)
+  })
+
+  it('stores the value it is turned to', async () => {
+    const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
+    await act(async () => undefined)
+    await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', true))
+    expect(screen.getByTestId('settings.notification').props.value).toBe(true)
+    expect(await store.getItem('notification_option')).toBe('true')
+    await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', false))
+    expect(await store.getItem('notification_option')).toBe('false')
+  })
+})
+
+describe('HelpFormPage', () => {
+  it.each([
+    ['both empty', '', '', { title: true, message: true }],
+    ['only the message empty', 'Crash', '', { title: false, message: true }],
+    ['spaces only', '  ', ' ', { title: false, message: false }],
+  ])('validates %s', (_, title, message, errors) => {
+    expect(helpFormErrors(title, message)).toEqual(errors)
+  })
+
+  function renderForm(outcome: boolean | Error) {
+    const services = {
+      sendHelpForm: jest.fn(async () => {
+        if (outcome instanceof Error) throw outcome
+        return outcome
+      }),
+    } satisfies HelpFormServices
+    renderWithApp(<HelpFormPage services={services} />)
+    return services
+  }
+  const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text)
+  const submit = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })))
+  const fieldValues = () => [screen.getByLabelText('Title').props.value, screen.getByLabelText('Message').props.value]
+
+  it('shows the messages of the empty fields and sends nothing', async () => {
+    const services = renderForm(true)
+    await submit()
+    expect(screen.getByText('Please enter a title')).toBeTruthy()
+    expect(screen.getByText('Please enter a message')).toBeTruthy()
+    type('Title', 'Crash')
+    await submit()
+    expect(screen.queryByText('Please enter a title')).toBeNull()
+    expect(screen.getByText('Please enter a message')).toBeTruthy()
+    expect(services.sendHelpForm).not.toHaveBeenCalled()
+  })
+
+  it('clears the fields and reports success once the backend accepts the message', async () => {
+    const services = renderForm(true)
+    type('Title', ' ')
+    type('Message', 'It crashes on page 3')
+    await submit()
+    expect(services.sendHelpForm.mock.calls).toEqual([[' ', 'It crashes on page 3']])
+    expect(fieldValues()).toEqual(['', ''])
+    expect(screen.getByText('Form submitted successfully!')).toBeTruthy()
+  })
+
+  it.each([
+    ['refuses', false],
+    ['cannot be reached', new Error('Network request failed')],
+  ])('keeps the texts and says something went wrong when the backend %s', async (_, outcome) => {
+    renderForm(outcome)
+    type('Title', 'Crash')
+    type('Message', 'It crashes')
+    await submit()
+    expect(fieldValues()).toEqual(['Crash', 'It crashes'])
+    expect(screen.getByText('Something went wrong')).toBeTruthy()
+    expect(screen.queryByText('Form submitted successfully!')).toBeNull()
+  })
+})
+
+describe('PrivacyPage and TermsPage', () => {
+  const html =
+    '<h3>Privacy</h3><p>We keep <strong>little</strong>.</p>' +
+    '<script>globalThis.ran = true</script><iframe src="http://evil/"></iframe>' +
+    '<p onclick="globalThis.ran = true">Click</p><a href="javascript:alert(1)">bad</a> <a href="https://x.org/">good</a>'
+
+  const flat = (text: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(text.props.style)
+
+  it.each([
+    ['PrivacyPage', PrivacyPage, 'Privacy Policy', '/api/v1/settings/privacy/'],
+    ['TermsPage', TermsPage, 'Terms of Service', '/api/v1/settings/terms/'],
+  ])('%s shows its HTML with the three overrides, and nothing that runs', async (_, Page, title, path) => {
+    reply = { body: JSON.stringify({ data: html, status: 200 }) }
+    const launcher = { open: jest.fn(async () => undefined) }
+    renderWithApp(<Page launcher={launcher} />, { store: memorySecureStore({ access_token: 'tok' }) })
+    expect(screen.getByRole('header', { name: title })).toBeTruthy()
+    expect(flat(await screen.findByText('Privacy'))).toMatchObject({ fontSize: 20, fontWeight: '700' })
+    expect(flat(screen.getByText('little'))).toMatchObject({ fontStyle: 'italic', fontWeight: 'normal' })
+    expect(flat(screen.getByText(/We keep/))).toMatchObject({ fontSize: 16 })
+    expect(server.requests.at(-1)!.url).toBe(path)
+    expect(screen.queryByText(/globalThis/)).toBeNull()
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined()
+    fireEvent.press(screen.getByText('bad'))
+    fireEvent.press(screen.getByText('good'))
+    expect(launcher.open.mock.calls).toEqual([['https://x.org/']])
+  })
+
+  it('shows the error view for an answer without data', async () => {
+    reply = { body: '{"status": 200, "message": "ok"}' }
+    renderWithApp(<TermsPage />, { store: memorySecureStore({ access_token: 'tok' }) })
+    expect(await screen.findByText('Error: "data" must be a string, got nothing')).toBeTruthy()
+  })
+
+  it.each([
+    ['https://x.org/a', true],
+    ['HTTP://x.org', true],
+    ['javascript:alert(1)', false],
+    ['mailto:a@b.c', false],
+    ['intent://x', false],
+    ['/relative', false],
+  ])('opens %s: %p', (href, opens) => {
+    expect(isWebLink(href)).toBe(opens)
+  })
+
+  it('strips every event handler attribute and keeps the others', () => {
+    const element = { attribs: { onclick: 'x', OnLoad: 'y', href: 'https://x.org/', class: 'c' } }
+    stripEventHandlers(element)
+    expect(element.attribs).toEqual({ href: 'https://x.org/', class: 'c' })
+  })
+})

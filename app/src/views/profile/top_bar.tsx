@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { MaterialIcons } from '@expo/vector-icons'
+import { useNavigation } from '@react-navigation/native'
+import { useAppTheme } from '../../themes/use_app_theme'
+
+/** A title bar with the usual back button, on the page's background colour. */
+export function TopBar({ title, testID }: { title: string; testID: string }) {
+  const theme = useAppTheme()
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.colors.appBarBackground }]} testID={testID}>
+      <BackButton testID={`${testID}.back`} />
+      <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  )
+}
+
+export function BackButton({ testID }: { testID: string }) {
+  const theme = useAppTheme()
+  const navigation = useNavigation()
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={8}
+      testID={testID}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { padding: 12 },
+  title: { fontSize: 20, fontWeight: '500', marginLeft: 8 },
+})
