@@ -24,6 +24,9 @@ import { HomeScreen } from './views/home_screen'
 import { BookListScreen } from './views/discover/book_list_screen'
 import { BooksByAuthorContent, BooksByCategoryContent } from './views/discover/books_by_content'
 import { SplashScreen } from './views/splash_screen'
+import { HelpFormPage } from './views/profile/help_form_page'
+import { PrivacyPage, TermsPage } from './views/profile/legal_page'
+import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
 export const tokenRefreshPeriodMs = 3000 * 1000
@@ -102,6 +105,10 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="HelpForm" component={HelpFormPage} />
+            <Stack.Screen name="Privacy" component={PrivacyPage} />
+            <Stack.Screen name="Terms" component={TermsPage} />
             <Stack.Screen name="BookList" component={BookListScreen} />
             <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
             <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
