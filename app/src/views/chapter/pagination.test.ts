@@ -67,7 +67,13 @@ describe('cutPages', () => {
   })
 })
 
-const style = { fontFamily: 'Merriweather', fontSize: 16, color: '#000000', fontWeight: 400, letterSpacing: 1.2 }
+const style = {
+  fontFamily: 'Merriweather_400Regular',
+  fontSize: 16,
+  color: '#000000',
+  fontWeight: 400,
+  letterSpacing: 1.2,
+}
 const prose = Array.from({ length: 60 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
   ' ',
 )

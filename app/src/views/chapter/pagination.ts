@@ -2,8 +2,10 @@
 // drawn from that same paragraph, so what is shown is exactly what was measured. No React here: the
 // benchmark runs this module in Node over CanvasKit.
 import type {
+  BlendMode,
   ClipOp,
   FontWeight,
+  SkPaint,
   Skia,
   SkCanvas,
   SkParagraph,
@@ -80,10 +82,13 @@ export function lineBoxes(paragraph: Pick<SkParagraph, 'getLineMetrics'>): LineB
   }))
 }
 
-/** Skia's text style for the reading style; sizes are used as given, with no system text scaling. */
+/**
+ * Skia's text style for the reading style; sizes are used as given, with no system text scaling. The text is
+ * laid out in black and takes its colour when drawn (see textPaint), so a colour change keeps the layout.
+ */
 export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextStyle {
   return {
-    color: skia.Color(style.color),
+    color: skia.Color('black'),
     fontFamilies: [style.fontFamily],
     fontSize: style.fontSize,
     letterSpacing: style.letterSpacing,
@@ -110,7 +115,7 @@ export function layoutChapter(
   return paragraph
 }
 
-export type Pagination = { paragraph: SkParagraph; pages: Page[] }
+export type Pagination = { paragraph: SkParagraph; pages: Page[]; width: number; height: number }
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
 export function paginate(
@@ -122,7 +127,26 @@ export function paginate(
   height: number,
 ): Pagination {
   const paragraph = layoutChapter(skia, fonts, content, style, width)
-  return { paragraph, pages: cutPages(content, lineBoxes(paragraph), height) }
+  return { paragraph, pages: cutPages(content, lineBoxes(paragraph), height), width, height }
+}
+
+/**
+ * Pagination with the last result kept: the same content, fonts, layout style and size (a colour or page
+ * effect change) give the same paragraph and pages without a new layout. A replaced paragraph is released
+ * one replacement later, once no screen can still be drawing it.
+ */
+export function makePaginator(skia: SkiaApi) {
+  let last: { key: string; content: string; fonts: SkTypefaceFontProvider; pagination: Pagination } | undefined
+  let retired: SkParagraph | undefined
+  return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
+    const key = JSON.stringify([style.fontFamily, style.fontSize, style.fontWeight, style.letterSpacing, width, height])
+    if (last && last.key === key && last.fonts === fonts && last.content === content) return last.pagination
+    const pagination = paginate(skia, fonts, content, style, width, height)
+    retired?.dispose()
+    retired = last?.pagination.paragraph
+    last = { key, content, fonts, pagination }
+    return pagination
+  }
 }
 
 /** Where a page sits in its canvas: the paragraph shifted up by `translateY`, clipped to `clip`. */
@@ -134,11 +158,30 @@ export function pageFrame(page: Page, width: number, height: number) {
 }
 
 const intersect = 1 as ClipOp
+const srcIn = 5 as BlendMode
 
-/** Draws one page into a canvas of `width` × `height`: the same laid-out paragraph, shifted and clipped. */
-export function drawPage(canvas: SkCanvas, paragraph: SkParagraph, page: Page, width: number, height: number) {
+/** The paint that gives the drawn text its colour. */
+export function textPaint(skia: SkiaApi, color: string): SkPaint {
+  const paint = skia.Paint()
+  paint.setColorFilter(skia.ColorFilter.MakeBlend(skia.Color(color), srcIn))
+  return paint
+}
+
+/**
+ * Draws one page into a canvas of `width` × `height`: the same laid-out paragraph, shifted to the page's
+ * first line and clipped at its cut, in the colour of `paint` (textPaint), black without one.
+ */
+export function drawPage(
+  canvas: SkCanvas,
+  paragraph: SkParagraph,
+  page: Page,
+  width: number,
+  height: number,
+  paint?: SkPaint,
+) {
   const frame = pageFrame(page, width, height)
-  canvas.save()
+  if (paint) canvas.saveLayer(paint)
+  else canvas.save()
   canvas.clipRect(frame.clip, intersect, true)
   canvas.translate(0, frame.translateY)
   paragraph.paint(canvas, 0, 0)

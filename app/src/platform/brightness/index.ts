@@ -1,0 +1,9 @@
+import * as ExpoBrightness from 'expo-brightness'
+import type { Brightness } from './types'
+
+export type { Brightness } from './types'
+
+export const brightness = {
+  get: () => ExpoBrightness.getBrightnessAsync(),
+  set: (value: number) => ExpoBrightness.setBrightnessAsync(value),
+} satisfies Brightness

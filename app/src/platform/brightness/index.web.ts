@@ -1,0 +1,12 @@
+// Browsers cannot change the screen's brightness: the app is dimmed by an overlay instead, starting undimmed.
+import { makeDimmer } from './dimmer'
+import type { Brightness } from './types'
+
+export type { Brightness } from './types'
+
+const dimmer = makeDimmer(document as never)
+
+export const brightness = {
+  get: async () => dimmer.level(),
+  set: async (value: number) => dimmer.setLevel(value),
+} satisfies Brightness

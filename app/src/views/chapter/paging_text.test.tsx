@@ -1,0 +1,199 @@
+import { useState } from 'react'
+import { Pressable, Text } from 'react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { renderWithApp } from '../../../jest/render_app'
+import { testReadingFonts } from '../../../jest/reading_fonts'
+import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { setBackendOrigin } from '../../utils/constant_url'
+import type { RootStackParamList } from '../navigation_types'
+import { PagingText, type PagingTextProps } from './paging_text'
+import { installReadingFonts } from './reading_fonts'
+import { readingTextStyle } from './reading_styles'
+
+withNodeFetch()
+
+let server: TestServer
+let reply: Reply = { body: '{}' }
+beforeAll(async () => {
+  installReadingFonts(testReadingFonts())
+  server = await startServer(() => reply)
+  setBackendOrigin(server.origin)
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  reply = { body: '{}' }
+})
+
+const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
+  ' ',
+)
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+/** The reading screen's part: it can hand over another style, or other content, with the same identity. */
+function Host(props: PagingTextProps) {
+  const [variant, setVariant] = useState<'first' | 'restyled' | 'newContent'>('first')
+  return (
+    <>
+      <Pressable testID="host.restyle" onPress={() => setVariant('restyled')} />
+      <Pressable testID="host.newContent" onPress={() => setVariant('newContent')} />
+      <PagingText
+        {...props}
+        content={variant === 'newContent' ? 'New content.' : props.content}
+        textStyle={variant === 'first' ? props.textStyle : readingTextStyle(0, 22, '#FFFFFF')}
+      />
+    </>
+  )
+}
+
+function renderPagingText(overrides: Partial<PagingTextProps> = {}) {
+  const props: PagingTextProps = {
+    content: prose,
+    textStyle: readingTextStyle(2, 16, '#000000'),
+    pageEffect: 0,
+    backgroundColor: '#FFFFFF',
+    isLike: false,
+    isFollowed: true,
+    bookId: 4,
+    chapterNumber: 2,
+    nextChapterNumber: 3,
+    ...overrides,
+  }
+  const Reader = ({ route }: { route: { params: RootStackParamList['ChapterRead'] } }) =>
+    route.params.chapterNumber === props.chapterNumber ? (
+      <Host {...props} />
+    ) : (
+      <Text>{`Opened chapter ${route.params.chapterNumber} of book ${route.params.bookId}`}</Text>
+    )
+  const view = renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="ChapterRead"
+        component={Reader}
+        initialParams={{ bookId: props.bookId, chapterNumber: props.chapterNumber }}
+      />
+    </Stack.Navigator>,
+  )
+  return { ...view, props }
+}
+
+async function layOut(width = 344, height = 300) {
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  })
+  await waitFor(() => expect(screen.getByTestId('reader.page.number')).not.toHaveTextContent(''))
+}
+
+const pageNumber = () => screen.getByTestId('reader.page.number')
+const pageLabel = () => screen.getByTestId('reader.page').props.accessibilityLabel as string
+
+it('paginates once the page area is laid out, and every control moves as it should', async () => {
+  renderPagingText()
+  expect(screen.getByTestId('reader.paginating')).toBeTruthy()
+  expect(pageNumber()).toHaveTextContent('')
+  await layOut()
+  const count = Number(/^1\/(\d+)$/.exec(String(pageNumber().props.children))![1])
+  expect(count).toBeGreaterThan(2)
+  expect(screen.queryByTestId('reader.paginating')).toBeNull()
+
+  const seen = [pageLabel()]
+  for (let i = 1; i < count; i++) {
+    fireEvent.press(screen.getByTestId(i % 2 ? 'reader.page.next' : 'reader.page.nextStrip'))
+    seen.push(pageLabel())
+  }
+  expect(seen.join('')).toBe(prose)
+  expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
+
+  fireEvent.press(screen.getByTestId('reader.page.previousStrip'))
+  expect(pageNumber()).toHaveTextContent(`${count - 1}/${count}`)
+  fireEvent.press(screen.getByTestId('reader.page.first'))
+  expect(pageNumber()).toHaveTextContent(`1/${count}`)
+  fireEvent.press(screen.getByTestId('reader.page.previous'))
+  fireEvent.press(screen.getByTestId('reader.page.previousStrip'))
+  expect(pageNumber()).toHaveTextContent(`1/${count}`)
+  fireEvent.press(screen.getByTestId('reader.page.last'))
+  expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
+})
+
+it('shows one empty page for empty content, with the like-and-follow section at once', async () => {
+  renderPagingText({ content: '' })
+  await layOut()
+  expect(pageNumber()).toHaveTextContent('1/1')
+  expect(screen.getByText("Don't forget to like and follow!")).toBeTruthy()
+})
+
+it('shows the like-and-follow section only on the last page', async () => {
+  renderPagingText()
+  await layOut()
+  expect(screen.queryByTestId('reader.likeFollow')).toBeNull()
+  fireEvent.press(screen.getByTestId('reader.page.last'))
+  expect(screen.getByTestId('reader.likeFollow')).toBeTruthy()
+})
+
+it('reports the end of the book for 5 seconds when there is no next chapter', async () => {
+  renderPagingText({ nextChapterNumber: 2 })
+  await layOut()
+  jest.useFakeTimers()
+  try {
+    fireEvent.press(screen.getByTestId('reader.page.last'))
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    expect(screen.getByText('End of the book')).toBeTruthy()
+    act(() => jest.advanceTimersByTime(4900))
+    expect(screen.getByText('End of the book')).toBeTruthy()
+    act(() => jest.advanceTimersByTime(200))
+    expect(screen.queryByText('End of the book')).toBeNull()
+    expect(screen.getByTestId('reader.page.number')).toBeTruthy()
+  } finally {
+    jest.useRealTimers()
+  }
+})
+
+it('replaces the screen by the next chapter past the last page', async () => {
+  renderPagingText()
+  await layOut()
+  fireEvent.press(screen.getByTestId('reader.page.last'))
+  fireEvent.press(screen.getByTestId('reader.page.nextStrip'))
+  expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
+})
+
+it('toggles like and follow at once, sends one request per press, and undoes a toggle whose request fails', async () => {
+  renderPagingText({ content: 'Short.' })
+  await layOut()
+  const like = () => screen.getByTestId('reader.like')
+  const follow = () => screen.getByTestId('reader.follow')
+  const before = server.requests.length
+
+  fireEvent.press(like())
+  expect(like()).toBeChecked()
+  fireEvent.press(like())
+  expect(like()).not.toBeChecked()
+  await waitFor(() => expect(server.requests.length - before).toBe(2))
+  expect(server.requests.slice(before).map((r) => [r.method, r.url])).toEqual([
+    ['POST', '/api/v1/book/4/chapter/2/like/'],
+    ['POST', '/api/v1/book/4/chapter/2/like/'],
+  ])
+
+  reply = { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }
+  fireEvent.press(follow())
+  expect(follow()).not.toBeChecked()
+  await waitFor(() => expect(follow()).toBeChecked())
+  expect(server.requests.at(-1)!.url).toBe('/api/v1/book/4/follow/')
+})
+
+it('keeps its pages when rebuilt with the same content, and starts over on new content', async () => {
+  renderPagingText()
+  await layOut()
+  fireEvent.press(screen.getByTestId('reader.page.next'))
+  const before = String(pageNumber().props.children)
+  expect(before).toMatch(/^2\//)
+  fireEvent.press(screen.getByTestId('host.restyle'))
+  expect(pageNumber()).toHaveTextContent(before)
+  fireEvent.press(screen.getByTestId('host.newContent'))
+  expect(screen.getByTestId('reader.paginating')).toBeTruthy()
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } },
+  })
+  await waitFor(() => expect(pageNumber()).toHaveTextContent('1/1'))
+  expect(pageLabel()).toBe('New content.')
+})

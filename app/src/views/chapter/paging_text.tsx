@@ -1,0 +1,407 @@
+// PagingText shows one chapter page by page. For the page views (Simple here; Flip beside it):
+// - `pageViews` is the one place where `pageEffect` chooses a view: a view is a component taking
+//   `PageViewProps` (the pagination, the current index and its setters, the area's layout callback, the
+//   like-and-follow section and the page number text).
+// - `PageCanvas` shows one page; `drawPage(canvas, paragraph, page, width, height, textPaint(Skia, colour))`
+//   and `pageFrame(page, width, height)` from ./pagination draw the same page anywhere, such as offscreen
+//   for a page capture.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native'
+import { Canvas, Picture, Skia } from '@shopify/react-native-skia'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { StackActions, useNavigation } from '@react-navigation/native'
+import { chapterController } from '../../providers/chapter_provider'
+import { useS } from '../../services/localization_scope'
+import type { RootStackParamList } from '../navigation_types'
+import {
+  drawPage,
+  makePaginator,
+  pageText,
+  textPaint,
+  type Page,
+  type Pagination,
+  type ReadingTextStyle,
+} from './pagination'
+import { useReadingFonts } from './reading_fonts'
+
+export type PagingTextProps = {
+  content: string
+  textStyle: ReadingTextStyle
+  /** 0 = Simple view, 1 = Flip view. */
+  pageEffect: number
+  backgroundColor: string
+  isLike: boolean
+  isFollowed: boolean
+  bookId: number
+  chapterNumber: number
+  /** Equal to `chapterNumber` when the book has no next chapter. */
+  nextChapterNumber: number
+}
+
+export type Size = { width: number; height: number }
+
+export type PageViewProps = {
+  content: string
+  /** Undefined while paginating: the view shows its placeholder under the progress indicator. */
+  pagination?: Pagination
+  currentIndex: number
+  onPageChanged(index: number): void
+  /** Moving forward past the last page. */
+  onLastPageTurn(): void
+  /** The page area reports each laid-out size; pagination measures the last one of the finished frame. */
+  onAreaLayout(size: Size): void
+  textColor: string
+  backgroundColor: string
+  likeAndFollow: ReactNode
+  pageNumber: string
+}
+
+/** The 50-pixel strips over the page area's edges that turn pages. */
+export const tapStripWidth = 50
+export const endOfTheBookMs = 5000
+
+const paginator = makePaginator(Skia)
+
+const chapterReadParams = (bookId: number, chapterNumber: number): RootStackParamList['ChapterRead'] => ({
+  bookId,
+  chapterNumber,
+})
+
+/** One page of the laid-out chapter, drawn from the paragraph; its accessible name is the page's text. */
+export function PageCanvas({
+  content,
+  pagination,
+  page,
+  textColor,
+  style,
+}: {
+  content: string
+  pagination: Pagination
+  page: Page
+  textColor: string
+  style?: StyleProp<ViewStyle>
+}) {
+  const { width, height } = pagination
+  const bandHeight = Math.ceil(Math.max(0, page.bottom - page.top))
+  const picture = useMemo(() => {
+    const recorder = Skia.PictureRecorder()
+    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, Math.max(height, bandHeight)))
+    drawPage(canvas, pagination.paragraph, page, width, Math.max(height, bandHeight), textPaint(Skia, textColor))
+    return recorder.finishRecordingAsPicture()
+  }, [pagination, page, width, height, bandHeight, textColor])
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={pageText(content, page)}
+      testID="reader.page"
+      style={[{ width, height: bandHeight }, style]}
+    >
+      <Canvas style={{ width, height: bandHeight }}>
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
+  )
+}
+
+function IconButton({
+  name,
+  label,
+  testID,
+  color,
+  onPress,
+}: {
+  name: keyof typeof MaterialIcons.glyphMap
+  label: string
+  testID: string
+  color: string
+  onPress(): void
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={4}>
+      <MaterialIcons name={name} size={28} color={color} />
+    </Pressable>
+  )
+}
+
+/** Buttons and edge strips; page changes are immediate. The last page's text scrolls if the area is short. */
+export function SimplePageView(props: PageViewProps) {
+  const { pagination, currentIndex, onPageChanged, onLastPageTurn, textColor } = props
+  const count = pagination?.pages.length ?? 0
+  const previous = () => {
+    if (currentIndex > 0) onPageChanged(currentIndex - 1)
+  }
+  const next = () => {
+    if (!pagination) return
+    if (currentIndex < count - 1) onPageChanged(currentIndex + 1)
+    else onLastPageTurn()
+  }
+  const page = pagination?.pages[currentIndex]
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        testID="reader.page.area"
+        onLayout={(event: LayoutChangeEvent) => props.onAreaLayout(event.nativeEvent.layout)}
+      >
+        {pagination && page ? (
+          <ScrollView style={styles.fill} testID="reader.page.scroll">
+            <PageCanvas content={props.content} pagination={pagination} page={page} textColor={textColor} />
+          </ScrollView>
+        ) : (
+          <Text style={{ color: textColor }}> </Text>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Previous page"
+          testID="reader.page.previousStrip"
+          style={[styles.strip, styles.left]}
+          onPress={previous}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Next page"
+          testID="reader.page.nextStrip"
+          style={[styles.strip, styles.right]}
+          onPress={next}
+        />
+      </View>
+      {props.likeAndFollow}
+      <View style={styles.buttons}>
+        <IconButton
+          name="first-page"
+          label="First page"
+          testID="reader.page.first"
+          color={textColor}
+          onPress={() => pagination && onPageChanged(0)}
+        />
+        <IconButton
+          name="chevron-left"
+          label="Previous page"
+          testID="reader.page.previous"
+          color={textColor}
+          onPress={previous}
+        />
+        <Text style={[styles.pageNumber, { color: textColor }]} testID="reader.page.number">
+          {props.pageNumber}
+        </Text>
+        <IconButton name="chevron-right" label="Next page" testID="reader.page.next" color={textColor} onPress={next} />
+        <IconButton
+          name="last-page"
+          label="Last page"
+          testID="reader.page.last"
+          color={textColor}
+          onPress={() => pagination && onPageChanged(count - 1)}
+        />
+      </View>
+    </View>
+  )
+}
+
+/** The page views by page effect; an effect without a view of its own shows the Simple view. */
+export const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView }
+
+function LikeAndFollow({
+  isLike,
+  isFollowed,
+  onLike,
+  onFollow,
+  textColor,
+}: {
+  isLike: boolean
+  isFollowed: boolean
+  onLike(): void
+  onFollow(): void
+  textColor: string
+}) {
+  const s = useS()
+  return (
+    <View style={styles.likeFollow} testID="reader.likeFollow">
+      <Text style={[styles.likeFollowText, { color: textColor }]}>{s.doNotForgetToLikeAndFollow}</Text>
+      <View style={styles.likeFollowRow}>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Like"
+          accessibilityState={{ checked: isLike }}
+          testID="reader.like"
+          onPress={onLike}
+        >
+          <MaterialIcons name={isLike ? 'favorite' : 'favorite-border'} size={32} color="#E53935" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Follow"
+          accessibilityState={{ checked: isFollowed }}
+          testID="reader.follow"
+          onPress={onFollow}
+          style={{ opacity: isFollowed ? 1 : 0.45 }}
+        >
+          <MaterialIcons name="subscriptions" size={32} color="#E53935" />
+        </Pressable>
+      </View>
+    </View>
+  )
+}
+
+/**
+ * The toggle shown at once, and undone if the request fails: a failed request must not look like a
+ * success. Each press sends its own request, so two presses end where they started.
+ */
+function useOptimisticToggle(initial: boolean, send: () => Promise<unknown>) {
+  const [value, setValue] = useState(initial)
+  const live = useRef(true)
+  useEffect(
+    () => () => {
+      live.current = false
+    },
+    [],
+  )
+  const toggle = useCallback(() => {
+    setValue((v) => !v)
+    send().catch(() => {
+      if (live.current) setValue((v) => !v)
+    })
+  }, [send])
+  return [value, toggle] as const
+}
+
+export function PagingText(props: PagingTextProps) {
+  const { content, textStyle, bookId, chapterNumber, nextChapterNumber } = props
+  const s = useS()
+  const navigation = useNavigation()
+  const { fonts, error } = useReadingFonts()
+  const [pagination, setPagination] = useState<Pagination>()
+  const [paginatedContent, setPaginatedContent] = useState(content)
+  const [currentIndex, setCurrentIndex] = useState(0)
+  const [snack, setSnack] = useState(false)
+  const area = useRef<Size | undefined>(undefined)
+  const [areaVersion, setAreaVersion] = useState(0)
+
+  // New content starts over: no pages, first page, a new pagination.
+  if (content !== paginatedContent) {
+    setPaginatedContent(content)
+    setPagination(undefined)
+    setCurrentIndex(0)
+  }
+
+  const onAreaLayout = useCallback((size: Size) => {
+    const last = area.current
+    if (last && last.width === size.width && last.height === size.height) return
+    area.current = { width: size.width, height: size.height }
+    setAreaVersion((v) => v + 1)
+  }, [])
+
+  // Runs after the frame in which the page area got its size; a later size in the same frame reschedules.
+  useEffect(() => {
+    if (pagination || !fonts || !area.current) return
+    const frame = requestAnimationFrame(() => {
+      const { width, height } = area.current!
+      setPagination(paginator(fonts, content, textStyle, width, height))
+      setCurrentIndex(0)
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [pagination, fonts, content, textStyle, areaVersion])
+
+  const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
+  const follow = useCallback(() => chapterController().followBook(bookId), [bookId])
+  const [isLike, toggleLike] = useOptimisticToggle(props.isLike, like)
+  const [isFollowed, toggleFollow] = useOptimisticToggle(props.isFollowed, follow)
+
+  useEffect(() => {
+    if (!snack) return
+    const timer = setTimeout(() => setSnack(false), endOfTheBookMs)
+    return () => clearTimeout(timer)
+  }, [snack])
+
+  const navigateToNextChapter = useCallback(() => {
+    if (chapterNumber === nextChapterNumber) setSnack(true)
+    else navigation.dispatch(StackActions.replace('ChapterRead', chapterReadParams(bookId, nextChapterNumber)))
+  }, [navigation, bookId, chapterNumber, nextChapterNumber])
+
+  const count = pagination?.pages.length ?? 0
+  const onLastPage = pagination !== undefined && currentIndex === count - 1
+  const PageView = pageViews[props.pageEffect] ?? SimplePageView
+  return (
+    <View style={styles.pagingText} testID="reader.pagingText">
+      <PageView
+        content={content}
+        pagination={pagination}
+        currentIndex={currentIndex}
+        onPageChanged={setCurrentIndex}
+        onLastPageTurn={navigateToNextChapter}
+        onAreaLayout={onAreaLayout}
+        textColor={textStyle.color}
+        backgroundColor={props.backgroundColor}
+        pageNumber={pagination ? `${currentIndex + 1}/${count}` : ''}
+        likeAndFollow={
+          onLastPage ? (
+            <LikeAndFollow
+              isLike={isLike}
+              isFollowed={isFollowed}
+              onLike={toggleLike}
+              onFollow={toggleFollow}
+              textColor={textStyle.color}
+            />
+          ) : null
+        }
+      />
+      {!pagination && (
+        <View style={styles.centre} pointerEvents="none">
+          {error ? (
+            <Text style={styles.error}>{`Error: ${error.message}`}</Text>
+          ) : (
+            <ActivityIndicator size="large" color={textStyle.color} testID="reader.paginating" />
+          )}
+        </View>
+      )}
+      {snack && (
+        <View style={styles.snack} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="reader.snack">
+          <Text style={styles.snackText}>{s.endOfTheBook}</Text>
+        </View>
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pagingText: { flex: 1, paddingHorizontal: 8, paddingVertical: 16 },
+  strip: { position: 'absolute', top: 0, bottom: 0, width: tapStripWidth },
+  left: { left: 0 },
+  right: { right: 0 },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, paddingTop: 8 },
+  pageNumber: { minWidth: 56, textAlign: 'center', fontSize: 16 },
+  likeFollow: { paddingVertical: 8, alignItems: 'center' },
+  likeFollowText: { fontWeight: 'bold', fontSize: 16 },
+  likeFollowRow: { flexDirection: 'row', justifyContent: 'center', gap: 32, paddingTop: 8 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { color: '#D32F2F', textAlign: 'center' },
+  snack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
+})

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react'
+import { Skia, type SkTypefaceFontProvider } from '@shopify/react-native-skia'
+import { skiaLoader } from '../../platform/skia_loader'
+
+// Registered under the family names of ConstantTextStyle, so a reading style names its Skia font too.
+const sources = {
+  Roboto_400Regular: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+  OpenSans_400Regular: require('@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf'),
+  Merriweather_400Regular: require('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf'),
+}
+
+let fonts: SkTypefaceFontProvider | undefined
+let loading: Promise<SkTypefaceFontProvider> | undefined
+
+async function load(): Promise<SkTypefaceFontProvider> {
+  const provider = Skia.TypefaceFontProvider.Make()
+  for (const [family, source] of Object.entries(sources)) {
+    const data = await Skia.Data.fromURI(await skiaLoader.assetUri(source))
+    const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(data)
+    if (!typeface) throw new Error(`Cannot read the font ${family}`)
+    provider.registerFont(typeface, family)
+  }
+  return provider
+}
+
+/** Puts fonts in place of the bundled ones (tests read them from the font packages). */
+export function installReadingFonts(provider: SkTypefaceFontProvider) {
+  fonts = provider
+}
+
+/** The three reading fonts in one provider, loaded once for the app's life. */
+export function useReadingFonts(): { fonts?: SkTypefaceFontProvider; error?: Error } {
+  const [state, setState] = useState<{ fonts?: SkTypefaceFontProvider; error?: Error }>(() => ({ fonts }))
+  useEffect(() => {
+    if (state.fonts) return
+    let live = true
+    loading ??= load().then((provider) => (fonts = provider))
+    loading.then(
+      (provider) => live && setState({ fonts: provider }),
+      (error: Error) => {
+        loading = undefined
+        if (live) setState({ error })
+      },
+    )
+    return () => {
+      live = false
+    }
+  }, [state.fonts])
+  return state
+}

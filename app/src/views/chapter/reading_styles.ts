@@ -1,0 +1,33 @@
+import type { TextStyle } from 'react-native'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+import type { ReadingTextStyle } from './pagination'
+
+/** Page background and text colour pairs, by the index the store keeps under `read_background_colour`. */
+export const readingBackgrounds = [
+  { background: '#FFFFFF', text: '#000000' },
+  { background: '#FBF3CB', text: '#000000' },
+  { background: '#D3D3D3', text: '#000000' },
+  { background: '#ADD8E6', text: '#000000' },
+  { background: '#242424', text: '#FFFFFF' },
+] as const
+
+/** The reading styles with their button labels, by the index the store keeps under `reading_font`. */
+export const readingFonts = [
+  { label: 'Roboto', style: ConstantTextStyle.readingTextStyleRoboto },
+  { label: 'Open Sans', style: ConstantTextStyle.readingTextStyleOpenSans },
+  { label: 'Merriweather', style: ConstantTextStyle.readingTextStyleMerriweather },
+] as const
+
+export const merriweatherIndex = 2
+
+/** The reading style of a font index at a size and in a colour, as pagination lays it out. */
+export function readingTextStyle(fontIndex: number, fontSize: number, color: string): ReadingTextStyle {
+  const base: TextStyle = (readingFonts[fontIndex] ?? readingFonts[merriweatherIndex]).style
+  return {
+    fontFamily: String(base.fontFamily),
+    fontSize,
+    color,
+    fontWeight: 400,
+    letterSpacing: base.letterSpacing ?? 1.2,
+  }
+}
