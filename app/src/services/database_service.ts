@@ -68,6 +68,11 @@ export class Database {
     return parseReal('font_size', (await this.store.getItem('font_size')) ?? '16')
   }
 
+  /** The reader keeps the size chosen on its slider; not awaited, like the other reading settings. */
+  async setFontSize(size: number): Promise<void> {
+    void this.store.setItem('font_size', String(size)).catch(() => undefined)
+  }
+
   async getReadingFont(): Promise<number> {
     return this.getInteger('reading_font')
   }
