@@ -58,3 +58,38 @@ export async function screenshot(page: Page, name: string) {
   mkdirSync(artifacts, { recursive: true })
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) })
 }
+
+/** An account for the local sign-in: e-mail address, display name and photo URL. */
+export type LocalAccount = { email: string; name: string; photoUrl: string }
+
+let accountsMade = 0
+
+/** A Google account the backend has never seen, so its first sign-in creates a user. */
+export function newAccount(name = 'Test Reader'): LocalAccount {
+  accountsMade += 1
+  const tag = `${Date.now().toString(36)}-${process.pid}-${accountsMade}`
+  return { email: `reader-${tag}@example.com`, name, photoUrl: new URL('media/avatars/default.png', baseUrl).href }
+}
+
+/** Fills the local account chooser (local mode's stand-in for Google's page) and confirms it. */
+export async function chooseLocalAccount(page: Page, account: LocalAccount) {
+  await page.getByRole('textbox', { name: 'E-mail address' }).fill(account.email)
+  await page.getByRole('textbox', { name: 'Display name' }).fill(account.name)
+  await page.getByRole('textbox', { name: 'Photo URL' }).fill(account.photoUrl)
+  await page.getByRole('button', { name: 'Continue' }).click()
+}
+
+/**
+ * Signs a fresh browser in: the welcome slides, the acceptance sheet and the local Google sign-in, and
+ * waits for the home screen on its Discover tab. Returns the account (a new one unless given).
+ */
+export async function signIn(page: Page, account: LocalAccount = newAccount()): Promise<LocalAccount> {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await chooseLocalAccount(page, account)
+  await page.getByRole('tab', { name: 'Discover', selected: true }).waitFor()
+  return account
+}

@@ -12,3 +12,12 @@ jest.mock('expo-linking', () => ({
 }))
 // Skia over the environment's real CanvasKit (its Canvas is a plain View): layout and offscreen drawing work.
 require('@shopify/react-native-skia/jestSetup.js')
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+    getTokens: jest.fn(async () => ({ idToken: '', accessToken: '' })),
+    revokeAccess: jest.fn(async () => null),
+  },
+}))

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native'
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo'
 import { MyApp, startUp, tokenRefreshPeriodMs } from './main'
 import { memorySecureStore } from './platform/secure_store/memory'
 import { setDefaultSecureStore } from './services/database_service'
@@ -57,11 +58,14 @@ describe('MyApp', () => {
   })
 
   it('opens on the splash screen and follows a theme change until it is gone', async () => {
+    // offline, the splash stays (under its dialog) instead of moving on
+    jest.spyOn(NetInfo, 'fetch').mockResolvedValueOnce({ type: 'none', isConnected: false } as NetInfoState)
     themeManager.toggleTheme(false)
     const { view } = renderApp()
-    expect(await screen.findByRole('header', { name: 'Quirelle' })).toHaveStyle({ color: '#202020' })
+    expect(await screen.findByRole('header', { name: 'Quirelle' })).toBeOnTheScreen()
+    expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#FFFFFF' })
     act(() => themeManager.toggleTheme(true))
-    expect(screen.getByRole('header', { name: 'Quirelle' })).toHaveStyle({ color: '#D6D6D6' })
+    expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#424242' })
     view.unmount()
     expect(() => themeManager.toggleTheme(false)).not.toThrow()
   })

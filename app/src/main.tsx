@@ -10,9 +10,10 @@ import { firebaseCore } from './platform/firebase_core'
 import { useBundledFonts } from './platform/fonts'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
-import { Database, setDefaultSecureStore } from './services/database_service'
+import { setDefaultSecureStore } from './services/database_service'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
+import { MessageDialogHost } from './services/message_dialog_host'
 import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
 import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
@@ -23,6 +24,8 @@ import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
 import { BookListScreen } from './views/discover/book_list_screen'
 import { BooksByAuthorContent, BooksByCategoryContent } from './views/discover/books_by_content'
+import { SignInScreen } from './views/auth/sign_in_screen'
+import { WelcomeScreen } from './views/auth/welcome_screen'
 import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
 import { PrivacyPage, TermsPage } from './views/profile/legal_page'
@@ -55,7 +58,7 @@ export type RootServices = {
 }
 
 const defaultRootServices: RootServices = {
-  createTokenService: () => new TokenService(new Database()),
+  createTokenService: () => new TokenService(secureStore),
   setupFirebaseMessaging,
 }
 
@@ -103,17 +106,20 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
         <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Quirelle' }}>
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Welcome" component={WelcomeScreen} />
+            <Stack.Screen name="SignIn" component={SignInScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+            <Stack.Screen name="BookList" component={BookListScreen} />
+            <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
+            <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="HelpForm" component={HelpFormPage} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
             <Stack.Screen name="Terms" component={TermsPage} />
-            <Stack.Screen name="BookList" component={BookListScreen} />
-            <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
-            <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
           </Stack.Navigator>
         </NavigationContainer>
+        <MessageDialogHost />
       </PhoneColumn>
     </LocalizationScope>
   )

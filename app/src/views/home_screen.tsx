@@ -116,6 +116,7 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
               accessibilityRole="tab"
               accessibilityLabel={s[key]}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`home.tab.${key}`}
               onPress={() => onItemTapped(index)}
               style={styles.item}

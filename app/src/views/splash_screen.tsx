@@ -1,22 +1,148 @@
-import { Image, StyleSheet, Text, View } from 'react-native'
-import { useS } from '../services/localization_scope'
+import { useEffect, useState } from 'react'
+import { BackHandler, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { AuthenticationController, profileOf } from '../controllers/authentication_controller'
+import { preferences as platformPreferences, type Preferences } from '../platform/preferences'
+import { AuthenticationRepository } from '../repositories/authentication_repository'
+import { Database } from '../services/database_service'
+import { InternetCheckerService } from '../services/internet_checker_service'
+import type { LocalizationProvider } from '../services/localization_provider'
+import { useLocalizationProvider, useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
+import { ConstantTextStyle } from '../utils/constant_text_style'
+import type { RootStackParamList } from './navigation_types'
 
-export function SplashScreen() {
+export type SplashServices = {
+  database: Pick<Database, 'getAccessToken'>
+  internetChecker: Pick<InternetCheckerService, 'checkInternetConnection'>
+  controller: Pick<AuthenticationController, 'getCurrentUser' | 'authentication'>
+  preferences: Preferences
+}
+
+const defaultServices = (): SplashServices => ({
+  database: new Database(),
+  internetChecker: new InternetCheckerService(),
+  controller: new AuthenticationController(new AuthenticationRepository(new Database())),
+  preferences: platformPreferences,
+})
+
+type SplashNavigation = NativeStackScreenProps<RootStackParamList, 'Splash'>['navigation']
+
+export function openWelcomeAlone(navigation: Pick<SplashNavigation, 'reset'>) {
+  navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] })
+}
+
+/**
+ * The start-up decision: no connection shows the dialog; no token, the welcome screen; a stored token
+ * signs the Firebase user in with the backend, and only a known user (200) stays on the home screen that
+ * the exchange opened. Any failure on that road ends on the welcome screen, silently.
+ */
+export async function init(services: SplashServices, navigation: SplashNavigation, showNoInternet: () => void) {
+  const token = await services.database.getAccessToken()
+  if (!(await services.internetChecker.checkInternetConnection())) {
+    showNoInternet()
+    return
+  }
+  if (token === '') {
+    openWelcomeAlone(navigation)
+    return
+  }
+  try {
+    const user = await services.controller.getCurrentUser()
+    const profile = profileOf(user)
+    const model = await services.controller.authentication(profile, await user.getIdToken(), navigation)
+    // 200: the exchange has already made the home screen the only one
+    if (model.status !== 200) openWelcomeAlone(navigation)
+  } catch {
+    openWelcomeAlone(navigation)
+  }
+}
+
+/** The stored language, "en" when none, for the whole app. */
+export async function setLanguage(preferences: Preferences, localization: LocalizationProvider) {
+  localization.changeLocale((await preferences.getString('language')) ?? 'en')
+}
+
+type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'Splash'> & { services?: SplashServices }
+
+export function SplashScreen({ navigation, services }: SplashScreenProps) {
   const s = useS()
   const theme = useAppTheme()
+  const localization = useLocalizationProvider()
+  const [noInternet, setNoInternet] = useState(false)
+
+  useEffect(() => {
+    const chosen = services ?? defaultServices()
+    void init(chosen, navigation, () => setNoInternet(true)).catch(() => undefined)
+    void setLanguage(chosen.preferences, localization).catch(() => undefined)
+    // once per app start: the splash is removed by the first navigation of init
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  // A phone leaves the app as the back key would at the root; a web page cannot close itself, so OK only
+  // closes the dialog there.
+  const onOk = () => {
+    setNoInternet(false)
+    if (Platform.OS !== 'web') BackHandler.exitApp()
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="splash">
-      <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text accessibilityRole="header" style={[styles.name, { color: theme.colors.onSurface }]}>
+      <Image
+        source={require('../../assets/images/splash_logo.png')}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel={s.appName}
+      />
+      <Text accessibilityRole="header" style={[ConstantTextStyle.splashTitleTextStyle, styles.name]}>
         {s.appName}
       </Text>
+      {noInternet && (
+        <Modal transparent visible onRequestClose={() => setNoInternet(false)} animationType="fade">
+          <View style={styles.centre}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={() => setNoInternet(false)}
+              accessible={false}
+              testID="splash.noInternet.backdrop"
+            />
+            <View
+              style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+              accessibilityRole="alert"
+              accessibilityViewIsModal
+              testID="splash.noInternet"
+            >
+              <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
+                {s.noInternetConnection}
+              </Text>
+              <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>
+                {s.noInternetConnectionMessage}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.okButton}
+                testID="splash.noInternet.ok"
+                onPress={onOk}
+                style={styles.dialogAction}
+              >
+                <Text style={{ color: theme.colors.primary }}>{s.okButton}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </Modal>
+      )}
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 160, height: 160 },
-  name: { marginTop: 16, fontSize: 28, fontWeight: '700', letterSpacing: 1.2 },
+  logo: { width: 100, height: 100 },
+  name: { margin: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { width: '100%', maxWidth: 360, borderRadius: 28, padding: 24 },
+  dialogTitle: { fontSize: 22, marginBottom: 16 },
+  dialogMessage: { fontSize: 14, lineHeight: 20 },
+  dialogAction: { alignSelf: 'flex-end', marginTop: 24, paddingHorizontal: 12, paddingVertical: 10 },
 })

@@ -1,0 +1,134 @@
+import { useRef } from 'react'
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
+import { urlLauncher as platformUrlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
+import { useS } from '../../services/localization_scope'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { ConstantUrl } from '../../utils/constant_url'
+
+/** Opens a legal page outside the app; fails with "Could not launch " and the address when none can. */
+export async function launchLink(url: string, launcher: CheckedUrlLauncher): Promise<void> {
+  if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`)
+  await launcher.open(url)
+}
+
+const dragToClose = 80
+
+type AcceptanceSheetProps = {
+  visible: boolean
+  /** Cancel, a tap outside, the back key or a drag down: nothing is accepted. */
+  onClose: () => void
+  onAccept: () => void
+  urlLauncher?: CheckedUrlLauncher
+}
+
+/** The privacy policy and terms of service, with their links, to accept before signing in. */
+export function AcceptanceSheet({
+  visible,
+  onClose,
+  onAccept,
+  urlLauncher = platformUrlLauncher,
+}: AcceptanceSheetProps) {
+  const s = useS()
+  const onCloseRef = useRef(onClose)
+  onCloseRef.current = onClose
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > dragToClose) onCloseRef.current()
+      },
+    }),
+  ).current
+
+  // a link that cannot be opened shows nothing
+  const open = (url: string) => void launchLink(url, urlLauncher).catch(() => undefined)
+
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.frame}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          testID="welcome.acceptance.backdrop"
+        />
+        <View style={styles.sheet} testID="welcome.acceptance" accessibilityViewIsModal {...drag.panHandlers}>
+          <Text accessibilityRole="header" style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}>
+            {s.acceptanceTitle}
+          </Text>
+          <Text style={[ConstantTextStyle.welcomeScreenDescriptionTextStyle, styles.centred, styles.gap]}>
+            {s.acceptanceContent}
+          </Text>
+          <View style={[styles.links, styles.gap]}>
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={s.termsAndConditions}
+              testID="welcome.acceptance.terms"
+              style={styles.link}
+              onPress={() => open(ConstantUrl.termsPage)}
+            >
+              {s.termsAndConditions}
+            </Text>
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={s.privacityPolicy}
+              testID="welcome.acceptance.privacy"
+              style={styles.link}
+              onPress={() => open(ConstantUrl.privacyPage)}
+            >
+              {s.privacityPolicy}
+            </Text>
+          </View>
+          <View style={[styles.actions, styles.gap]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={s.cancel}
+              testID="welcome.acceptance.cancel"
+              onPress={onClose}
+              style={styles.textButton}
+            >
+              <Text style={ConstantTextStyle.welcomeScreenDescriptionTextStyle}>{s.cancel}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={s.accept}
+              testID="welcome.acceptance.accept"
+              onPress={onAccept}
+              style={styles.accept}
+            >
+              <Text style={ConstantTextStyle.welcomeScreenGetStartedButtonTextStyle}>{s.accept}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+  },
+  centred: { textAlign: 'center' },
+  gap: { marginTop: 20 },
+  links: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  link: { color: '#2196F3', textDecorationLine: 'underline', fontSize: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  textButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  accept: {
+    marginLeft: 10,
+    backgroundColor: '#FBC02D',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+})

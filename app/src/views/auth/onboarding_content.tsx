@@ -1,0 +1,51 @@
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
+
+export type OnboardingSlide = {
+  title: string
+  description: string
+  backgroundImage: ImageSourcePropType
+  mainImage: ImageSourcePropType
+  panelImage: ImageSourcePropType
+  titleColour: string
+  descriptionColour: string
+}
+
+/** One welcome slide: the background over the page, the picture at full width, and the text panel below. */
+export function OnboardingContent({ slide, width, height }: { slide: OnboardingSlide; width: number; height: number }) {
+  return (
+    <View style={{ width, height }}>
+      <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={styles.space} />
+      <Image source={slide.mainImage} style={{ width, height: (width * 2) / 3 }} resizeMode="cover" />
+      <View style={{ width, height: height / 2 }}>
+        <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode="contain" />
+        <View style={styles.texts}>
+          <Text
+            accessibilityRole="header"
+            style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred, { color: slide.titleColour }]}
+          >
+            {slide.title}
+          </Text>
+          <Text
+            style={[
+              ConstantTextStyle.welcomeScreenDescriptionTextStyle,
+              styles.centred,
+              styles.description,
+              { color: slide.descriptionColour },
+            ]}
+          >
+            {slide.description}
+          </Text>
+        </View>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  space: { flex: 1 },
+  texts: { marginHorizontal: 30, paddingTop: 50, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  description: { marginTop: 10 },
+})
