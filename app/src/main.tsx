@@ -13,7 +13,6 @@ import { secureStore } from './platform/secure_store'
 import { setDefaultSecureStore } from './services/database_service'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
-import { MessageDialogHost } from './services/message_dialog_host'
 import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
 import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
@@ -110,16 +109,15 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="SignIn" component={SignInScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
-            <Stack.Screen name="BookList" component={BookListScreen} />
-            <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
-            <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="HelpForm" component={HelpFormPage} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
             <Stack.Screen name="Terms" component={TermsPage} />
+            <Stack.Screen name="BookList" component={BookListScreen} />
+            <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
+            <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
           </Stack.Navigator>
         </NavigationContainer>
-        <MessageDialogHost />
       </PhoneColumn>
     </LocalizationScope>
   )
