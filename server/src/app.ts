@@ -18,6 +18,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import type { Context, LegalTexts } from './routes/context'
 import { libraryRoutes } from './routes/library'
 import { pageRoutes } from './routes/pages'
+import { pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { mediaDirOf, seedIfEmpty } from './seed/seed'
 
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/api/v1' },
   )
   await app.register(pageRoutes(context.legal))
+  await app.register(pushRoutes(settings.dataDir))
   await app.register(emulatorProxyRoutes(process.env.FIREBASE_AUTH_EMULATOR_HOST))
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 

@@ -1,0 +1,46 @@
+// npm run push -- --title T --body B [--url http://127.0.0.1:8787/] [--data FOLDER]
+// Sends one push message through the server's local relay to every app listening at that moment. The
+// server's data folder holds the key the relay asks for.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import { PUSH_SECRET_FILE } from './routes/push'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export async function sendPush(args: string[]): Promise<string> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      title: { type: 'string' },
+      body: { type: 'string' },
+      url: { type: 'string', default: process.env.PUSH_URL ?? 'http://127.0.0.1:8787/' },
+      data: { type: 'string', default: process.env.DATA_DIR ?? path.join(here, '../../.data') },
+    },
+  })
+  let secret: string
+  try {
+    secret = readFileSync(path.join(values.data, PUSH_SECRET_FILE), 'utf8').trim()
+  } catch {
+    throw new Error(`no push key in ${values.data}: start the server with this data folder first, or pass --data`)
+  }
+  const response = await fetch(new URL('push/send', values.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+    body: JSON.stringify({ title: values.title, body: values.body }),
+  })
+  const answer = (await response.json().catch(() => ({}))) as { message?: string; delivered?: number }
+  if (!response.ok) throw new Error(`the server refused the message (${response.status}): ${answer.message ?? ''}`)
+  return `Sent to ${answer.delivered ?? 0} connected app(s)`
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  sendPush(process.argv.slice(2)).then(
+    (report) => console.log(report),
+    (error: Error) => {
+      console.error(error.message)
+      process.exit(1)
+    },
+  )
+}

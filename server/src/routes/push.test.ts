@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict'
+import { statSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import { sendPush } from '../push_cli'
+import { startServer, type TestServer } from '../test/harness'
+import { loadPushSecret, PUSH_SECRET_FILE } from './push'
+
+/** A listener on the relay's stream that collects the messages it receives. */
+function listen(origin: string): Promise<{ messages: unknown[]; next(): Promise<unknown>; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(new URL('push/stream', origin), (response) => {
+      assert.equal(response.headers['content-type'], 'text/event-stream')
+      const messages: unknown[] = []
+      const waiting: ((message: unknown) => void)[] = []
+      let buffer = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => {
+        buffer += chunk
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const data = event.split('\n').find((line) => line.startsWith('data: '))
+          if (!data) continue
+          const message = JSON.parse(data.slice(6))
+          messages.push(message)
+          waiting.shift()?.(message)
+        }
+      })
+      resolve({
+        messages,
+        next: () => new Promise((done) => waiting.push(done)),
+        close: () => request.destroy(),
+      })
+    })
+    request.on('error', reject)
+  })
+}
+
+describe('the local push relay', () => {
+  let server: TestServer
+  let origin: string
+  before(async () => {
+    server = await startServer({ name: 'sqlite' })
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`
+  })
+  after(() => server.close())
+
+  const send = (args: string[]) => sendPush(['--url', origin, '--data', server.storage.dataDir, ...args])
+
+  it('hands each message from npm run push to every listening app, in order', async () => {
+    const [first, second] = await Promise.all([listen(origin), listen(origin)])
+    const arrived = Promise.all([first.next(), first.next(), second.next(), second.next()])
+    assert.equal(await send(['--title', 'Nouveau chapitre', '--body', 'Ça continue 😀']), 'Sent to 2 connected app(s)')
+    await send(['--body', 'Only a body'])
+    await arrived
+    const expected = [
+      { notification: { title: 'Nouveau chapitre', body: 'Ça continue 😀' } },
+      { notification: { body: 'Only a body' } },
+    ]
+    assert.deepEqual(first.messages, expected)
+    assert.deepEqual(second.messages, expected)
+    first.close()
+    second.close()
+  })
+
+  it('refuses senders without the key of the data folder, and malformed messages', async () => {
+    const post = (authorization: string | undefined, payload: unknown) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/push/send',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        payload: JSON.stringify(payload),
+      })
+    const key = loadPushSecret(server.storage.dataDir)
+    for (const [authorization, payload, status] of [
+      [undefined, { title: 'x' }, 401],
+      ['Bearer wrong', { title: 'x' }, 401],
+      [`Bearer ${key}x`, { title: 'x' }, 401],
+      [`Bearer ${key}`, { title: 5 }, 400],
+      [`Bearer ${key}`, { body: 'x'.repeat(2001) }, 400],
+      [`Bearer ${key}`, ['x'], 400],
+      [`Bearer ${key}`, {}, 200],
+    ] as const) {
+      assert.equal(
+        (await post(authorization, payload)).statusCode,
+        status,
+        `${authorization} ${JSON.stringify(payload)}`,
+      )
+    }
+    await assert.rejects(
+      sendPush(['--url', origin, '--data', path.join(server.storage.dataDir, 'elsewhere')]),
+      /no push key/,
+    )
+  })
+
+  it('keeps its key readable by the owner only, and the same across restarts', () => {
+    const file = path.join(server.storage.dataDir, PUSH_SECRET_FILE)
+    assert.equal(statSync(file).mode & 0o777, 0o600)
+    const key = loadPushSecret(server.storage.dataDir)
+    assert.match(key, /^[0-9a-f]{64}$/)
+    assert.equal(loadPushSecret(server.storage.dataDir), key)
+  })
+})

@@ -1,0 +1,94 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { badRequest, HttpError, unauthorised } from '../http/errors'
+import { textField } from '../http/input'
+
+// The local push relay: apps without Firebase Cloud Messaging (the web build, local runs) listen on a
+// server-sent-events stream, and `npm run push` hands it a message for every app connected at that moment.
+
+export const PUSH_SECRET_FILE = 'push_secret'
+export const MAX_PUSH_TITLE = 200
+export const MAX_PUSH_BODY = 2000
+export const MAX_LISTENERS = 1000
+const HEARTBEAT_MS = 25_000
+
+/**
+ * The key that `npm run push` must show: made once per data folder, readable by its owner only, so only
+ * whoever can read the server's data can send to every reader.
+ */
+export function loadPushSecret(dataDir: string): string {
+  const file = path.join(dataDir, PUSH_SECRET_FILE)
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  mkdirSync(dataDir, { recursive: true })
+  try {
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    // Another process made it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  return readFileSync(file, 'utf8').trim()
+}
+
+function sameSecret(request: FastifyRequest, secret: string): boolean {
+  const match = /^Bearer (\S+)$/i.exec((request.headers.authorization ?? '').trim())
+  if (!match) return false
+  const given = Buffer.from(match[1])
+  const expected = Buffer.from(secret)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** A push message as the apps read it: a notification part with an optional title and body. */
+export function pushMessage(body: unknown) {
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
+    throw badRequest('the body must be a JSON object')
+  const title = textField(body, 'title', { max: MAX_PUSH_TITLE }) || undefined
+  const text = textField(body, 'body', { max: MAX_PUSH_BODY }) || undefined
+  return { notification: { title, body: text } }
+}
+
+export function pushRoutes(dataDir: string) {
+  const secret = loadPushSecret(dataDir)
+  const listeners = new Set<ServerResponse>()
+  return async (app: FastifyInstance) => {
+    const heartbeat = setInterval(() => {
+      for (const listener of listeners) listener.write(': ping\n\n')
+    }, HEARTBEAT_MS)
+    heartbeat.unref()
+
+    app.addHook('preClose', async () => {
+      clearInterval(heartbeat)
+      for (const listener of listeners) listener.end()
+      listeners.clear()
+    })
+
+    app.get('/push/stream', async (request, reply) => {
+      if (listeners.size >= MAX_LISTENERS) throw new HttpError(429, 'too many listeners, try again later')
+      reply.hijack()
+      const stream = reply.raw
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      stream.write(': listening\n\n')
+      listeners.add(stream)
+      request.raw.on('close', () => listeners.delete(stream))
+    })
+
+    app.post('/push/send', async (request) => {
+      if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
+      const message = pushMessage(request.body)
+      const event = `data: ${JSON.stringify(message)}\n\n`
+      for (const listener of listeners) listener.write(event)
+      return { status: 200, message: 'sent', delivered: listeners.size }
+    })
+  }
+}
