@@ -18,6 +18,8 @@ export type BuildSettings = {
   googleAndroidClientId: string
   /** The version announced to the backend's version check. */
   appVersion: string
+  /** Push relay of the web build: empty for none, "local" for the backend's own, or another origin. */
+  pushRelay: string
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +40,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     googleWebClientId: text(env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
     googleAndroidClientId: text(env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, ''),
     appVersion: text(env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
+    pushRelay: text(env.EXPO_PUBLIC_PUSH_RELAY, text(env.EXPO_PUBLIC_LOCAL_MODE, 'true') === 'true' ? 'local' : ''),
   }
 }
 
@@ -54,4 +57,5 @@ export const buildSettings: BuildSettings = readBuildSettings({
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
   EXPO_PUBLIC_APP_VERSION: process.env.EXPO_PUBLIC_APP_VERSION,
+  EXPO_PUBLIC_PUSH_RELAY: process.env.EXPO_PUBLIC_PUSH_RELAY,
 })

@@ -1,2 +1,51 @@
-/** Push messaging set-up, run once by the root state; foreground dialogs arrive with issue 10. */
-export function setupFirebaseMessaging(): void {}
+import { ChangeNotifier } from '../lib/change_notifier'
+import { messaging as platformMessaging, type Messaging, type PushMessage } from '../platform/messaging'
+import { Database } from './database_service'
+
+export type MessageDialog = { readonly id: number; readonly title: string; readonly body: string }
+
+/** What a message's dialog shows: its title and body, or the two fixed stand-ins. */
+export function messageDialogText(message: PushMessage): { title: string; body: string } {
+  return { title: message.notification?.title ?? 'No Title', body: message.notification?.body ?? 'No Body' }
+}
+
+/** The open message dialogs, oldest first: each message opens its own, above those already open. */
+export class MessageDialogs extends ChangeNotifier {
+  private open: readonly MessageDialog[] = []
+  private nextId = 1
+
+  get dialogs(): readonly MessageDialog[] {
+    return this.open
+  }
+
+  show(message: PushMessage) {
+    this.open = [...this.open, { id: this.nextId++, ...messageDialogText(message) }]
+    this.notifyListeners()
+  }
+
+  close(id: number) {
+    this.open = this.open.filter((dialog) => dialog.id !== id)
+    this.notifyListeners()
+  }
+}
+
+/** The dialogs of this app run; the root shows them above every screen. */
+export const messageDialogs = new MessageDialogs()
+
+/**
+ * Run once by the root state. Returns at once: the permission answer is written to "notification_option"
+ * when it arrives (nothing when the request fails), every foreground message opens a dialog, and a tapped
+ * notification only brings the app forward. The listeners live as long as the process.
+ */
+export function setupFirebaseMessaging(
+  messaging: Messaging = platformMessaging,
+  dialogs: MessageDialogs = messageDialogs,
+  createDatabase: () => Database = () => new Database(),
+): void {
+  messaging
+    .requestPermission()
+    .then((authorised) => createDatabase().setNotificationOption(authorised))
+    .catch(() => undefined)
+  messaging.onMessage((message) => dialogs.show(message))
+  messaging.onNotificationOpenedApp(() => undefined)
+}

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import type { Messaging, PushMessage } from '../platform/messaging'
+import { memorySecureStore } from '../platform/secure_store/memory'
+import { Database } from './database_service'
+import { MessageDialogHost } from './message_dialog_host'
+import { MessageDialogs, messageDialogText, setupFirebaseMessaging } from './messaging_service'
+
+function fakeMessaging() {
+  let answer!: { resolve(authorised: boolean): void; reject(error: Error): void }
+  const listeners = { message: [] as ((m: PushMessage) => void)[], opened: [] as ((m: PushMessage) => void)[] }
+  const messaging = {
+    requestPermission: jest.fn(() => new Promise<boolean>((resolve, reject) => (answer = { resolve, reject }))),
+    onMessage: (listener: (m: PushMessage) => void) => void listeners.message.push(listener),
+    onNotificationOpenedApp: (listener: (m: PushMessage) => void) => void listeners.opened.push(listener),
+  } satisfies Messaging
+  return { messaging, answer: () => answer, listeners }
+}
+
+const settle = () => act(async () => undefined)
+
+describe('setupFirebaseMessaging', () => {
+  it.each([
+    ['authorised', 'resolve', true, 'false', 'true'],
+    ['denied, over an option switched on', 'resolve', false, 'true', 'false'],
+    ['a failing request, which writes nothing', 'reject', undefined, 'true', 'true'],
+  ])('records the permission answer: %s', async (_, how, authorised, before, after) => {
+    const store = memorySecureStore({ notification_option: before })
+    const fake = fakeMessaging()
+    setupFirebaseMessaging(fake.messaging, new MessageDialogs(), () => new Database(store))
+    // It returns before the answer, and the listeners are in place already.
+    expect(await store.getItem('notification_option')).toBe(before)
+    expect([fake.listeners.message.length, fake.listeners.opened.length]).toEqual([1, 1])
+    if (how === 'resolve') fake.answer().resolve(authorised as boolean)
+    else fake.answer().reject(new Error('no permission service'))
+    await settle()
+    expect(await store.getItem('notification_option')).toBe(after)
+  })
+
+  it('opens one dialog per foreground message, also before the permission answer, and nothing on a tap', () => {
+    const fake = fakeMessaging()
+    const dialogs = new MessageDialogs()
+    setupFirebaseMessaging(fake.messaging, dialogs, () => new Database(memorySecureStore()))
+    fake.listeners.message[0]({ notification: { title: 'One', body: 'First' } })
+    fake.listeners.message[0]({ notification: { body: 'Second' } })
+    fake.listeners.opened[0]({ notification: { title: 'Tapped' } })
+    expect(dialogs.dialogs.map(({ title, body }) => [title, body])).toEqual([
+      ['One', 'First'],
+      ['No Title', 'Second'],
+    ])
+  })
+
+  it.each([
+    ['no notification part', {}, ['No Title', 'No Body']],
+    ['only a title', { notification: { title: 'T' } }, ['T', 'No Body']],
+    ['both', { notification: { title: 'T', body: 'B' } }, ['T', 'B']],
+  ])('a message with %s shows %p', (_, message, [title, body]) => {
+    expect(messageDialogText(message)).toEqual({ title, body })
+  })
+})
+
+describe('MessageDialogHost', () => {
+  const shownTitles = () =>
+    screen.getAllByTestId(/^messageDialog\.\d+$/).map((dialog) => dialog.props.accessibilityLabel)
+
+  it('stacks the dialogs, the later on top, and a tap outside closes the top one', async () => {
+    const dialogs = new MessageDialogs()
+    render(<MessageDialogHost dialogs={dialogs} />)
+    await act(async () => {
+      dialogs.show({})
+      dialogs.show({ notification: { title: 'Later', body: 'On top' } })
+    })
+    expect(shownTitles()).toEqual(['No Title', 'Later'])
+    expect(screen.getByText('No Body')).toBeTruthy()
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!)
+    expect(shownTitles()).toEqual(['No Title'])
+  })
+})
