@@ -13,6 +13,7 @@ import { secureStore } from './platform/secure_store'
 import { setDefaultSecureStore } from './services/database_service'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
+import { MessageDialogHost } from './services/message_dialog_host'
 import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
 import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
@@ -118,6 +119,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
           </Stack.Navigator>
         </NavigationContainer>
+        <MessageDialogHost />
       </PhoneColumn>
     </LocalizationScope>
   )
