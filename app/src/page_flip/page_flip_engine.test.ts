@@ -198,6 +198,32 @@ describe('PageFlipEngine drags', () => {
   })
 })
 
+describe('turns without a drag', () => {
+  it('turns forward, back, and leaves the book from the last page', () => {
+    const { flip, clock, onPageChanged, onLastPageTurn } = engine(2)
+    flip.turnBackward()
+    flip.turnForward()
+    clock.runAll()
+    flip.turnForward()
+    flip.turnBackward()
+    clock.runAll()
+    expect(onPageChanged.mock.calls).toEqual([[1], [0]])
+    expect(onLastPageTurn).toHaveBeenCalledTimes(1)
+    expect(flip.controllers.map((c) => c.value)).toEqual([1, 1])
+    expect(flip.shared.currentPage.value).toBe(-1)
+  })
+
+  it('has nothing to turn without pages', () => {
+    const { flip, onPageChanged, onLastPageTurn } = engine(0)
+    flip.turnPage(-10, WIDTH)
+    flip.onDragFinish()
+    flip.turnForward()
+    expect(onPageChanged).not.toHaveBeenCalled()
+    expect(onLastPageTurn).not.toHaveBeenCalled()
+    expect(flip.shared.currentPage.value).toBe(-1)
+  })
+})
+
 describe('a drag that begins while a turn still animates', () => {
   it.each([
     // name, first drag in px, page on top once the first turn is completed, calls, values at the end

@@ -13,7 +13,7 @@ export interface TurnAnimation {
   dispose(): void
 }
 
-export type TurnAnimationFactory = (duration: number) => TurnAnimation
+export type TurnAnimationFactory<Animation extends TurnAnimation = TurnAnimation> = (duration: number) => Animation
 
 export type DragDirection = 'forward' | 'backward' | 'undecided'
 
@@ -68,9 +68,9 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value))
  * acts on the page now on top. So the index, the callbacks and the captured images always describe the
  * page that is shown, and a quick second swipe turns the next page instead of being lost.
  */
-export class PageFlipEngine<Image> extends ChangeNotifier {
+export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimation> extends ChangeNotifier {
   readonly shared = new PageFlipShared<Image>()
-  controllers: TurnAnimation[] = []
+  controllers: Animation[] = []
   currentIndex = 0
   dragDirection: DragDirection = 'undecided'
   private running: RunningTurn | null = null
@@ -78,7 +78,7 @@ export class PageFlipEngine<Image> extends ChangeNotifier {
 
   constructor(
     private readonly options: PageFlipOptions,
-    private readonly makeAnimation: TurnAnimationFactory,
+    private readonly makeAnimation: TurnAnimationFactory<Animation>,
   ) {
     super()
     this.setUp()
@@ -127,7 +127,8 @@ export class PageFlipEngine<Image> extends ChangeNotifier {
     const last = this.pageCount - 1
     const i = this.currentIndex
     const end = () => this.endDrag()
-    if (this.dragDirection === 'forward') {
+    if (this.pageCount === 0) end()
+    else if (this.dragDirection === 'forward') {
       if (i !== last && this.controllers[i].value <= this.options.forwardThreshold + 0.15) this.nextPage(end)
       else if (i === last) {
         this.options.onLastPageTurn()
@@ -150,6 +151,23 @@ export class PageFlipEngine<Image> extends ChangeNotifier {
     const animation = this.controllers[this.currentIndex]
     if (animation && animation.value !== 1) this.run(animation, 1, () => this.endDrag())
     else this.shared.currentPage.value = -1
+  }
+
+  /** A turn without a drag, for assistive technologies: the next page, or leaving the book on the last. */
+  turnForward() {
+    this.completeRunningTurn()
+    if (this.pageCount === 0) return
+    if (this.currentIndex === this.pageCount - 1) return this.options.onLastPageTurn()
+    this.shared.currentPage.value = this.currentIndex
+    this.nextPage(() => this.endDrag())
+  }
+
+  /** A turn back without a drag, for assistive technologies; nothing on the first page. */
+  turnBackward() {
+    this.completeRunningTurn()
+    if (this.currentIndex === 0) return
+    this.shared.currentPage.value = this.currentIndex
+    this.previousPage(() => this.endDrag())
   }
 
   /** Turns the page on top away and shows the next one. */
