@@ -1,6 +1,7 @@
 // Throughput and latency of reading a chapter through the whole backend (token check, database, history
 // and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
-// BENCH_SECONDS sets each measurement's length (default 10), BENCH_CONNECTIONS the concurrency (default 10).
+// The two sides take turns for BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 5), at the
+// same concurrency (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -9,7 +10,8 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const GOAL = 0.5
 
@@ -22,6 +24,18 @@ async function measure(url: string, headers: Record<string, string>): Promise<Me
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
   return { throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
 }
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const medianOf = (measures: Measure[]): Measure => ({
+  throughput: median(measures.map((m) => m.throughput)),
+  p50: median(measures.map((m) => m.p50)),
+  p99: median(measures.map((m) => m.p99)),
+})
 
 // Root files load as CommonJS: no top-level await.
 async function main() {
@@ -57,14 +71,28 @@ async function main() {
     await raw.listen({ port: 0, host: '127.0.0.1' })
     const rawUrl = `http://127.0.0.1:${(raw.server.address() as AddressInfo).port}/raw/`
 
-    console.log(`GET ${chapterPath} (${bytes.length} bytes), ${connections} connections, ${seconds} s each, SQLite`)
-    const baseline = await measure(rawUrl, headers)
-    const server = await measure(origin + chapterPath, headers)
+    console.log(
+      `GET ${chapterPath} (${bytes.length} bytes), ${connections} connections, ${rounds} rounds of ${seconds} s each side, SQLite`,
+    )
+    const baselines: Measure[] = []
+    const servers: Measure[] = []
+    // Alternating sides (and which goes first) spreads the machine's drift over both.
+    for (let round = 0; round < rounds; round++) {
+      if (round % 2 === 0) {
+        baselines.push(await measure(rawUrl, headers))
+        servers.push(await measure(origin + chapterPath, headers))
+      } else {
+        servers.push(await measure(origin + chapterPath, headers))
+        baselines.push(await measure(rawUrl, headers))
+      }
+    }
     const row = (name: string, m: Measure) =>
       console.log(`${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms`)
-    row('raw Fastify', baseline)
-    row('chapter route', server)
-    const ratio = server.throughput / baseline.throughput
+    row('raw Fastify', medianOf(baselines))
+    row('chapter route', medianOf(servers))
+    const ratios = servers.map((m, round) => m.throughput / baselines[round].throughput)
+    const ratio = median(ratios)
+    console.log(`ratio per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`)
     console.log(`throughput ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`)
   } finally {
     await raw.close()
