@@ -1,16 +1,335 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { useEffect, useRef, useState, type MutableRefObject } from 'react'
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native'
+import { MaterialIcons } from '@expo/vector-icons'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import { useQuery, type QueryObserverResult } from '@tanstack/react-query'
+import { ReadHistoryModel, SubscribedBooksModel, type Recommendations } from '../../models/library_model'
+import { readHistoryProvider, subscribedBooksProvider } from '../../providers/library_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantUrl } from '../../utils/constant_url'
+import { FullScreenShimmer } from '../elements/shimmer_screen'
+import type { RootStackParamList } from '../navigation_types'
+import { BookCard } from './book_card'
+import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
+import { FollowedBooksGrid, originCover } from './followed_books_grid'
+import { RefreshableScroll } from './pull_to_refresh'
 
-/** The library tab's page; its content lands with its own screen. */
+type Navigation = NativeStackNavigationProp<RootStackParamList>
+
+export type LibraryView =
+  { kind: 'loading' } | { kind: 'content'; subscribed: SubscribedBooksModel; history: ReadHistoryModel }
+
+type Watched<T> = Pick<QueryObserverResult<T>, 'status' | 'data'>
+
+/**
+ * What the page shows for the two requests: the loading view until the followed books and then the history
+ * are there; a failure shows as empty lists, never as an error text.
+ */
+export function libraryView(
+  subscribed: Watched<SubscribedBooksModel>,
+  history: Watched<ReadHistoryModel>,
+): LibraryView {
+  if (subscribed.status === 'pending') return { kind: 'loading' }
+  if (subscribed.status === 'error' || subscribed.data === undefined)
+    return { kind: 'content', subscribed: new SubscribedBooksModel(), history: new ReadHistoryModel() }
+  if (history.status === 'pending') return { kind: 'loading' }
+  const read = history.status === 'success' && history.data !== undefined ? history.data : new ReadHistoryModel()
+  return { kind: 'content', subscribed: subscribed.data, history: read }
+}
+
+/** The carousel's turning state, kept outside React: a tick changes the index without a redraw. */
+type CarouselState = {
+  index: number
+  /** 3 until the followed books are shown, then their number of recommendations. */
+  length: number
+  onScreen: boolean
+  show: (index: number) => void
+}
+
+/** The Library tab: followed books under a turning carousel of recommendations, and the reading history. */
 export function LibraryPage() {
+  const navigation = useNavigation<Navigation>()
+  const subscribed = useQuery(subscribedBooksProvider())
+  const history = useQuery(readHistoryProvider())
+  const view = libraryView(subscribed, history)
+  const [tab, setTab] = useState(0)
+  const carousel = useRef<CarouselState>({ index: 0, length: 3, onScreen: false, show: () => undefined })
+  const autoTurn = useRef<AutoTurn | undefined>(undefined)
+
+  useEffect(() => {
+    const state = carousel.current
+    const turn = new AutoTurn(() => {
+      state.index = nextCarouselIndex(state.index, state.length)
+      if (state.onScreen && state.length > 0) state.show(state.index)
+    })
+    autoTurn.current = turn
+    turn.start()
+    return () => turn.cancel()
+  }, [])
+
+  const recommendationCount = view.kind === 'content' ? (view.subscribed.recommendations?.length ?? 0) : undefined
+  useEffect(() => {
+    if (recommendationCount !== undefined) carousel.current.length = recommendationCount
+    carousel.current.onScreen = recommendationCount !== undefined && tab === 0
+  }, [recommendationCount, tab])
+
+  if (view.kind === 'loading')
+    return (
+      <View style={styles.loading} testID="library.loading">
+        <FullScreenShimmer />
+      </View>
+    )
+  return (
+    <LibraryContent
+      view={view}
+      navigation={navigation}
+      tab={tab}
+      onTab={setTab}
+      carousel={carousel}
+      onCarouselTouch={() => autoTurn.current?.restart()}
+      // Only the followed books are read again; the history stays as it is.
+      onRefresh={() => void subscribed.refetch()}
+    />
+  )
+}
+
+type ContentProps = {
+  view: Extract<LibraryView, { kind: 'content' }>
+  navigation: Navigation
+  tab: number
+  onTab: (tab: number) => void
+  carousel: MutableRefObject<CarouselState>
+  onCarouselTouch: () => void
+  onRefresh: () => void
+}
+
+function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouch, onRefresh }: ContentProps) {
   const s = useS()
   const theme = useAppTheme()
+  const pager = useRef<ScrollView>(null)
+  const [width, setWidth] = useState(0)
+  const openBook = (id: number | undefined) => id !== undefined && navigation.push('BookDetails', { bookId: id })
+
+  const selectTab = (index: number) => {
+    onTab(index)
+    pager.current?.scrollTo({ x: index * width, animated: true })
+  }
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAtOffset(event.nativeEvent.contentOffset.x, width)
+    if (page !== tab && (page === 0 || page === 1)) onTab(page)
+  }
+
   return (
     <View style={styles.page} testID="library.page">
-      <Text style={{ color: theme.colors.onSurface }}>{s.library}</Text>
+      <View style={styles.header}>
+        <View accessibilityRole="tablist" style={styles.tabBar}>
+          {[s.subscribed, s.history].map((label, index) => (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: tab === index }}
+              onPress={() => selectTab(index)}
+              testID={`library.tab.${index === 0 ? 'subscribed' : 'history'}`}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabLabel, { color: tab === index ? theme.colors.primary : theme.colors.onSurface }]}>
+                {label}
+              </Text>
+              <View style={[styles.marker, tab === index && { backgroundColor: theme.colors.primary }]} />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={s.unsubscribe}
+          onPress={() => navigation.push('Unsubscribe', { subscribedBooksModel: view.subscribed })}
+          testID="library.edit"
+          style={styles.edit}
+        >
+          <MaterialIcons name="edit" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onPagerScroll}
+        scrollEventThrottle={16}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        style={styles.pager}
+        testID="library.pager"
+      >
+        <View style={[styles.tabView, { width }]}>
+          <RefreshableScroll onRefresh={onRefresh} testID="library.subscribed">
+            <Carousel
+              books={view.subscribed.recommendations ?? []}
+              state={carousel}
+              onTouch={onCarouselTouch}
+              onOpen={openBook}
+            />
+            <FollowedBooksGrid
+              books={view.subscribed.subscribedBooks ?? []}
+              onPressBook={(book) => openBook(book.id)}
+              testID="library.followed"
+            />
+          </RefreshableScroll>
+        </View>
+        <View style={[styles.tabView, { width }]}>
+          <RefreshableScroll onRefresh={onRefresh} testID="library.history">
+            {(view.history.history ?? []).map((entry, index) => (
+              <BookCard
+                key={`${entry.id ?? 'none'}.${index}`}
+                coverUrl={originCover(entry.thumbnail)}
+                bookTitle={entry.title}
+                lastReadText={entry.lastReadChapter}
+                chapterCountText={entry.totalChapter === undefined ? '' : String(entry.totalChapter)}
+                statusText={entry.completed === true ? 'Completed' : 'Ongoing'}
+                updatedText={entry.updatedAt ?? ''}
+                onPress={() => openBook(entry.id)}
+                testID={`library.history.${entry.id ?? 'none'}`}
+              />
+            ))}
+          </RefreshableScroll>
+        </View>
+      </ScrollView>
     </View>
   )
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } })
+type CarouselProps = {
+  books: readonly Recommendations[]
+  state: MutableRefObject<CarouselState>
+  onTouch: () => void
+  onOpen: (id: number | undefined) => void
+}
+
+/** One page per recommendation; the timer turns it, a touch postpones the next turn. */
+function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
+  const scroll = useRef<ScrollView>(null)
+  const [width, setWidth] = useState(0)
+  const [dot, setDot] = useState(0)
+
+  useEffect(() => {
+    const carousel = state.current
+    carousel.show = (index) => scroll.current?.scrollTo({ x: index * width, animated: true })
+    return () => {
+      carousel.show = () => undefined
+    }
+  }, [state, width])
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAtOffset(event.nativeEvent.contentOffset.x, width)
+    if (page !== dot) {
+      state.current.index = page
+      setDot(page)
+    }
+  }
+
+  return (
+    <View
+      style={styles.carousel}
+      onTouchStart={onTouch}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      testID="library.carousel"
+    >
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="library.carousel.pages"
+      >
+        {books.map((book, index) => (
+          <View key={`${book.id ?? 'none'}.${index}`} style={[styles.carouselPage, { width }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={book.title}
+              onPress={() => onOpen(book.id)}
+              testID={`library.carousel.${book.id ?? 'none'}`}
+              style={styles.carouselCard}
+            >
+              {book.thumbnail !== undefined ? (
+                <Image
+                  source={{ uri: `${ConstantUrl.mediaRoot}${book.thumbnail}` }}
+                  resizeMode="cover"
+                  style={styles.carouselCover}
+                />
+              ) : (
+                <View style={[styles.carouselCover, styles.noCover]} />
+              )}
+              <View style={styles.carouselTexts}>
+                <Text style={styles.carouselTitle} numberOfLines={1} ellipsizeMode="tail">
+                  {book.title}
+                </Text>
+                <Text style={styles.carouselIntroduction} numberOfLines={2} ellipsizeMode="tail">
+                  {book.introduction}
+                </Text>
+              </View>
+              <View style={styles.dots} testID="library.carousel.dots">
+                {books.map((_, dotIndex) => (
+                  <View
+                    key={dotIndex}
+                    style={[styles.dot, { backgroundColor: dotIndex === dot ? dotColour : '#BDBDBD' }]}
+                    testID={`library.carousel.dot.${dotIndex}`}
+                  />
+                ))}
+              </View>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  )
+}
+
+/** The highlighted dot; the others are grey. */
+export const dotColour = '#424242'
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, padding: 15 },
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  tabBar: { flex: 1, flexDirection: 'row' },
+  tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
+  tabLabel: { fontSize: 16, fontWeight: '600' },
+  marker: { height: 2, marginTop: 8 },
+  edit: { padding: 12 },
+  pager: { flex: 1 },
+  tabView: { flex: 1 },
+  carousel: { height: 130 },
+  carouselPage: { height: 130, paddingHorizontal: 8, justifyContent: 'center' },
+  carouselCard: {
+    flexDirection: 'row',
+    height: 120,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  carouselCover: { width: 90, height: 120, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  noCover: { backgroundColor: '#E0E0E0' },
+  carouselTexts: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
+  carouselTitle: { fontWeight: '900', fontSize: 14, color: '#000000' },
+  carouselIntroduction: { fontSize: 12, marginTop: 4, color: '#000000' },
+  dots: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2 },
+})

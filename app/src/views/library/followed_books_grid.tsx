@@ -1,0 +1,91 @@
+import { useState } from 'react'
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
+import { MaterialIcons } from '@expo/vector-icons'
+import type { SubscribedBooks } from '../../models/library_model'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantUrl } from '../../utils/constant_url'
+
+/** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
+export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
+
+/** A cover path below the backend origin as a full address; a book without one has no cover to load. */
+export const originCover = (thumbnail: string | undefined) =>
+  thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${thumbnail}`
+
+const columns = 3
+const gap = 10
+const padding = 8
+const tileAspect = 0.55
+
+type FollowedBooksGridProps = {
+  books: readonly SubscribedBooks[]
+  onPressBook: (book: SubscribedBooks) => void
+  /** Books ticked on the unsubscribe page; the library page ticks none. */
+  selected?: readonly number[]
+  testID: string
+}
+
+/** The followed books, three to a row; it lays out every tile and scrolls with its page. */
+export function FollowedBooksGrid({ books, onPressBook, selected, testID }: FollowedBooksGridProps) {
+  const theme = useAppTheme()
+  const window = useWindowDimensions()
+  const [width, setWidth] = useState<number | undefined>(undefined)
+  const tileWidth = Math.max(0, ((width ?? window.width) - 2 * padding - (columns - 1) * gap) / columns)
+  return (
+    <View
+      style={styles.grid}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      testID={testID}
+    >
+      {books.map((book, index) => {
+        const ticked = book.id !== undefined && selected?.includes(book.id) === true
+        const cover = originCover(book.thumbnail)
+        return (
+          <Pressable
+            key={`${book.id ?? 'none'}.${index}`}
+            accessibilityRole={selected === undefined ? 'button' : 'checkbox'}
+            accessibilityLabel={book.title}
+            accessibilityState={selected === undefined ? undefined : { checked: ticked }}
+            disabled={book.id === undefined}
+            onPress={() => onPressBook(book)}
+            testID={`${testID}.${book.id ?? 'none'}`}
+            style={[
+              styles.tile,
+              { width: tileWidth, height: tileWidth / tileAspect, backgroundColor: `${theme.colors.primary}1A` },
+            ]}
+          >
+            {cover !== undefined ? (
+              <Image source={{ uri: cover }} resizeMode="cover" style={styles.cover} />
+            ) : (
+              <View style={[styles.cover, styles.noCover]} />
+            )}
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+                {book.title}
+              </Text>
+              <Text style={styles.progress} numberOfLines={2} ellipsizeMode="tail">
+                {chapterProgress(book)}
+              </Text>
+            </View>
+            {ticked && (
+              <View style={styles.tick} testID={`${testID}.${book.id}.tick`}>
+                <MaterialIcons name="check-circle" size={24} color="green" />
+              </View>
+            )}
+          </Pressable>
+        )
+      })}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap, padding },
+  tile: { borderRadius: 8, overflow: 'hidden' },
+  cover: { flex: 1, width: '100%' },
+  noCover: { backgroundColor: '#E0E0E0' },
+  texts: { padding: 8 },
+  title: { fontWeight: '600', fontSize: 14, color: '#000000' },
+  progress: { fontSize: 12, color: 'grey', marginTop: 4 },
+  tick: { position: 'absolute', top: 4, right: 4, backgroundColor: '#FFFFFF', borderRadius: 12 },
+})
