@@ -49,7 +49,11 @@ function scrollTo(offset: number, maxOffset = 1000) {
   })
 }
 const shownIds = () => screen.queryAllByRole('button', { name: /^Pick / }).map((tile) => tile.props.accessibilityLabel)
-const settle = () => waitFor(() => expect(screen.queryByTestId('catalogue.loadingBar')).toBeNull())
+// A plain error while waiting: a failed matcher would print the whole element tree on every poll.
+const settle = () =>
+  waitFor(() => {
+    if (screen.queryByTestId('catalogue.loadingBar') !== null) throw new Error('a page is still loading')
+  })
 
 it.each([
   ['at the end', 1000, 1000, true],

@@ -61,7 +61,7 @@ export function SectionHeader({ title, onPress, testID }: { title: string; onPre
   const text = <Text style={[headingStyle, styles.headerTitle]}>{title}</Text>
   if (onPress === undefined) {
     return (
-      <View style={styles.header} accessibilityRole="header" accessibilityLabel={title} testID={testID}>
+      <View style={styles.header} accessible accessibilityRole="header" accessibilityLabel={title} testID={testID}>
         {text}
       </View>
     )

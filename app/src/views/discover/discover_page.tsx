@@ -1,16 +1,219 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { useCallback, useMemo, useRef, useState } from 'react'
+import {
+  ActivityIndicator,
+  FlatList,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native'
+import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import type { Book } from '../../models/discover_model'
+import { shareSheet as platformShareSheet, type ShareSheet } from '../../platform/share'
+import { discoverController } from '../../providers/discover_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { ConstantUrl } from '../../utils/constant_url'
+import { Cover } from '../elements/discover_page_element'
+import type { RootStackParamList } from '../navigation_types'
+import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 
-/** The discover tab's page; its content lands with its own screen. */
-export function DiscoverPage() {
+const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
+const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
+  fontSize: 14,
+  color: 'rgba(158, 158, 158, 0.5)',
+})
+
+const tabs = [
+  { key: 'discover', Content: DiscoverContent },
+  { key: 'popular', Content: PopularContent },
+  { key: 'newest', Content: NewestContent },
+] as const
+
+/** The share text: the message, one space, and the download page. */
+export const shareText = (message: string) => `${message} ${ConstantUrl.downloadPage}`
+
+/**
+ * The page's search: every text change starts one. Searches may finish in any order; only the answer of the
+ * newest one started is taken, so an older answer never replaces a newer one, and the indicator shows until
+ * that newest one returns.
+ */
+export function useSearch(searchBooks: (text: string) => Promise<Book[]>) {
+  const [state, setState] = useState<{ results: Book[]; searching: boolean }>({ results: [], searching: false })
+  const latest = useRef(0)
+  const search = useCallback(
+    (text: string) => {
+      const ticket = ++latest.current
+      setState((now) => ({ ...now, searching: true }))
+      void searchBooks(text).then((results) => {
+        if (ticket === latest.current) setState({ results, searching: false })
+      })
+    },
+    [searchBooks],
+  )
+  return { ...state, search }
+}
+
+function SearchResult({ book }: { book: Book }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
+  const theme = useAppTheme()
+  const { id } = book
+  // Search answers give cover paths relative to the origin, not the media root.
+  const cover = book.thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${book.thumbnail}`
+  return (
+    <Pressable
+      style={styles.result}
+      disabled={id === undefined}
+      onPress={() => id !== undefined && navigation.push('BookDetails', { bookId: id })}
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      testID={`discover.search.result.${id ?? 'none'}`}
+    >
+      <Cover uri={cover} width={56} height={80} />
+      <View style={styles.resultTexts}>
+        <Text style={[resultTitleStyle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {book.title}
+        </Text>
+        <Text style={resultIntroductionStyle} numberOfLines={2} ellipsizeMode="tail">
+          {book.introduction}
+        </Text>
+      </View>
+    </Pressable>
+  )
+}
+
+/** Swipes sideways over the tab contents move to the neighbouring tab; vertical moves stay with the lists. */
+function useSwipe(onSwipe: (direction: 1 | -1) => void) {
+  const handler = useRef(onSwipe)
+  handler.current = onSwipe
+  return useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 30 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderRelease: (_, g) => {
+          if (Math.abs(g.dx) > 60) handler.current(g.dx < 0 ? 1 : -1)
+        },
+      }),
+    [],
+  )
+}
+
+/** The Discover tab of the home screen: search, share, and the three tabs of curated sections. */
+export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?: ShareSheet }) {
   const s = useS()
   const theme = useAppTheme()
+  const [tab, setTab] = useState(0)
+  const searchBooks = useCallback((text: string) => discoverController().searchBooks(text), [])
+  const { results, searching, search } = useSearch(searchBooks)
+  const swipe = useSwipe((direction) => setTab((now) => Math.min(tabs.length - 1, Math.max(0, now + direction))))
+  const labels = [s.discover, s.popular, s.newest]
+  const { Content } = tabs[tab]
+
+  let body
+  if (searching) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel={s.loading} testID="discover.searching" />
+      </View>
+    )
+  } else if (results.length === 0) {
+    body = (
+      <View style={styles.body} {...swipe.panHandlers}>
+        <Content />
+      </View>
+    )
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <SearchResult book={item} />}
+        testID="discover.search.results"
+      />
+    )
+  }
+
   return (
-    <View style={styles.page} testID="discover.page">
-      <Text style={{ color: theme.colors.onSurface }}>{s.discover}</Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="discover.page">
+      <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
+        <View style={styles.searchField}>
+          <Ionicons name="search" size={20} color="#757575" />
+          <TextInput
+            style={styles.searchInput}
+            placeholder={s.search}
+            placeholderTextColor="#9E9E9E"
+            onChangeText={search}
+            accessibilityLabel={s.search}
+            testID="discover.search"
+          />
+        </View>
+        <Pressable
+          onPress={() => void shareSheet.shareText(shareText(s.checkOutThisApp)).catch(() => undefined)}
+          accessibilityRole="button"
+          accessibilityLabel={s.shareApp}
+          testID="discover.share"
+          style={styles.share}
+        >
+          <MaterialIcons name="card-giftcard" size={26} color={theme.colors.primary} />
+        </Pressable>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.tabBar, { backgroundColor: theme.colors.surface }]}
+        accessibilityRole="tablist"
+        testID="discover.tabs"
+      >
+        {labels.map((label, index) => {
+          const selected = index === tab
+          return (
+            <Pressable
+              key={tabs[index].key}
+              onPress={() => setTab(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              testID={`discover.tab.${tabs[index].key}`}
+              style={styles.tab}
+            >
+              <Text style={[ConstantTextStyle.tabTextStyle, { color: selected ? theme.colors.primary : '#9E9E9E' }]}>
+                {label}
+              </Text>
+              <View style={[styles.underline, selected && { backgroundColor: theme.colors.primary }]} />
+            </Pressable>
+          )
+        })}
+      </ScrollView>
+      {body}
     </View>
   )
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } })
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  searchField: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    backgroundColor: '#EEEEEE',
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, height: 40, marginLeft: 8, borderWidth: 0, fontSize: 16 },
+  share: { padding: 8, marginLeft: 4 },
+  tabBar: { flexGrow: 0 },
+  tab: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'stretch' },
+  underline: { height: 3, marginTop: 6, backgroundColor: 'transparent' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  result: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  resultTexts: { flex: 1, marginLeft: 12 },
+})

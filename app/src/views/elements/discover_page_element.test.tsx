@@ -1,9 +1,9 @@
+import { Text } from 'react-native'
 import { fireEvent, screen, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { Book } from '../../models/discover_model'
 import { setBackendOrigin } from '../../utils/constant_url'
-import { BookDetailsScreen } from '../book_details_screen'
 import type { RootStackParamList } from '../navigation_types'
 import {
   columnsOfThree,
@@ -25,7 +25,7 @@ function renderInStack(list: React.ReactElement) {
   return renderWithApp(
     <Stack.Navigator>
       <Stack.Screen name="Home">{() => list}</Stack.Screen>
-      <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+      <Stack.Screen name="BookDetails">{({ route }) => <Text>{`details ${route.params.bookId}`}</Text>}</Stack.Screen>
     </Stack.Navigator>,
   )
 }
@@ -53,9 +53,9 @@ describe.each(lists)('the %s tiles', (_, List, separator) => {
     const noId = screen.getByTestId('book.tile.none')
     expect(within(noId).getByTestId('cover.none')).toBeTruthy()
     fireEvent.press(noId)
-    expect(screen.queryByTestId('bookDetails.page')).toBeNull()
+    expect(screen.queryByText(/^details/)).toBeNull()
     fireEvent.press(screen.getByRole('button', { name: 'Book 7' }))
-    expect(await screen.findByTestId('bookDetails.page')).toHaveTextContent('7')
+    expect(await screen.findByText('details 7')).toBeTruthy()
   })
 })
 

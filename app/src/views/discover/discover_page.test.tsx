@@ -1,0 +1,208 @@
+import { Text } from 'react-native'
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { renderWithApp } from '../../../jest/render_app'
+import { Book } from '../../models/discover_model'
+import { setBackendOrigin } from '../../utils/constant_url'
+import { BookListScreen } from './book_list_screen'
+import type { RootStackParamList } from '../navigation_types'
+import { DiscoverPage, useSearch } from './discover_page'
+
+withNodeFetch()
+
+const books = (prefix: string, ...ids: number[]) =>
+  ids.map((id) => ({ id, title: `${prefix} ${id}`, thumbnail: `covers/${id}.jpg`, introduction: `About ${id}` }))
+
+/** Answers by path (and page); anything else is an error object. */
+let answers: Record<string, unknown> = {}
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer((request): Reply => {
+    const answer = answers[request.url]
+    if (answer === undefined) return { status: 404, body: '{"status": 404, "message": "not found"}' }
+    return { body: Buffer.from(JSON.stringify(answer), 'utf8') }
+  })
+  setBackendOrigin(server.origin)
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.requests.length = 0
+  answers = {
+    '/api/v1/books/discover/': {
+      status: 200,
+      top_picks: books('Pick', 1, 2),
+      trending: books('Trend', 3),
+      recommended: books('Gem', 4),
+    },
+    '/api/v1/books/popular/': { all_time_best: books('Best', 5), most_viewed: books('Viewed', 6) },
+    '/api/v1/books/newest/': { new_books: books('New', 7), most_read: books('Read', 8) },
+    '/api/v1/books/recommended/?page=2': { recommended: books('More', 9) },
+    '/api/v1/books/trending/?page=1': { trending_books: books('Trend', 3) },
+  }
+})
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+const shared: string[] = []
+function renderPage() {
+  return renderWithApp(
+    <Stack.Navigator>
+      <Stack.Screen name="Home">
+        {() => <DiscoverPage shareSheet={{ shareText: async (text) => void shared.push(text) }} />}
+      </Stack.Screen>
+      <Stack.Screen name="BookList" component={BookListScreen} />
+      <Stack.Screen name="BookDetails">{({ route }) => <Text>{`details ${route.params.bookId}`}</Text>}</Stack.Screen>
+    </Stack.Navigator>,
+  )
+}
+const asked = (path: string) => server.requests.filter((request) => request.url === path).length
+
+function scrollToEnd(testID: string) {
+  fireEvent.scroll(screen.getByTestId(testID), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 500 },
+      contentSize: { width: 390, height: 1300 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  })
+}
+// A plain error while waiting: a failed matcher would print the whole element tree on every poll.
+const settle = () =>
+  waitFor(() => {
+    if (screen.queryByTestId('catalogue.loadingBar') !== null) throw new Error('a page is still loading')
+  })
+
+describe('the tab contents', () => {
+  it('Discover shows its three sections and extends Find more gems with page 2 of the recommended list', async () => {
+    renderPage()
+    expect(await screen.findByRole('button', { name: 'Pick 1' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Top Picks' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Trending' })).toBeTruthy()
+    expect(screen.getByRole('header', { name: 'Find more gems' })).toBeTruthy()
+    scrollToEnd('discover.content.list')
+    await settle()
+    const more = screen.getAllByTestId('list.more')[0]
+    expect(
+      within(more)
+        .getAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel),
+    ).toEqual(['Gem 4', 'More 9'])
+  })
+
+  it('Newest extends Most Read from the recommended list too; Popular loads nothing at its end', async () => {
+    renderPage()
+    fireEvent.press(await screen.findByRole('tab', { name: 'Newest' }))
+    expect(await screen.findByRole('button', { name: 'New 7' })).toBeTruthy()
+    scrollToEnd('newest.content.list')
+    await settle()
+    expect(screen.getByRole('button', { name: 'More 9' })).toBeTruthy()
+    fireEvent.press(screen.getByRole('tab', { name: 'Popular' }))
+    expect(await screen.findByRole('button', { name: 'Viewed 6' })).toBeTruthy()
+    scrollToEnd('popular.content.list')
+    expect(screen.queryByTestId('catalogue.loadingBar')).toBeNull()
+    expect(asked('/api/v1/books/recommended/?page=2')).toBe(1)
+  })
+
+  it('Trending Now opens the trending list; Find more gems and Most Read are plain headers', async () => {
+    renderPage()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    expect(screen.queryByRole('button', { name: 'Find more gems' })).toBeNull()
+    fireEvent.press(screen.getByRole('tab', { name: 'Popular' }))
+    fireEvent.press(await screen.findByRole('button', { name: 'Trending Now' }))
+    expect(await screen.findByTestId('bookList.trending')).toBeTruthy()
+  })
+
+  it('shows a header over an empty section for an empty or absent list', async () => {
+    answers['/api/v1/books/discover/'] = { top_picks: [], recommended: books('Gem', 4) }
+    renderPage()
+    await screen.findByRole('button', { name: 'Gem 4' })
+    expect(screen.getByRole('button', { name: 'Trending' })).toBeTruthy()
+    expect(within(screen.getByTestId('list.topPicks')).queryAllByRole('button')).toHaveLength(0)
+    expect(within(screen.getByTestId('list.trending')).queryAllByRole('button')).toHaveLength(0)
+  })
+
+  it('starts a tab anew when it comes back: the placeholder, and its answer fetched again', async () => {
+    renderPage()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    fireEvent.press(screen.getByRole('tab', { name: 'Newest' }))
+    await screen.findByRole('button', { name: 'New 7' })
+    fireEvent.press(screen.getByRole('tab', { name: 'Discover' }))
+    expect(screen.getByTestId('shimmer.fullScreen')).toBeTruthy()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    expect(asked('/api/v1/books/discover/')).toBe(2)
+  })
+
+  it('shows the error text for a failed answer', async () => {
+    answers['/api/v1/books/discover/'] = { trending: 'none' }
+    renderPage()
+    expect(await screen.findByText('An error occurred')).toBeTruthy()
+  })
+})
+
+describe('search', () => {
+  it('searches on every change and shows results in place of the tabs, covers from the origin', async () => {
+    answers['/api/v1/books/search/?q=s'] = { search_results: [] }
+    answers['/api/v1/books/search/?q=se'] = { search_results: [] }
+    answers['/api/v1/books/search/?q=se%C3%B1'] = {
+      search_results: [
+        { id: 20, title: 'Señora Luna', thumbnail: 'media/covers/20.jpg', introduction: 'Recipes.' },
+        { title: 'No id' },
+      ],
+    }
+    renderPage()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    fireEvent.press(screen.getByRole('tab', { name: 'Popular' }))
+    const field = screen.getByLabelText('Search')
+    for (const text of ['s', 'se', 'señ']) fireEvent.changeText(field, text)
+    const result = await screen.findByRole('button', { name: 'Señora Luna' })
+    expect(['s', 'se', 'se%C3%B1'].map((q) => asked(`/api/v1/books/search/?q=${q}`))).toEqual([1, 1, 1])
+    expect(within(result).getByTestId('cover.image').props.source).toEqual({
+      uri: `${server.origin}media/covers/20.jpg`,
+    })
+    expect(screen.getByTestId('discover.search.result.none')).toBeDisabled()
+    expect(screen.queryByTestId('popular.content')).toBeNull()
+    expect(screen.getByRole('tab', { name: 'Popular' })).toBeSelected()
+
+    fireEvent.press(result)
+    expect(await screen.findByText('details 20')).toBeTruthy()
+  })
+
+  it('brings the tabs back on the tab that was selected when a search finds nothing', async () => {
+    answers['/api/v1/books/search/?q=salt'] = { search_results: books('Salt', 1) }
+    answers['/api/v1/books/search/?q='] = { search_results: [] }
+    renderPage()
+    fireEvent.press(await screen.findByRole('tab', { name: 'Newest' }))
+    const field = screen.getByLabelText('Search')
+    fireEvent.changeText(field, 'salt')
+    await screen.findByRole('button', { name: 'Salt 1' })
+    fireEvent.changeText(field, '')
+    expect(await screen.findByRole('button', { name: 'New 7' })).toBeTruthy()
+    expect(screen.getByRole('tab', { name: 'Newest' })).toBeSelected()
+  })
+
+  it('takes only the newest search: an older answer arriving later is dropped', async () => {
+    const pending: Record<string, (books: Book[]) => void> = {}
+    const searchBooks = (text: string) => new Promise<Book[]>((resolve) => (pending[text] = resolve))
+    const { result } = renderHook(() => useSearch(searchBooks))
+    act(() => result.current.search('a'))
+    act(() => result.current.search('ab'))
+    expect(result.current.searching).toBe(true)
+    await act(async () => pending.ab([Book.fromJson({ id: 2 })]))
+    expect([result.current.searching, result.current.results.map((b) => b.id)]).toEqual([false, [2]])
+    await act(async () => pending.a([Book.fromJson({ id: 1 })]))
+    expect(result.current.results.map((b) => b.id)).toEqual([2])
+
+    act(() => result.current.search('abc'))
+    act(() => result.current.search('abcd'))
+    await act(async () => pending.abc([Book.fromJson({ id: 3 })]))
+    expect(result.current.searching).toBe(true)
+    await act(async () => pending.abcd([]))
+    expect([result.current.searching, result.current.results]).toEqual([false, []])
+  })
+
+  it('shares the message, one space and the download page', async () => {
+    renderPage()
+    fireEvent.press(await screen.findByRole('button', { name: 'Share App' }))
+    expect(shared.at(-1)).toBe(`Check out this app! ${server.origin}app-download/`)
+  })
+})
