@@ -109,7 +109,7 @@ async function renderLoaded(recommendations = 3) {
   const view = renderLibrary()
   await answer('books/owned/', { body: owned(recommendations) })
   await answer('books/history/', { body: historyBody })
-  await until(() => screen.queryByTestId('library.page') !== null)
+  await until(() => screen.queryByTestId('library.content') !== null)
   // The carousel's pages are one viewport wide.
   fireEvent(screen.getByTestId('library.carousel'), 'layout', { nativeEvent: { layout: { width: 300, height: 130 } } })
   return view
@@ -193,7 +193,7 @@ describe('LibraryPage', () => {
   it('shows the loading view until both lists are there, then the followed books and the history', async () => {
     renderLibrary()
     await answer('books/owned/', { body: owned(1) })
-    expect(screen.getByTestId('library.loading')).toBeTruthy()
+    expect(screen.getByTestId('shimmer.fullScreen')).toBeTruthy()
     await answer('books/history/', { body: historyBody })
     expect(await screen.findByText('Ch.3/Ch.40')).toBeTruthy()
     expect(screen.getByText('Pick 1')).toBeTruthy()
@@ -208,7 +208,7 @@ describe('LibraryPage', () => {
     renderLibrary()
     await answer('books/owned/', new Error('offline'))
     await answer('books/history/', { body: historyBody })
-    expect(await screen.findByTestId('library.page')).toBeTruthy()
+    expect(await screen.findByTestId('library.content')).toBeTruthy()
     expect(screen.queryByText(/Error/)).toBeNull()
     expect(screen.queryByText('Last read: 2')).toBeNull()
     fireEvent.press(screen.getByRole('button', { name: 'Unsubscribe' }))
@@ -281,7 +281,7 @@ describe('the carousel', () => {
     await tick(2)
     await answer('books/owned/', { body: owned(3) })
     await answer('books/history/', { body: historyBody })
-    await until(() => screen.queryByTestId('library.page') !== null)
+    await until(() => screen.queryByTestId('library.content') !== null)
     fireEvent(screen.getByTestId('library.carousel'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 130 } },
     })

@@ -87,7 +87,7 @@ export function LibraryPage() {
 
   if (view.kind === 'loading')
     return (
-      <View style={styles.loading} testID="library.loading">
+      <View style={styles.loading} testID="library.page">
         <FullScreenShimmer />
       </View>
     )
@@ -133,7 +133,7 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouc
 
   return (
     <View style={styles.page} testID="library.page">
-      <View style={styles.header}>
+      <View style={styles.header} testID="library.content">
         <View accessibilityRole="tablist" style={styles.tabBar}>
           {[s.subscribed, s.history].map((label, index) => (
             <Pressable
