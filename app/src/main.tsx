@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { registerRootComponent } from 'expo'
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native'
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { buildSettings } from './build_settings'
@@ -10,6 +10,7 @@ import { firebaseCore } from './platform/firebase_core'
 import { useBundledFonts } from './platform/fonts'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
+import { skiaLoader } from './platform/skia_loader'
 import { setDefaultSecureStore } from './services/database_service'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
@@ -43,6 +44,8 @@ export type StartUpServices = {
 /** Brings the platform services up in their fixed order; a failure stops start-up before the root runs. */
 export async function startUp(services: StartUpServices = { ads, preferences, firebaseCore }) {
   void services.ads.initialize().catch(() => undefined)
+  // Skia (the reader) needs CanvasKit on the web; without it the rest of the app still works.
+  await skiaLoader.load().catch((error) => console.error('Failed to load Skia: ', error))
   const theme = await services.preferences.getString('theme')
   applyThemePreference(themeManager, theme)
   await services.firebaseCore.initialize(buildSettings.firebase)
@@ -63,6 +66,18 @@ const defaultRootServices: RootServices = {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
+
+// Loaded on first use: on the web Skia's module may be evaluated only once start-up has loaded CanvasKit.
+const chapterReadScreen = () => require('./views/chapter/chapter_read_screen').ChapterReadScreen
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      ChapterRead: { path: 'book/:bookId/chapter/:chapterNumber', parse: { bookId: Number, chapterNumber: Number } },
+    },
+  },
+}
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme
@@ -103,13 +118,18 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
   return (
     <LocalizationScope provider={localization}>
       <PhoneColumn>
-        <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Quirelle' }}>
+        <NavigationContainer
+          theme={navigationTheme(theme)}
+          documentTitle={{ formatter: () => 'Quirelle' }}
+          linking={linking}
+        >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Welcome" component={WelcomeScreen} />
             <Stack.Screen name="SignIn" component={SignInScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+            <Stack.Screen name="ChapterRead" getComponent={chapterReadScreen} />
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="HelpForm" component={HelpFormPage} />
             <Stack.Screen name="Privacy" component={PrivacyPage} />
