@@ -1,0 +1,16 @@
+import { togglesBars } from './bars'
+
+it.each([
+  ['hidden bars, 5 %', 5, false, false, false],
+  ['hidden bars, 50 %', 50, false, false, true],
+  ['hidden bars, the 10 % edge', 10, false, false, false],
+  ['hidden bars, 89 %', 89, false, false, true],
+  ['hidden bars, 95 %', 95, false, false, false],
+  ['shown bars, 1 %', 1, true, false, true],
+  ['shown bars, 99 %', 99, true, false, true],
+  ['shown bars and panel, 70 %', 70, true, true, false],
+  ['shown bars and panel, 40 %', 40, true, true, true],
+  ['shown bars and panel, 15 %', 15, true, true, false],
+])('%s', (_, y, barsVisible, panelOpen, expected) => {
+  expect(togglesBars(y, 100, barsVisible, panelOpen)).toBe(expected)
+})

@@ -1,0 +1,200 @@
+import { Pressable, Text } from 'react-native'
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
+import { renderWithApp } from '../../../jest/render_app'
+import { testReadingFonts } from '../../../jest/reading_fonts'
+import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { memorySecureStore } from '../../platform/secure_store/memory'
+import { setBackendOrigin } from '../../utils/constant_url'
+import type { RootStackParamList } from '../navigation_types'
+import { ChapterReadScreen } from './chapter_read_screen'
+import { installReadingFonts } from './reading_fonts'
+
+jest.mock('../../platform/brightness', () => {
+  let level = 0.3
+  return {
+    brightness: {
+      get: jest.fn(async () => level),
+      set: jest.fn(async (value: number) => {
+        level = value
+      }),
+    },
+  }
+})
+
+withNodeFetch()
+
+const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
+  ' ',
+)
+const chapterJson = (number: number) => ({
+  id: number,
+  title: `Chapter ${number}`,
+  content: prose,
+  number,
+  book_id: 4,
+  is_like: false,
+  is_followed: false,
+  next_chapter: number < 3 ? { number: number + 1 } : null,
+  book_name: 'The Salt Archivist',
+  author: 'Ines Vale',
+  total_chapters: 9,
+  chapters: [1, 2, 3].map((n) => ({ number: n, title: `Chapter ${n}` })),
+})
+
+let server: TestServer
+let reply: (url: string) => Reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+beforeAll(async () => {
+  installReadingFonts(testReadingFonts())
+  server = await startServer((request) => reply(request.url))
+  setBackendOrigin(server.origin)
+})
+afterAll(() => server.close())
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+function Launcher({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('ChapterRead', { bookId: 4, chapterNumber: 2 })}
+    >
+      <Text>Open the chapter</Text>
+    </Pressable>
+  )
+}
+
+function BookDetails({ route }: NativeStackScreenProps<RootStackParamList, 'BookDetails'>) {
+  return <Text>{`Details of book ${route.params.bookId}`}</Text>
+}
+
+async function openChapter(stored: Record<string, string> = {}) {
+  const view = renderWithApp(
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Launcher} />
+      <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
+      <Stack.Screen name="BookDetails" component={BookDetails} />
+    </Stack.Navigator>,
+    { store: memorySecureStore({ access_token: 'tok', ...stored }) },
+  )
+  fireEvent.press(screen.getByText('Open the chapter'))
+  await layOut()
+  return view
+}
+
+async function layOut() {
+  const area = await screen.findByTestId('reader.page.area')
+  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } } })
+  await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\/\d+$/))
+}
+
+// The jest window is 1334 high.
+const touch = (share: number) =>
+  fireEvent(screen.getByTestId('reader.screen'), 'responderGrant', { nativeEvent: { pageY: share * 1334 } })
+const pageNumber = () => String(screen.getByTestId('reader.page.number').props.children)
+
+it('opens with the stored background, font and size, and its font button matches the text', async () => {
+  const { store } = await openChapter({ read_background_colour: '4', reading_font: '1', font_size: '20' })
+  expect(screen.getByTestId('reader.screen')).toHaveStyle({ backgroundColor: '#242424' })
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  expect(screen.getByTestId('reader.settings.font.1')).toBeChecked()
+  expect(screen.getByTestId('reader.settings.font.2')).not.toBeChecked()
+  expect(screen.getByTestId('reader.settings.effect.0')).toBeChecked()
+  expect(await store.getItem('font_size')).toBe('20')
+})
+
+it('shows and hides the bars by the touch-down bands without losing the page', async () => {
+  await openChapter()
+  fireEvent.press(screen.getByTestId('reader.page.next'))
+  const page = pageNumber()
+  touch(0.05)
+  expect(screen.queryByTestId('reader.back')).toBeNull()
+  touch(0.5)
+  expect(screen.getByText('Chapter 2')).toBeTruthy()
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  expect(screen.getByTestId('reader.settings')).toBeTruthy()
+  touch(0.7)
+  expect(screen.getByTestId('reader.settings')).toBeTruthy()
+  touch(0.4)
+  expect(screen.queryByTestId('reader.settings')).toBeNull()
+  expect(screen.queryByTestId('reader.back')).toBeNull()
+  expect(pageNumber()).toBe(page)
+})
+
+it('applies a background colour, a font and a font size at once, stores them and starts again at page 1', async () => {
+  const { store } = await openChapter()
+  fireEvent.press(screen.getByTestId('reader.page.next'))
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+
+  fireEvent.press(screen.getByTestId('reader.settings.background.4'))
+  expect(screen.getByTestId('reader.screen')).toHaveStyle({ backgroundColor: '#242424' })
+  await layOut()
+  expect(await store.getItem('read_background_colour')).toBe('4')
+
+  fireEvent.press(screen.getByTestId('reader.settings.font.0'))
+  await waitFor(() => expect(screen.getByTestId('reader.settings.font.0')).toBeChecked())
+  await layOut()
+  expect(await store.getItem('reading_font')).toBe('0')
+
+  const before = pageNumber()
+  fireEvent(screen.getByTestId('reader.settings.fontSize'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'increment' },
+  })
+  await layOut()
+  expect(screen.getByTestId('reader.settings.fontSize').props.accessibilityValue.text).toBe('17.0')
+  expect(await store.getItem('font_size')).toBe('17')
+  expect(Number(pageNumber().split('/')[1])).toBeGreaterThanOrEqual(Number(before.split('/')[1]))
+
+  fireEvent.press(screen.getByTestId('reader.settings.effect.1'))
+  await waitFor(() => expect(screen.getByTestId('reader.settings.effect.1')).toBeChecked())
+  expect(await store.getItem('page_effect')).toBe('1')
+})
+
+it('moves the brightness slider through the adapter without paginating again', async () => {
+  const { brightness } = jest.requireMock('../../platform/brightness')
+  await openChapter()
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  const slider = screen.getByTestId('reader.settings.brightness')
+  expect(slider.props.accessibilityValue.now).toBeCloseTo(30)
+  fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
+  expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
+  expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
+})
+
+it('lists the chapters in the side panel and replaces the screen by the one chosen', async () => {
+  await openChapter()
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.chapters'))
+  expect(screen.getByText('Total 3 chapters')).toBeTruthy()
+  expect(screen.getByText('Ines Vale')).toBeTruthy()
+  fireEvent.press(screen.getByText('Chapter 3'))
+  await layOut()
+  touch(0.5)
+  expect(screen.getByText('Chapter 3')).toBeTruthy()
+  expect(server.requests.at(-1)!.url).toBe('/api/v1/book/4/chapter/3/')
+  fireEvent.press(screen.getByTestId('reader.chapters'))
+  fireEvent.press(screen.getByTestId('reader.sidePanel.bookName'))
+  expect(await screen.findByText('Details of book 4')).toBeTruthy()
+})
+
+it('shows the error with a way back when the chapter cannot be read', async () => {
+  reply = () => ({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
+  try {
+    renderWithApp(
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Launcher} />
+        <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
+      </Stack.Navigator>,
+      { store: memorySecureStore({ access_token: 'tok' }) },
+    )
+    fireEvent.press(screen.getByText('Open the chapter'))
+    expect(await screen.findByText(/^Error: the answer is not JSON/)).toBeTruthy()
+    fireEvent.press(screen.getByTestId('reader.back'))
+    expect(await screen.findByText('Open the chapter')).toBeTruthy()
+  } finally {
+    reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+  }
+})

@@ -1,0 +1,414 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useQuery } from '@tanstack/react-query'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import type { ChapterModel } from '../../models/chapter_model'
+import { brightness } from '../../platform/brightness'
+import { shareSheet } from '../../platform/share'
+import { chapterProvider } from '../../providers/chapter_provider'
+import { Database } from '../../services/database_service'
+import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { ConstantUrl } from '../../utils/constant_url'
+import type { RootStackParamList } from '../navigation_types'
+import { togglesBars } from './bars'
+import { PagingText } from './paging_text'
+import { ReadingSettingsPanel } from './reading_settings_panel'
+import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
+
+export const appBarHeight = 72.8
+export const bottomBarHeight = 56
+export const barsAnimationMs = 200
+export const chapterListHeight = 500
+export const initialFontSize = 18
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
+
+type Settings = {
+  fontSize: number
+  backgroundIndex: number
+  fontIndex: number
+  /** As stored: the font and page effect buttons are highlighted by these. */
+  storedFont: number
+  storedPageEffect: number
+}
+
+const inRange = (index: number, length: number) => Number.isInteger(index) && index >= 0 && index < length
+
+/** The stored reading settings; a stored font or background outside its table keeps the default. */
+async function readSettings(database: Database): Promise<Settings> {
+  const fontSize = await database.getFontSize()
+  const backgroundIndex = await database.getReadBackgroundColour()
+  const storedFont = await database.getReadingFont()
+  const storedPageEffect = await database.getPageEffect()
+  return {
+    fontSize,
+    backgroundIndex: inRange(backgroundIndex, readingBackgrounds.length) ? backgroundIndex : 0,
+    fontIndex: inRange(storedFont, readingFonts.length) ? storedFont : merriweatherIndex,
+    storedFont,
+    storedPageEffect,
+  }
+}
+
+function IconButton({
+  name,
+  label,
+  testID,
+  onPress,
+  color = '#000000',
+}: {
+  name: 'arrow-back' | 'more-vert' | 'menu' | 'settings'
+  label: string
+  testID: string
+  onPress(): void
+  color?: string
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={8}>
+      <MaterialIcons name={name} size={26} color={color} />
+    </Pressable>
+  )
+}
+
+/** The bar's animated height: from 0 to `height` and back in 200 ms. */
+function useBarHeight(visible: boolean, height: number) {
+  const [value] = useState(() => new Animated.Value(visible ? height : 0))
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: visible ? height : 0,
+      duration: barsAnimationMs,
+      useNativeDriver: false,
+    })
+    animation.start()
+    return () => animation.stop()
+  }, [value, visible, height])
+  return value
+}
+
+/** Loading and error views keep a way out: the screen refuses the system back action. */
+function WithBack({ onBack, children }: { onBack(): void; children: ReactNode }) {
+  const insets = useSafeAreaInsets()
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      <View style={[styles.floatingBack, { top: insets.top + 8 }]}>
+        <IconButton name="arrow-back" label="Back" testID="reader.back" onPress={onBack} />
+      </View>
+      {children}
+    </View>
+  )
+}
+
+function ErrorView({ error }: { error: Error }) {
+  return (
+    <View style={styles.centred} testID="reader.error">
+      <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
+      <Text style={[ConstantTextStyle.globalTextStyle, styles.errorText]}>{`Error: ${error.message}`}</Text>
+    </View>
+  )
+}
+
+function SidePanel({
+  chapter,
+  onClose,
+  onBook,
+  onChapter,
+}: {
+  chapter: ChapterModel
+  onClose(): void
+  onBook(): void
+  onChapter(number: number): void
+}) {
+  const s = useS()
+  const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
+  const headerText = (text: string, size: number, lines: number, testID: string) => (
+    <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
+      <Text style={[styles.headerText, { fontSize: size }]} numberOfLines={lines}>
+        {text}
+      </Text>
+    </Pressable>
+  )
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reader.sidePanel">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close the chapter list"
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+      />
+      <ScrollView style={[styles.drawer, { paddingTop: insets.top }]}>
+        <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
+          <View style={styles.headerRow}>
+            {chapter.thumbnail ? (
+              <Image source={{ uri: chapter.thumbnail }} resizeMode="contain" style={styles.thumbnail} />
+            ) : (
+              <View style={[styles.thumbnail, styles.placeholder]} />
+            )}
+            <View style={styles.fill}>
+              {headerText(chapter.bookName ?? 'Book Name', 18, 2, 'reader.sidePanel.bookName')}
+              {headerText(chapter.author ?? 'Author Name', 16, 2, 'reader.sidePanel.author')}
+            </View>
+          </View>
+          {headerText(s.totalNumChapters(chapter.chapters.length), 14, 3, 'reader.sidePanel.count')}
+        </View>
+        <ScrollView style={{ height: chapterListHeight }} testID="reader.sidePanel.chapters">
+          {chapter.chapters.map((entry, index) => (
+            <Pressable
+              key={`${entry.number}-${index}`}
+              accessibilityRole="button"
+              onPress={() => entry.number !== undefined && onChapter(entry.number)}
+              style={styles.entry}
+            >
+              <Text numberOfLines={1} style={[ConstantTextStyle.globalTextStyle, { fontSize: 16, color: '#9E9E9E' }]}>
+                {entry.title ?? 'Chapter Title'}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </ScrollView>
+    </View>
+  )
+}
+
+export function ChapterReadScreen({ route, navigation }: Props) {
+  const { bookId, chapterNumber } = route.params
+  const s = useS()
+  const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
+  const { height: screenHeight } = useWindowDimensions()
+  const [database] = useState(() => new Database())
+  const chapter = useQuery(chapterProvider(bookId, chapterNumber))
+  const [settings, setSettings] = useState<Settings>()
+  const [barsVisible, setBarsVisible] = useState(false)
+  const [settingsPanelOpen, setSettingsPanelOpen] = useState(false)
+  const [sidePanelOpen, setSidePanelOpen] = useState(false)
+  const [brightnessValue, setBrightnessValue] = useState(50)
+  const [pagingTextKey, setPagingTextKey] = useState(0)
+  const leaving = useRef(false)
+  const appBar = useBarHeight(barsVisible, appBarHeight + insets.top)
+  const bottomBar = useBarHeight(barsVisible, bottomBarHeight)
+
+  // Settings are read after the first frame; the page waits for them so that it paginates once, in the
+  // stored style.
+  useEffect(() => {
+    let live = true
+    const frame = requestAnimationFrame(() => {
+      readSettings(database).then(
+        (read) => live && setSettings(read),
+        () =>
+          live &&
+          setSettings({
+            fontSize: 16,
+            backgroundIndex: 0,
+            fontIndex: merriweatherIndex,
+            storedFont: 0,
+            storedPageEffect: 0,
+          }),
+      )
+    })
+    brightness.get().then(
+      (value) => live && setBrightnessValue(value * 100),
+      () => console.warn('Failed to get system brightness'),
+    )
+    return () => {
+      live = false
+      cancelAnimationFrame(frame)
+    }
+  }, [database])
+
+  // The system back action is refused; the screen is left by its own controls or replaced.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type
+        if (!leaving.current && (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP')) event.preventDefault()
+      }),
+    [navigation],
+  )
+  useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation])
+
+  const goBack = useCallback(() => {
+    leaving.current = true
+    if (navigation.canGoBack()) navigation.goBack()
+    else navigation.replace('Home', { initialIndex: 1 })
+  }, [navigation])
+
+  const updatePages = () => setPagingTextKey((key) => key + 1)
+  const change = (next: Partial<Settings>) => {
+    setSettings((current) => current && { ...current, ...next })
+    updatePages()
+  }
+  // A write is issued before the read that follows it; the store keeps their order.
+  const rereadStoredChoices = () => {
+    Promise.all([database.getReadingFont(), database.getPageEffect()]).then(
+      ([storedFont, storedPageEffect]) =>
+        setSettings((current) => current && { ...current, storedFont, storedPageEffect }),
+      () => undefined,
+    )
+  }
+
+  const onTouchDown = (event: GestureResponderEvent) => {
+    if (!togglesBars(event.nativeEvent.pageY, screenHeight, barsVisible, settingsPanelOpen)) return
+    setBarsVisible((visible) => !visible)
+    setSettingsPanelOpen(false)
+  }
+
+  if (chapter.isPending) {
+    return (
+      <WithBack onBack={goBack}>
+        <ActivityIndicator size="large" color={theme.colors.primary} testID="reader.loading" />
+      </WithBack>
+    )
+  }
+  if (chapter.isError) {
+    return (
+      <WithBack onBack={goBack}>
+        <ErrorView error={chapter.error} />
+      </WithBack>
+    )
+  }
+  const record = chapter.data
+  const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
+  const nextChapterNumber = record.nextChapterNumber(chapterNumber)
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: pair.background }]}
+      testID="reader.screen"
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={onTouchDown}
+    >
+      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        {settings ? (
+          <PagingText
+            key={pagingTextKey}
+            content={record.content ?? ''}
+            textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text)}
+            pageEffect={settings.storedPageEffect}
+            backgroundColor={pair.background}
+            isLike={record.isLike ?? false}
+            isFollowed={record.isFollowed ?? false}
+            bookId={bookId}
+            chapterNumber={chapterNumber}
+            nextChapterNumber={nextChapterNumber}
+          />
+        ) : (
+          <View style={[styles.fill, styles.centred]}>
+            <ActivityIndicator size="large" color={pair.text} testID="reader.loading" />
+          </View>
+        )}
+      </View>
+      <Animated.View
+        style={[styles.appBar, { height: appBar, backgroundColor: theme.colors.appBarBackground }]}
+        testID="reader.appBar"
+      >
+        {barsVisible && (
+          <View style={[styles.appBarRow, { paddingTop: insets.top }]}>
+            <IconButton name="arrow-back" label="Back" testID="reader.back" onPress={goBack} />
+            <Text
+              numberOfLines={1}
+              accessibilityRole="header"
+              style={[deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 18 }), styles.title]}
+            >
+              {record.title || s.chapter}
+            </Text>
+            <IconButton
+              name="more-vert"
+              label="Share"
+              testID="reader.share"
+              onPress={() =>
+                void shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined)
+              }
+            />
+          </View>
+        )}
+      </Animated.View>
+      {barsVisible && settingsPanelOpen && settings && (
+        <View style={[styles.panel, { bottom: bottomBarHeight + insets.bottom }]}>
+          <ReadingSettingsPanel
+            brightness={brightnessValue}
+            onBrightness={(value) => {
+              void brightness.set(value / 100).catch(() => console.warn('Failed to set brightness'))
+              setBrightnessValue(value)
+            }}
+            fontSize={settings.fontSize}
+            onFontSize={(fontSize) => {
+              void database.setFontSize(fontSize)
+              change({ fontSize })
+            }}
+            storedFont={settings.storedFont}
+            onFont={(fontIndex) => {
+              void database.setReadingFont(fontIndex)
+              change({ fontIndex })
+              rereadStoredChoices()
+            }}
+            storedPageEffect={settings.storedPageEffect}
+            onPageEffect={(effect) => {
+              void database.setPageEffect(effect)
+              updatePages()
+              rereadStoredChoices()
+            }}
+            onBackground={(backgroundIndex) => {
+              void database.setReadBackgroundColour(backgroundIndex)
+              change({ backgroundIndex })
+            }}
+          />
+        </View>
+      )}
+      <Animated.View style={[styles.bottomBar, { height: bottomBar, bottom: insets.bottom }]} testID="reader.bottomBar">
+        {barsVisible && (
+          <View style={styles.bottomRow}>
+            <IconButton name="menu" label="Chapters" testID="reader.chapters" onPress={() => setSidePanelOpen(true)} />
+            <IconButton
+              name="settings"
+              label="Reading settings"
+              testID="reader.settingsButton"
+              onPress={() => setSettingsPanelOpen((open) => !open)}
+            />
+          </View>
+        )}
+      </Animated.View>
+      {sidePanelOpen && (
+        <SidePanel
+          chapter={record}
+          onClose={() => setSidePanelOpen(false)}
+          onBook={() => navigation.replace('BookDetails', { bookId })}
+          onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
+        />
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  floatingBack: { position: 'absolute', left: 12 },
+  errorText: { color: '#D32F2F', marginTop: 12, textAlign: 'center', paddingHorizontal: 24 },
+  appBar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', elevation: 4 },
+  appBarRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 16 },
+  title: { flex: 1 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  bottomRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 24 },
+  panel: { position: 'absolute', left: 0, right: 0 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 320, backgroundColor: '#FFFFFF' },
+  headerRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  headerText: { color: '#FFFFFF' },
+  thumbnail: { width: 72, height: 96 },
+  placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+})

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useAppTheme } from '../../themes/use_app_theme'
+import { readingBackgrounds, readingFonts } from './reading_styles'
+import { StepSlider } from './step_slider'
+
+export const settingsPanelHeight = 375
+export const fontSizeRange = { min: 14, max: 24, steps: 10 }
+
+const pageEffects = ['Simple', 'Flip'] as const
+const backgroundNames = ['White', 'Cream', 'Light grey', 'Light blue', 'Near black']
+
+export type ReadingSettingsPanelProps = {
+  brightness: number
+  onBrightness(value: number): void
+  fontSize: number
+  onFontSize(value: number): void
+  /** The stored font and page effect: their buttons are highlighted. */
+  storedFont: number
+  onFont(index: number): void
+  storedPageEffect: number
+  onPageEffect(index: number): void
+  onBackground(index: number): void
+}
+
+function Row({ children, boxed }: { children: ReactNode; boxed?: boolean }) {
+  return <View style={[styles.row, boxed && styles.box]}>{children}</View>
+}
+
+function ChoiceButton({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string
+  selected: boolean
+  onPress(): void
+  testID: string
+}) {
+  const theme = useAppTheme()
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.choice, { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' }]}
+    >
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  )
+}
+
+/** Brightness, font size, font, page effect and background colour, each taking effect at once. */
+export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
+  const theme = useAppTheme()
+  return (
+    <View style={styles.panel} testID="reader.settings">
+      <Row boxed>
+        <MaterialIcons name="brightness-low" size={24} color="#616161" />
+        <StepSlider
+          min={0}
+          max={100}
+          steps={100}
+          value={props.brightness}
+          onChange={props.onBrightness}
+          label="Brightness"
+          thumbLabel={String(Math.round(props.brightness))}
+          testID="reader.settings.brightness"
+          color={theme.colors.primary}
+        />
+        <MaterialIcons name="brightness-high" size={24} color="#616161" />
+      </Row>
+      <Row boxed>
+        <Text style={styles.bold}>A-</Text>
+        <StepSlider
+          {...fontSizeRange}
+          value={props.fontSize}
+          onChange={props.onFontSize}
+          label="Font size"
+          thumbLabel={props.fontSize.toFixed(1)}
+          testID="reader.settings.fontSize"
+          color={theme.colors.primary}
+        />
+        <Text style={styles.bold}>A+</Text>
+      </Row>
+      <Row>
+        {readingFonts.map((font, index) => (
+          <ChoiceButton
+            key={font.label}
+            label={font.label}
+            selected={props.storedFont === index}
+            onPress={() => props.onFont(index)}
+            testID={`reader.settings.font.${index}`}
+          />
+        ))}
+      </Row>
+      <Row>
+        {pageEffects.map((label, index) => (
+          <ChoiceButton
+            key={label}
+            label={label}
+            selected={props.storedPageEffect === index}
+            onPress={() => props.onPageEffect(index)}
+            testID={`reader.settings.effect.${index}`}
+          />
+        ))}
+      </Row>
+      <Row>
+        {readingBackgrounds.map((pair, index) => (
+          <Pressable
+            key={pair.background}
+            accessibilityRole="button"
+            accessibilityLabel={`${backgroundNames[index]} background`}
+            testID={`reader.settings.background.${index}`}
+            onPress={() => props.onBackground(index)}
+            style={[styles.circle, { backgroundColor: pair.background }]}
+          />
+        ))}
+      </Row>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    height: settingsPanelHeight,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    gap: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', gap: 8 },
+  box: {
+    backgroundColor: '#EEEEEE',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  bold: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
+  choice: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  choiceText: { fontWeight: 'bold', color: '#000000' },
+  circle: { width: 30, height: 30, borderRadius: 15, borderWidth: StyleSheet.hairlineWidth, borderColor: '#000000' },
+})

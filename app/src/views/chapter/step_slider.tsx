@@ -1,0 +1,86 @@
+import { useState } from 'react'
+import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native'
+
+/** The value at a point of a track of `width`: snapped to the nearest step and kept within the range. */
+export function sliderValue(x: number, width: number, min: number, max: number, steps: number): number {
+  if (width <= 0) return min
+  const share = Math.min(1, Math.max(0, x / width))
+  return min + (Math.round(share * steps) * (max - min)) / steps
+}
+
+/**
+ * A slider from `min` to `max` in `steps` equal steps; it reports every step it passes. It is adjustable by
+ * assistive technology (increment and decrement by one step), and the thumb carries the value's label.
+ */
+export function StepSlider({
+  min,
+  max,
+  steps,
+  value,
+  onChange,
+  label,
+  thumbLabel,
+  testID,
+  color,
+}: {
+  min: number
+  max: number
+  steps: number
+  value: number
+  onChange(value: number): void
+  label: string
+  thumbLabel: string
+  testID: string
+  color: string
+}) {
+  const [width, setWidth] = useState(0)
+  const step = (max - min) / steps
+  const report = (next: number) => {
+    const bounded = Math.min(max, Math.max(min, next))
+    if (bounded !== value) onChange(bounded)
+  }
+  const follow = (event: GestureResponderEvent) =>
+    report(sliderValue(event.nativeEvent.locationX, width, min, max, steps))
+  const share = max > min ? (value - min) / (max - min) : 0
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ min, max, now: value, text: thumbLabel }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) => report(value + (event.nativeEvent.actionName === 'increment' ? step : -step))}
+      testID={testID}
+      style={styles.track}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={follow}
+      onResponderMove={follow}
+    >
+      <View pointerEvents="none" style={styles.rail} />
+      <View pointerEvents="none" style={[styles.filled, { width: share * width, backgroundColor: color }]} />
+      <View pointerEvents="none" style={[styles.thumb, { left: share * width - 10, backgroundColor: color }]}>
+        <Text style={styles.thumbLabel} numberOfLines={1}>
+          {thumbLabel}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  track: { flex: 1, height: 40, justifyContent: 'center', marginHorizontal: 12 },
+  rail: { position: 'absolute', left: 0, right: 0, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  filled: { position: 'absolute', left: 0, height: 4, borderRadius: 2 },
+  thumb: {
+    position: 'absolute',
+    top: 10,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    overflow: 'visible',
+  },
+  thumbLabel: { position: 'absolute', top: -18, width: 48, textAlign: 'center', fontSize: 11, color: '#424242' },
+})
