@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -103,7 +103,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    // Broken escapes and over-long path parts are refused before any route: in the same envelope as the rest.
+    // No hook runs for these: the bare JSON type is set here, on bytes so that no charset is added.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
+      const body = JSON.stringify({ status: code, message: error.message })
+      void reply.code(code).header('content-type', 'application/json').send(Buffer.from(body))
+    },
+  })
   app.addHook('onClose', async () => store.db.destroy())
   app.decorateRequest('userId', 0)
   registerParsers(app)

@@ -17,6 +17,12 @@ export function pageOf(query: unknown): number {
   return page === undefined ? 1 : positiveInteger(page, 'page', MAX_PAGE)
 }
 
+/** PostgreSQL texts cannot hold U+0000, so neither engine takes one: the same 400 on both. */
+export function withoutNul(value: string, name: string): string {
+  if (value.includes('\u0000')) throw badRequest(`"${name}" must not contain NUL characters`)
+  return value
+}
+
 /** A form or JSON field that must be a text of at most `max` characters. */
 export function textField(body: unknown, name: string, options: { max: number; required?: boolean }): string {
   const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
@@ -27,5 +33,5 @@ export function textField(body: unknown, name: string, options: { max: number; r
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`)
   if (options.required && value === '') throw badRequest(`"${name}" must not be empty`)
   if (value.length > options.max) throw badRequest(`"${name}" must be at most ${options.max} characters`)
-  return value
+  return withoutNul(value, name)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { booksByAuthor, booksByCategory, listBooks, MAX_QUERY_LENGTH, searchBooks, type ListKind } from '../db/books'
 import { badRequest, notFound } from '../http/errors'
-import { pageOf, positiveInteger } from '../http/input'
+import { pageOf, positiveInteger, withoutNul } from '../http/input'
 import { foldText } from '../text'
 import { bookJson, ok, type Context } from './context'
 
@@ -87,7 +87,7 @@ export function catalogueRoutes({ db, clock }: Context) {
       const { q = '' } = request.query
       if (typeof q !== 'string') throw badRequest('"q" must be given once')
       if (q.length > MAX_QUERY_LENGTH) throw badRequest(`"q" must be at most ${MAX_QUERY_LENGTH} characters`)
-      const folded = foldText(q).trim()
+      const folded = foldText(withoutNul(q, 'q')).trim()
       const books = folded === '' ? [] : await searchBooks(db, folded)
       return { ...ok, search_results: books.map((book) => bookJson(book, 'origin')) }
     })
