@@ -94,6 +94,9 @@ export class Tokens {
     if (known && known.expires > this.clock().getTime()) return known.userId
     const { subject, payload } = await this.verify(accessToken, 'quirelle-api')
     if (payload.typ !== 'access') throw new TokenError('invalid token')
+    // A signed token outlives an account removed since: it proves nobody now, and writes for it would fail.
+    const user = await this.db.selectFrom('users').select('id').where('id', '=', subject).executeTakeFirst()
+    if (!user) throw new TokenError('invalid token')
     if (this.verified.size >= VERIFIED_CACHE) this.verified.clear()
     this.verified.set(accessToken, { userId: subject, expires: (payload.exp ?? 0) * 1000 })
     return subject
