@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'react'
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { SafeAreaView } from 'react-native-safe-area-context'
+import { MaterialIcons } from '@expo/vector-icons'
+import { useQueryClient } from '@tanstack/react-query'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import type { LibraryController, UnsubscribingScreen } from '../../controllers/library_controller'
+import { libraryController, subscribedBooksProvider } from '../../providers/library_provider'
+import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
+import type { RootStackParamList } from '../navigation_types'
+import { FollowedBooksGrid } from './followed_books_grid'
+import { toggleSelection } from './selection'
+
+export type UnsubscribeServices = { createController: () => Pick<LibraryController, 'unsubscribeBooks'> }
+
+const defaultServices: UnsubscribeServices = { createController: libraryController }
+
+type UnsubscribePageProps = NativeStackScreenProps<RootStackParamList, 'Unsubscribe'> & {
+  services?: UnsubscribeServices
+}
+
+/** Stops following several books at once: tick them, remove, confirm. */
+export function UnsubscribePage({ route, navigation, services = defaultServices }: UnsubscribePageProps) {
+  const s = useS()
+  const theme = useAppTheme()
+  const queryClient = useQueryClient()
+  const books = route.params.subscribedBooksModel.subscribedBooks ?? []
+  const [selection, setSelection] = useState<number[]>([])
+  const [confirming, setConfirming] = useState(false)
+  const present = useRef(true)
+  useEffect(
+    () => () => {
+      present.current = false
+    },
+    [],
+  )
+
+  const unsubscribe = () => {
+    setConfirming(false)
+    const screen: UnsubscribingScreen = {
+      isPresent: () => present.current,
+      replaceWithHome: (initialIndex) => {
+        // The library below still watches the followed books; read them anew so no removed book stays listed.
+        void queryClient.resetQueries({ queryKey: subscribedBooksProvider().queryKey })
+        navigation.replace('Home', { initialIndex })
+      },
+    }
+    // A refused or failed removal leaves the page as it is, without a message.
+    void services
+      .createController()
+      .unsubscribeBooks(screen, selection)
+      .catch(() => undefined)
+  }
+
+  const enabled = selection.length > 0
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="unsubscribe.page">
+      <View style={[styles.topBar, { backgroundColor: theme.colors.surface }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          testID="unsubscribe.back"
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.primary }]}>
+          {s.unsubscribe}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView style={styles.body}>
+        <FollowedBooksGrid
+          books={books}
+          selected={selection}
+          onPressBook={(book) => book.id !== undefined && setSelection(toggleSelection(selection, book.id))}
+          testID="unsubscribe.book"
+        />
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={s.remove}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => setConfirming(true)}
+          testID="unsubscribe.remove"
+          style={[styles.remove, { backgroundColor: enabled ? theme.colors.primary : '#BDBDBD' }]}
+        >
+          <MaterialIcons name="delete" size={20} color="#FFFFFF" />
+          <Text style={styles.removeText}>{s.remove}</Text>
+        </Pressable>
+      </View>
+      {confirming && selection.length > 0 && (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setConfirming(false)}>
+          <View style={styles.backdrop}>
+            <View
+              style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+              accessibilityRole="alert"
+              accessibilityViewIsModal
+              testID="unsubscribe.dialog"
+            >
+              <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
+                {s.confirm}
+              </Text>
+              <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>{s.confirmUnsubscribe}</Text>
+              <View style={styles.actions}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={s.cancel}
+                  onPress={() => setConfirming(false)}
+                  testID="unsubscribe.dialog.cancel"
+                  style={styles.action}
+                >
+                  <Text style={{ color: theme.colors.primary }}>{s.cancel}</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={s.unsubscribe}
+                  onPress={unsubscribe}
+                  testID="unsubscribe.dialog.confirm"
+                  style={styles.action}
+                >
+                  <Text style={{ color: theme.colors.primary }}>{s.unsubscribe}</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </Modal>
+      )}
+    </SafeAreaView>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, padding: 12 },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '600' },
+  body: { flex: 1 },
+  bottomBar: { padding: 8 },
+  remove: {
+    height: 48,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#FFFFFF', fontSize: 16, marginLeft: 8 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: '85%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  dialogTitle: { fontSize: 24, marginBottom: 16 },
+  dialogMessage: { fontSize: 14, marginBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+})
