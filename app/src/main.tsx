@@ -23,6 +23,7 @@ import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
 import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
+import { UnsubscribePage } from './views/library/unsubscribe_page'
 import { BookListScreen } from './views/discover/book_list_screen'
 import { BooksByAuthorContent, BooksByCategoryContent } from './views/discover/books_by_content'
 import { SignInScreen } from './views/auth/sign_in_screen'
@@ -129,6 +130,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="SignIn" component={SignInScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
+            <Stack.Screen name="Unsubscribe" component={UnsubscribePage} />
             <Stack.Screen name="ChapterRead" getComponent={chapterReadScreen} />
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="HelpForm" component={HelpFormPage} />
