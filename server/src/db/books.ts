@@ -25,28 +25,11 @@ export type ListKind =
 
 type Eb = ExpressionBuilder<Tables & { b: Tables['books'] }, 'b'>
 
-const viewCount = (eb: Eb) =>
-  eb
-    .selectFrom('views')
-    .select((e) => e.fn.countAll().as('c'))
-    .whereRef('views.book_id', '=', 'b.id')
-const likeCount = (eb: Eb) =>
-  eb
-    .selectFrom('chapter_likes')
-    .innerJoin('chapters', 'chapters.id', 'chapter_likes.chapter_id')
-    .select((e) => e.fn.countAll().as('c'))
-    .whereRef('chapters.book_id', '=', 'b.id')
-const followerCount = (eb: Eb) =>
-  eb
-    .selectFrom('follows')
-    .select((e) => e.fn.countAll().as('c'))
-    .whereRef('follows.book_id', '=', 'b.id')
-
 function summaries(db: Db) {
   return db
     .selectFrom('books as b')
     .innerJoin('authors', 'authors.id', 'b.author_id')
-    .select((eb) => [
+    .select([
       'b.id',
       'b.title',
       'b.author_id',
@@ -54,9 +37,9 @@ function summaries(db: Db) {
       'b.cover',
       'b.introduction',
       'b.completed',
-      viewCount(eb).as('view_count'),
-      likeCount(eb).as('like_count'),
-      followerCount(eb).as('follower_count'),
+      'b.view_count',
+      'b.like_count',
+      'b.follower_count',
     ])
 }
 

@@ -56,6 +56,9 @@ function cachingStatements(database: SQLite.Database) {
 
 function openPostgres(url: string): Store {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // An idle connection that the database closes (a restart, a failover, a dropped database) is discarded by
+  // the pool and replaced at the next query; unheard, its error would end the whole process.
+  pool.on('error', () => {})
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
 }
 

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -118,5 +118,58 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    '0004_stored_counts': {
+      // Views, likes and followers are counted once, when the rows come and go, by triggers in the writing
+      // transaction itself, so every writer (seed, import, routes, cascades) keeps them true.
+      async up(db: Db) {
+        await sql`alter table books add column view_count integer not null default 0`.execute(db)
+        await sql`alter table books add column like_count integer not null default 0`.execute(db)
+        await sql`alter table books add column follower_count integer not null default 0`.execute(db)
+        await sql`alter table chapters add column like_count integer not null default 0`.execute(db)
+        const counted = countingTriggers(engine)
+        for (const statement of counted) await sql.raw(statement).execute(db)
+        await sql`
+          update books set
+            view_count = (select count(*) from views where views.book_id = books.id),
+            like_count = (select count(*) from chapter_likes inner join chapters on chapters.id = chapter_likes.chapter_id
+              where chapters.book_id = books.id),
+            follower_count = (select count(*) from follows where follows.book_id = books.id)`.execute(db)
+        await sql`update chapters set like_count = (select count(*) from chapter_likes
+          where chapter_likes.chapter_id = chapters.id)`.execute(db)
+      },
+    },
   }
+}
+
+/** What each counted row adds to (and, deleted, takes from) the stored counts. */
+const counts = {
+  views: ['update books set view_count = view_count + $d where id = $row.book_id'],
+  follows: ['update books set follower_count = follower_count + $d where id = $row.book_id'],
+  chapter_likes: [
+    'update chapters set like_count = like_count + $d where id = $row.chapter_id',
+    'update books set like_count = like_count + $d where id = (select book_id from chapters where id = $row.chapter_id)',
+  ],
+}
+
+function countingTriggers(engine: Engine): string[] {
+  const body = (table: keyof typeof counts, row: 'new' | 'old') =>
+    counts[table].map((update) => `${update.replaceAll('$d', row === 'new' ? '1' : '-1').replaceAll('$row', row)};`)
+  return Object.keys(counts).flatMap((key) => {
+    const table = key as keyof typeof counts
+    if (engine === 'sqlite') {
+      return (['new', 'old'] as const).map(
+        (row) =>
+          `create trigger ${table}_count_${row === 'new' ? 'insert' : 'delete'} after ${row === 'new' ? 'insert' : 'delete'}
+           on ${table} for each row begin ${body(table, row).join(' ')} end`,
+      )
+    }
+    return [
+      `create function ${table}_count() returns trigger language plpgsql as $fn$
+       begin
+         if tg_op = 'INSERT' then ${body(table, 'new').join(' ')} else ${body(table, 'old').join(' ')} end if;
+         return null;
+       end $fn$`,
+      `create trigger ${table}_count after insert or delete on ${table} for each row execute function ${table}_count()`,
+    ]
+  })
 }

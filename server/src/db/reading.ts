@@ -73,21 +73,13 @@ export async function toggleFollow(db: Db, userId: number, bookId: number, at: s
 }
 
 export async function likeCountOf(db: Db, chapterId: number) {
-  const row = await db
-    .selectFrom('chapter_likes')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('chapter_id', '=', chapterId)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+  const row = await db.selectFrom('chapters').select('like_count').where('id', '=', chapterId).executeTakeFirstOrThrow()
+  return Number(row.like_count)
 }
 
 export async function followerCountOf(db: Db, bookId: number) {
-  const row = await db
-    .selectFrom('follows')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('book_id', '=', bookId)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+  const row = await db.selectFrom('books').select('follower_count').where('id', '=', bookId).executeTakeFirstOrThrow()
+  return Number(row.follower_count)
 }
 
 export async function isFollowing(db: Db, userId: number, bookId: number) {
@@ -129,16 +121,8 @@ export async function chapterContext(db: Db, userId: number, bookId: number, cha
       'books.cover',
       'books.completed',
       'authors.name as author',
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('c'))
-        .whereRef('follows.book_id', '=', 'books.id')
-        .as('followers'),
-      eb
-        .selectFrom('chapter_likes')
-        .select((e) => e.fn.countAll().as('c'))
-        .where('chapter_likes.chapter_id', '=', chapterId)
-        .as('likes'),
+      'books.follower_count as followers',
+      eb.selectFrom('chapters').select('chapters.like_count').where('chapters.id', '=', chapterId).as('likes'),
       eb
         .selectFrom('chapter_likes')
         .select((e) => e.fn.countAll().as('c'))

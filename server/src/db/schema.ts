@@ -20,6 +20,10 @@ export type BookTable = {
   cover: string
   created_at: string
   updated_at: string
+  /** Stored counts, kept by triggers as views, likes and follows come and go. */
+  view_count: Generated<number>
+  like_count: Generated<number>
+  follower_count: Generated<number>
 }
 export type BookCategoryTable = { book_id: number; category_id: number }
 export type ChapterTable = {
@@ -30,6 +34,7 @@ export type ChapterTable = {
   content: string
   created_at: string
   updated_at: string
+  like_count: Generated<number>
 }
 export type UserTable = {
   id: Generated<number>
