@@ -179,6 +179,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`discover.tab.${tabs[index].key}`}
               style={styles.tab}
             >
@@ -207,7 +208,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEEEEE',
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, height: 40, marginLeft: 8, borderWidth: 0, fontSize: 16 },
+  // no border, and no focus outline in browsers either
+  searchInput: { flex: 1, height: 40, marginLeft: 8, borderWidth: 0, outlineWidth: 0, fontSize: 16 },
   share: { padding: 8, marginLeft: 4 },
   tabBar: { flexGrow: 0 },
   tab: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'stretch' },
