@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# npm run soak: the long forms of the hardening checks, on SQLite and a throwaway PostgreSQL on loopback:
+# every server/soak/*.soak.ts in turn, then one table of their results. Ends by itself; exits 1 when a goal
+# is missed. SOAK_SECONDS, SOAK_CONNECTIONS, SOAK_CRASH_READERS and SOAK_CRASH_MS shorten or lengthen the runs.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+source scripts/bootstrap.sh
+ensure_node_modules || exit 1
+WORK=$(mktemp -d -t quirelle-soak.XXXXXX)
+# The throwaway PostgreSQL runs as its own user and must reach its folder inside this one.
+chmod 755 "$WORK"
+trap 'scripts/postgres.sh stop "$WORK/pg" >/dev/null 2>&1; rm -rf "$WORK"' EXIT
+SOAK_DATABASE_URL=$(scripts/postgres.sh start "$WORK/pg") || {
+  echo "could not start PostgreSQL"
+  exit 1
+}
+export SOAK_DATABASE_URL SOAK_RESULTS="$WORK/results.jsonl" SOAK_LOGS="$WORK"
+status=0
+for program in server/soak/*.soak.ts; do
+  say "soak: ${program#server/soak/}"
+  timeout 900 npx tsx "$program" || status=1
+done
+say "soak results, $(date -u +%Y-%m-%dT%H:%MZ), $(nproc) cores"
+node -e '
+const rows = require("fs").readFileSync(process.argv[1], "utf8").trim().split("\n").filter(Boolean).map(JSON.parse)
+const cells = [["check", "database", "result", "goal", "met"], ...rows.map((r) => [r.check, r.engine, r.value, r.goal, r.met ? "yes" : "NO"])]
+const widths = cells[0].map((_, i) => Math.max(...cells.map((row) => row[i].length)))
+const line = (row) => `| ${row.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`
+console.log([line(cells[0]), `| ${widths.map((w) => "-".repeat(w)).join(" | ")} |`, ...cells.slice(1).map(line)].join("\n"))
+process.exit(rows.every((r) => r.met) ? 0 : 1)
+' "$SOAK_RESULTS" || status=1
+exit $status

@@ -1,0 +1,24 @@
+// The backend as the soak programs run it: a process of its own on a loopback port, logging to stdout, with
+// sign-in proven by `soak:<address>` instead of Firebase (the soak measures the API, not the identity check).
+// Settings: SOAK_DATA (data folder), DATABASE_URL (PostgreSQL when set). Prints "SOAK_READY <port>" when ready.
+import { buildApp } from '../src/app'
+import { IdentityError } from '../src/auth/identity'
+
+async function main() {
+  const app = await buildApp({
+    logger: true,
+    settings: { dataDir: process.env.SOAK_DATA!, databaseUrl: process.env.DATABASE_URL || undefined },
+    verifyIdentity: async (idToken) => {
+      if (!idToken.startsWith('soak:')) throw new IdentityError('not a soak sign-in')
+      return { email: idToken.slice('soak:'.length) }
+    },
+    rateLimits: { authenticate: 1_000_000, refresh: 1_000_000, help: 1_000_000 },
+  })
+  const address = await app.listen({ port: Number(process.env.SOAK_PORT ?? 0), host: '127.0.0.1' })
+  console.log(`SOAK_READY ${new URL(address).port}`)
+}
+
+void main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
