@@ -4,6 +4,9 @@ import { phoneContext, screenshot, watchErrors } from './harness'
 
 test('the app opens on the splash screen with its name', async () => {
   const context = await phoneContext()
+  // A browser that reports no connection keeps the splash on screen: start-up stops at its first check.
+  // Given as text: a function would be shipped with the test runner's helper calls inside it.
+  await context.addInitScript({ content: `Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })` })
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto('/')

@@ -30,11 +30,13 @@ run_step() {
 lock_hash() { sha256sum package-lock.json | cut -c1-16; }
 
 ensure_node_modules() {
-  if [ -d node_modules ] && [ "$(cat "$STAMPS/npm-ci" 2>/dev/null)" = "$(lock_hash)" ]; then
+  # npm writes node_modules/.package-lock.json last, so an interrupted install does not count as done.
+  if [ -f node_modules/.package-lock.json ] && [ "$(cat "$STAMPS/npm-ci" 2>/dev/null)" = "$(lock_hash)" ]; then
     return 0
   fi
+  rm -f "$STAMPS/npm-ci"
   run_step "Installing packages (npm ci; the first run builds native modules and takes minutes)" \
-    npm ci --no-audit --no-fund --loglevel=error
+    npm ci --no-audit --no-fund --loglevel=error || return 1
   lock_hash >"$STAMPS/npm-ci"
 }
 
