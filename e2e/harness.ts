@@ -90,6 +90,14 @@ export async function signIn(page: Page, account: LocalAccount = newAccount()): 
   await page.getByRole('button', { name: 'Accept' }).click()
   await page.getByRole('button', { name: 'Sign in with Google' }).click()
   await chooseLocalAccount(page, account)
-  await page.getByRole('tab', { name: 'Discover', selected: true }).waitFor()
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
   return account
+}
+
+/** A tab of the home screen's bottom navigation (the pages have tab bars of their own). */
+export function homeTab(page: Page, name: 'Library' | 'Discover' | 'Profile', options: { selected?: boolean } = {}) {
+  return page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Library' }) })
+    .getByRole('tab', { name, ...options })
 }

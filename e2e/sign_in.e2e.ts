@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { chooseLocalAccount, newAccount, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { chooseLocalAccount, homeTab, newAccount, phoneContext, screenshot, signIn, watchErrors } from './harness'
 
 test('a new reader goes through the welcome slides and signs in to the Discover tab', async () => {
   const context = await phoneContext()
@@ -32,7 +32,7 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
   await page.getByRole('button', { name: 'Sign in with Google' }).click()
   await page.getByRole('heading', { name: 'Choose an account' }).waitFor()
   await chooseLocalAccount(page, newAccount('Zoë Ånström'))
-  await page.getByRole('tab', { name: 'Discover', selected: true }).waitFor()
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
   await screenshot(page, 'home-after-sign-in')
   assert.deepEqual(errors, [])
   await context.close()
@@ -48,9 +48,65 @@ test('a returning reader goes from the splash straight to the home screen', asyn
     if (response.url().endsWith('/api/v1/authenticate/')) answers.push(response.status())
   })
   await page.reload()
-  await page.getByRole('tab', { name: 'Discover', selected: true }).waitFor()
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
   assert.deepEqual(answers, [200])
   assert.equal(await page.getByRole('button', { name: 'Skip for now' }).count(), 0)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('offline, the splash shows only the no-internet dialog and sends no request', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  await signIn(page)
+  // the app checks the connection before anything else: from now on the browser reports none
+  await context.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })" })
+  const calls: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/') || url.pathname.includes('googleapis.com')) calls.push(url.pathname)
+  })
+  await page.reload()
+  await page.getByRole('alert').getByRole('heading', { name: 'No Internet Connection' }).waitFor()
+  await page.getByText('Please check your internet connection and try again').waitFor()
+  await screenshot(page, 'splash-no-internet')
+  await page.getByRole('button', { name: 'OK' }).click()
+  await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor({ state: 'detached' })
+  // a web page cannot close itself: the splash stays, and nothing else happens
+  await page.getByRole('heading', { name: 'Quirelle' }).waitFor()
+  await page.waitForTimeout(500)
+  assert.deepEqual(calls, [])
+  assert.equal(await homeTab(page, 'Discover').count(), 0)
+  await context.close()
+})
+
+test('a sign-in the backend refuses leads back to the welcome screen', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  // the backend checks the ID token: one that proves nothing is refused with 401
+  const statuses: number[] = []
+  await page.route('**/api/v1/authenticate/', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    fields.set('id_token', 'not-a-firebase-token')
+    const response = await route.fetch({ postData: fields.toString() })
+    statuses.push(response.status())
+    await route.fulfill({ response })
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await chooseLocalAccount(page, newAccount())
+  await page.getByRole('button', { name: 'Next' }).waitFor()
+  await page.getByRole('heading', { name: 'Discover Has Never Been Easier' }).waitFor()
+  assert.deepEqual(statuses, [401])
+  assert.equal(await homeTab(page, 'Discover').count(), 0)
+  // nothing was kept: a reload starts over on the welcome screen
+  await page.unroute('**/api/v1/authenticate/')
+  await page.reload()
+  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
   assert.deepEqual(errors, [])
   await context.close()
 })
