@@ -115,6 +115,51 @@ eachEngine('books and chapters', (engine) => {
     assert.equal(history[0].last_read_chapter, '3')
   })
 
+  it('sends the chapter answer as plain JSON, members in the order the app lists them', async () => {
+    const { access_token } = await server().signIn('bytes@example.com')
+    const response = await server().get('/api/v1/book/1/chapter/2/', access_token)
+    assert.equal(response.body, JSON.stringify(response.json()))
+    assert.deepEqual(Object.keys(response.json()), Object.keys(chapterShape))
+  })
+
+  it('records every one of many chapter reads arriving at once', async () => {
+    const readers = []
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) readers.push(await server().signIn(`many-${name}@example.com`))
+    const before = (await server().get('/api/v1/book/2/details/', readers[0].access_token)).json().view_count
+    const answers = await Promise.all(
+      readers.flatMap((reader) => [1, 2].map((n) => server().get(`/api/v1/book/2/chapter/${n}/`, reader.access_token))),
+    )
+    assert.deepEqual(new Set(answers.map((answer) => answer.statusCode)), new Set([200]))
+    const after = (await server().get('/api/v1/book/2/details/', readers[0].access_token)).json()
+    assert.equal(after.view_count, before + readers.length * 2)
+    for (const reader of readers) {
+      const history = (await server().get('/api/v1/books/history/', reader.access_token)).json().history
+      assert.deepEqual(
+        history.map((entry: { id: number }) => entry.id),
+        [2],
+      )
+    }
+  })
+
+  it('shows a book changed after it was first read: new texts and chapters once its version moves', async () => {
+    const { access_token } = await server().signIn('changes@example.com')
+    const read = (n: number) => server().get(`/api/v1/book/3/chapter/${n}/`, access_token)
+    assert.equal((await read(1)).json().total_chapters, 2)
+    assert.equal((await read(3)).statusCode, 404)
+    await server().sabotage(
+      `update chapters set content = 'Rewritten.' where book_id = 3 and number = 1;
+       insert into chapters (book_id, number, title, content, created_at, updated_at)
+         values (3, 3, 'Added', 'A new chapter.', '2030-01-01T00:00:00.000Z', '2030-01-01T00:00:00.000Z');
+       update books set updated_at = '2030-01-01T00:00:00.000Z' where id = 3`,
+    )
+    const first = (await read(1)).json()
+    assert.deepEqual([first.content, first.total_chapters, first.chapters.length], ['Rewritten.', 3, 3])
+    const added = await read(3)
+    assert.equal(added.statusCode, 200)
+    assert.deepEqual([added.json().content, added.json().next_chapter], ['A new chapter.', null])
+    assert.deepEqual((await read(2)).json().next_chapter, { number: 3 })
+  })
+
   it('toggles the like of a chapter with the same request, counts following', async () => {
     const a = await server().signIn('liker-a@example.com')
     const b = await server().signIn('liker-b@example.com')

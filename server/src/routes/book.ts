@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { booksById, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
+import { ChapterCache } from '../db/chapter_cache'
 import {
-  chapterContext,
   chapterList,
   findChapter,
   followerCountOf,
   isFollowing,
   likeCountOf,
-  recordReading,
+  readerStateQuery,
+  ReadingLog,
   toggleFollow,
   toggleLike,
 } from '../db/reading'
@@ -36,6 +37,35 @@ async function chapterOrFail(db: Db, bookId: number, number: number) {
 
 export function bookRoutes(context: Context) {
   const { db, settings, clock } = context
+  const cache = new ChapterCache(db)
+  const readings = new ReadingLog(db)
+  const readerState = readerStateQuery(db)
+
+  /** The cached book and the chapter's place in its list; a number it lacks is looked up afresh once. */
+  async function located(bookId: number, number: number) {
+    let book = await cache.book(bookId)
+    if (book && !book.index.has(number)) {
+      cache.forget(bookId)
+      book = await cache.book(bookId)
+    }
+    if (!book) throw notFound(`no book ${bookId}`)
+    const position = book.index.get(number)
+    if (position === undefined) throw notFound(`book ${bookId} has no chapter ${number}`)
+    return { book, listed: book.chapters[position], next: book.chapters[position + 1] }
+  }
+
+  /** The chapter with its book and the reader's state; a book changed since it was cached is read again. */
+  async function chapterRead(userId: number, bookId: number, number: number) {
+    for (let attempt = 0; ; attempt++) {
+      const place = await located(bookId, number)
+      const chapterId = place.listed.id
+      const [state, chapter] = await Promise.all([readerState({ userId, bookId, chapterId }), cache.chapter(chapterId)])
+      if (state && chapter && state.version === place.book.version) return { ...place, state, chapter }
+      cache.forget(bookId)
+      if (attempt > 0) throw notFound(`book ${bookId} has no chapter ${number}`)
+    }
+  }
+
   return async (app: FastifyInstance) => {
     app.get<{ Params: BookParams }>('/book/:bookId/details/', async (request) => {
       const bookId = positiveInteger(request.params.bookId, 'book id')
@@ -83,13 +113,14 @@ export function bookRoutes(context: Context) {
     app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', async (request) => {
       const bookId = positiveInteger(request.params.bookId, 'book id')
       const number = positiveInteger(request.params.number, 'chapter number')
-      const chapter = await chapterOrFail(db, bookId, number)
-      await recordReading(db, request.userId, chapter, clock().toISOString())
-      const [book, chapters] = await Promise.all([
-        chapterContext(db, request.userId, bookId, chapter.id),
-        chapterList(db, bookId),
-      ])
-      const next = chapters.find((item) => item.number > number)
+      const { book, next, state, chapter } = await chapterRead(request.userId, bookId, number)
+      await readings.record({
+        userId: request.userId,
+        bookId,
+        chapterId: chapter.id,
+        number,
+        at: clock().toISOString(),
+      })
       return {
         ...ok,
         id: chapter.id,
@@ -97,11 +128,11 @@ export function bookRoutes(context: Context) {
         content: chapter.content,
         book_id: bookId,
         number,
-        likes: book.likes,
-        follower_count: book.followerCount,
+        likes: state.likes,
+        follower_count: state.followerCount,
         language: 'en',
-        is_followed: book.followed,
-        is_like: book.liked,
+        is_followed: state.followed,
+        is_like: state.liked,
         created_at: chapter.created_at,
         updated_at: chapter.updated_at,
         next_chapter: next ? { number: next.number } : null,
@@ -109,8 +140,8 @@ export function bookRoutes(context: Context) {
         book_name: book.title,
         author: book.author,
         book_status: book.completed,
-        total_chapters: chapters.length,
-        chapters,
+        total_chapters: book.chapters.length,
+        chapters: book.chapters,
       }
     })
 
