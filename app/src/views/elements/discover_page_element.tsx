@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type DimensionValue,
   type LayoutChangeEvent,
 } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
@@ -46,7 +47,7 @@ export function Cover({
   uri?: string
   width: number
   height: number
-  maxHeight?: number
+  maxHeight?: DimensionValue
 }) {
   const box = { width, height, maxHeight }
   if (uri === undefined) return <View style={[styles.cover, box, styles.neutral]} testID="cover.none" />
@@ -85,7 +86,8 @@ function useLayoutWidth(): [number, (event: LayoutChangeEvent) => void] {
 export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.topPicksTile}>
-      <Cover uri={mediaCover(book)} width={60} height={130} maxHeight={80} />
+      {/* limited to the height its place leaves: 80 in the strip */}
+      <Cover uri={mediaCover(book)} width={60} height={130} maxHeight="100%" />
       <View style={styles.topPicksTexts}>
         <Text style={titleStyle} numberOfLines={2} ellipsizeMode="tail">
           {book.title}
