@@ -66,14 +66,17 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Discover' }))
     expect(screen.getByTestId('discover.page')).toBeOnTheScreen()
     expect(screen.queryByTestId('library.page')).toBeNull()
-    expect(screen.getByRole('tab', { name: 'Discover' })).toBeSelected()
+    // the discover page has a Discover tab of its own
+    expect(screen.getByTestId('home.tab.discover')).toBeSelected()
     expect(translateX()).toBe(750)
 
     fireEvent.press(screen.getByRole('tab', { name: 'Library' }))
     expect(translateX()).toBe(-750)
     expect(screen.getByTestId('library.page')).toBeOnTheScreen()
     // Each entering page slides to its place in 350 ms.
-    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
+    // (the pages' own loading animations are left out)
+    const slides = timing.mock.calls.filter(([, config]) => config.duration === slideDurationMs)
+    expect(slides.map(([, config]) => [config.toValue, config.duration])).toEqual([
       [0, slideDurationMs],
       [0, slideDurationMs],
     ])
