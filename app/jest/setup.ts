@@ -1,5 +1,11 @@
 // Native modules without a test build of their own get in-memory stand-ins here.
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'))
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'))
+// The library's stand-in returns a mutable's initial value itself; the page-flip engine keeps one per page.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  makeMutable: (value: unknown) => ({ value }),
+}))
+require('react-native-gesture-handler/jestSetup')
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default)
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'))
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,17 +1,9 @@
-import 'react-native-gesture-handler/jestSetup'
 import { Text } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import type { SkCanvas } from '@shopify/react-native-skia'
 import { PageFlipWidget } from './page_flip_widget'
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'))
-// The library's stand-in keeps no value in a mutable; the engine needs one per page.
-jest.mock('react-native-reanimated', () => ({
-  ...require('react-native-reanimated/mock'),
-  makeMutable: (value: unknown) => ({ value }),
-}))
 
 function showPages(count: number) {
   const onPageChanged = jest.fn()

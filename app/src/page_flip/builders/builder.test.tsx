@@ -4,8 +4,6 @@ import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia'
 import { PageFlipShared } from '../page_flip_engine'
 import { CAPTURE_DELAY, captureImage, PageFlipBuilder } from './builder'
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'))
-
 const ink = Skia.Paint()
 ink.setColor(Skia.Color('black'))
 const drawBlock = (canvas: SkCanvas) => canvas.drawRect(Skia.XYWHRect(10, 10, 20, 20), ink)

@@ -12,6 +12,7 @@ import {
   type FlipMesh,
   type PageFlipEffect,
 } from '../effects/flip_effect'
+import { makeStripVertices } from '../../platform/skia_vertices'
 import { builderDisplay, wantsCapture, type PageFlipShared, type ValueNotifier } from '../page_flip_engine'
 
 /** Draws a page's content (without its background) into a canvas of the page area's size. */
@@ -116,7 +117,7 @@ function CurlView({ image, turnAnimation, backgroundColor, width, height, pageIn
     if (previous && !shouldRepaint(effect, previous.effect)) return previous.picture
     let strip = mesh.value
     if (!fitsFlipMesh(strip, width, height, image)) {
-      strip = makeFlipMesh(Skia, width, height, image.width(), image.height())
+      strip = makeFlipMesh(Skia, width, height, image.width(), image.height(), makeStripVertices)
       mesh.value = strip
     }
     const recorder = Skia.PictureRecorder()

@@ -13,6 +13,8 @@ import {
   PageFlipEffect,
   shouldRepaint,
 } from './flip_effect'
+import { makeStripVertices as pointVertices } from '../../platform/skia_vertices'
+import { makeStripVertices as flatVertices } from '../../platform/skia_vertices/index.web'
 
 declare const CanvasKit: CanvasKit
 const skia = JsiSkApi(CanvasKit) as unknown as typeof Skia
@@ -115,43 +117,54 @@ describe('the mesh painter', () => {
   const image = samplePage(width, height)
   const paints = makeFlipPaints(skia)
   const scratch = makeColumnScratch(skia)
-  const mesh = makeFlipMesh(skia, width, height, image.width(), image.height())
+  const meshes = {
+    phones: makeFlipMesh(skia, width, height, image.width(), image.height(), pointVertices),
+    web: makeFlipMesh(skia, width, height, image.width(), image.height(), flatVertices),
+  }
 
   // The strip stretches each column by a stretch interpolated between its edges where the columns keep
   // one stretch each, so a few pixels on the edges of letters take the next row: at most 0.5 % of the
   // channels may differ by more than 8 of 255, none at value 1 or 0.
   it.each([
-    [1, 0],
-    [0.9, 0.005],
-    [0.5, 0.005],
-    [0.1, 0.005],
-    [0, 0],
-  ])('draws the same picture as the columns at value %f', (value, allowed) => {
-    const effect: PageFlipEffect = { image, value, backgroundColor: PAPER, radius: 0.18 }
-    const columns = render(width, height, (canvas) =>
-      paintFlipColumns(skia, canvas, width, height, effect, paints, scratch),
-    )
-    const single = render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
-    let differing = 0
-    let total = 0
-    for (let i = 0; i < columns.length; i++) {
-      const difference = Math.abs(columns[i] - single[i])
-      total += difference
-      if (difference > 8) differing++
-    }
-    expect(differing / columns.length).toBeLessThanOrEqual(allowed)
-    expect(total / columns.length).toBeLessThan(0.5)
-  })
+    [1, 0, 'phones'],
+    [0.9, 0.005, 'phones'],
+    [0.5, 0.005, 'phones'],
+    [0.1, 0.005, 'phones'],
+    [0, 0, 'phones'],
+    [0.5, 0.005, 'web'],
+  ] as const)(
+    'draws the same picture as the columns at value %f (%#, vertices as on %s)',
+    (value, allowed, platform) => {
+      const mesh = meshes[platform]
+      const effect: PageFlipEffect = { image, value, backgroundColor: PAPER, radius: 0.18 }
+      const columns = render(width, height, (canvas) =>
+        paintFlipColumns(skia, canvas, width, height, effect, paints, scratch),
+      )
+      const single = render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
+      let differing = 0
+      let total = 0
+      for (let i = 0; i < columns.length; i++) {
+        const difference = Math.abs(columns[i] - single[i])
+        total += difference
+        if (difference > 8) differing++
+      }
+      expect(differing / columns.length).toBeLessThanOrEqual(allowed)
+      expect(total / columns.length).toBeLessThan(0.5)
+    },
+  )
 
-  it('reuses its arrays from frame to frame', () => {
+  it('refills its arrays in place from frame to frame', () => {
+    const mesh = meshes.web
     const effect: PageFlipEffect = { image, value: 0.5, backgroundColor: PAPER, radius: 0.18 }
-    const [positions, first] = [mesh.positions, mesh.positions[7]]
+    const [positions, textures] = [mesh.positions, mesh.textures]
     render(width, height, (canvas) =>
       paintFlipMesh(skia, canvas, width, height, { ...effect, value: 0.3 }, paints, mesh),
     )
+    const earlier = Array.from(positions)
     render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
     expect(mesh.positions).toBe(positions)
-    expect(mesh.positions[7]).toBe(first)
-    expect(mesh.positions).toHaveLength(2 * (width + 1))
+    expect(mesh.textures).toBe(textures)
+    expect(Array.from(positions)).not.toEqual(earlier)
+    expect(positions).toHaveLength(4 * (width + 1))
   })
 })

@@ -1,13 +1,4 @@
-import type {
-  SkCanvas,
-  SkColor,
-  SkHostRect,
-  SkImage,
-  SkPaint,
-  SkPoint,
-  SkShader,
-  Skia,
-} from '@shopify/react-native-skia'
+import type { SkCanvas, SkColor, SkHostRect, SkImage, SkPaint, SkShader, Skia } from '@shopify/react-native-skia'
 // the enums alone, so the painters also load under plain Node for the benchmark
 import {
   BlendMode,
@@ -15,8 +6,8 @@ import {
   FilterMode,
   MipmapMode,
   TileMode,
-  VertexMode,
 } from '@shopify/react-native-skia/lib/commonjs/skia/types'
+import type { MakeStripVertices } from '../../platform/skia_vertices/types'
 
 type SkiaApi = typeof Skia
 
@@ -110,7 +101,7 @@ export function shouldRepaint(effect: PageFlipEffect, previous: PageFlipEffect |
 }
 
 /** Paints reused from frame to frame; the shadow's blur changes with the turn and is made per frame. */
-export type FlipPaints = { page: SkPaint; shadow: SkPaint; image: SkPaint }
+export type FlipPaints = { page: SkPaint; shadow: SkPaint; image: SkPaint; pageRect: SkHostRect }
 
 export function makeFlipPaints(skia: SkiaApi): FlipPaints {
   'worklet'
@@ -120,7 +111,7 @@ export function makeFlipPaints(skia: SkiaApi): FlipPaints {
   // instead of covering it, so a column covers exactly the pixels whose centres it contains.
   const image = skia.Paint()
   image.setAntiAlias(false)
-  return { page: skia.Paint(), shadow, image }
+  return { page: skia.Paint(), shadow, image, pageRect: skia.XYWHRect(0, 0, 0, 0) }
 }
 
 /** The page rectangle in the background colour, with the shadow it casts outside itself. */
@@ -133,11 +124,14 @@ function paintPageBack(
   height: number,
 ) {
   'worklet'
-  const page = skia.XYWHRect(0, 0, frame.pageRight, height)
+  const page = paints.pageRect
+  page.setXYWH(0, 0, frame.pageRight, height)
   paints.page.setColor(effect.backgroundColor)
   canvas.drawRect(page, paints.page)
   if (effect.value !== 0) {
-    paints.shadow.setMaskFilter(skia.MaskFilter.MakeBlur(BlurStyle.Outer, frame.shadowSigma, true))
+    const blur = skia.MaskFilter.MakeBlur(BlurStyle.Outer, frame.shadowSigma, true)
+    paints.shadow.setMaskFilter(blur)
+    blur.dispose() // the paint keeps its own reference
     canvas.drawRect(page, paints.shadow)
   }
 }
@@ -189,14 +183,14 @@ export type FlipMesh = {
   height: number
   imageWidth: number
   imageHeight: number
-  positions: MutablePoint[]
-  textures: SkPoint[]
+  /** x, y of the top and the bottom vertex of each column edge, left to right. */
+  positions: Float32Array
+  textures: Float32Array
+  makeVertices: MakeStripVertices
   image: SkImage | null
   shader: SkShader | null
   paint: SkPaint
 }
-
-type MutablePoint = { x: number; y: number }
 
 /** Number of column edges: one at the left of each column and one at the right of the last. */
 const edgeCount = (width: number) => Math.ceil(width) + 1
@@ -207,19 +201,29 @@ export function makeFlipMesh(
   height: number,
   imageWidth: number,
   imageHeight: number,
+  makeVertices: MakeStripVertices,
 ): FlipMesh {
   'worklet'
   const edges = edgeCount(width)
-  const positions: MutablePoint[] = []
-  const textures: SkPoint[] = []
   const columns = edges - 1
+  const textures = new Float32Array(edges * 4)
   for (let k = 0; k < edges; k++) {
     // the last edge closes the last column, one source pixel right of its start
     const sourceX = (Math.min(k, columns - 1) / width) * imageWidth + (k === columns ? 1 : 0)
-    positions.push({ x: 0, y: 0 }, { x: 0, y: 0 })
-    textures.push({ x: sourceX, y: 0 }, { x: sourceX, y: imageHeight })
+    textures.set([sourceX, 0, sourceX, imageHeight], k * 4)
   }
-  return { width, height, imageWidth, imageHeight, positions, textures, image: null, shader: null, paint: skia.Paint() }
+  return {
+    width,
+    height,
+    imageWidth,
+    imageHeight,
+    positions: new Float32Array(edges * 4),
+    textures,
+    makeVertices,
+    image: null,
+    shader: null,
+    paint: skia.Paint(),
+  }
 }
 
 export function fitsFlipMesh(mesh: FlipMesh | null, width: number, height: number, image: SkImage): mesh is FlipMesh {
@@ -253,19 +257,20 @@ export function paintFlipMesh(
     mesh.paint.setShader(mesh.shader)
   }
   const ratio = mesh.imageHeight / mesh.imageWidth
-  const columns = mesh.positions.length / 2 - 1
+  const positions = mesh.positions
+  const columns = positions.length / 4 - 1
   for (let k = 0; k <= columns; k++) {
     const x = Math.min(k, columns - 1)
     const u = x / width
     const d = columnStretch(frame, u, height, ratio)
     const left = columnLeft(frame, u, width) + (k === columns ? COLUMN_WIDTH : 0)
-    const top = mesh.positions[2 * k]
-    const bottom = mesh.positions[2 * k + 1]
-    top.x = left
-    top.y = -d
-    bottom.x = left
-    bottom.y = height + d
+    positions[4 * k] = left
+    positions[4 * k + 1] = -d
+    positions[4 * k + 2] = left
+    positions[4 * k + 3] = height + d
   }
-  const vertices = skia.MakeVertices(VertexMode.TriangleStrip, mesh.positions, mesh.textures)
+  const vertices = mesh.makeVertices(skia, positions, mesh.textures)
   canvas.drawVertices(vertices, BlendMode.Dst, mesh.paint)
+  // the recording keeps its own reference
+  vertices.dispose()
 }

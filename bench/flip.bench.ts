@@ -1,0 +1,157 @@
+// The page curl's cost per frame, with CanvasKit in Node through the app's own Skia API: the per-column
+// painter (one image draw per logical pixel of width), the one-draw-call mesh painter, and a flat draw of
+// the same page image as the baseline, at widths 360, 400 and 800 (pages 1.5 times as high) and turn
+// values 0.9, 0.5 and 0.1. (a) recording one frame's drawing into a picture, which the thread that draws
+// pays every frame while a page curls; (b) rasterising that picture on the CPU. Each figure is the median
+// of BENCH_ROUNDS rounds (default 5) of BENCH_ROUND_MS each (default 100), the three sides taking turns.
+import { readFileSync } from 'node:fs'
+import type { SkCanvas, SkImage, SkPicture, Skia } from '@shopify/react-native-skia'
+import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
+import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'
+import {
+  makeColumnScratch,
+  makeFlipMesh,
+  makeFlipPaints,
+  paintFlipColumns,
+  paintFlipMesh,
+  type PageFlipEffect,
+} from '../app/src/page_flip/effects/flip_effect'
+import { makeStripVertices } from '../app/src/platform/skia_vertices/index.web'
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
+const roundMs = Number(process.env.BENCH_ROUND_MS ?? 100)
+const RECORD_GOAL = 0.2
+const RASTER_GOAL = 1.1
+const widths = [360, 400, 800]
+const values = [0.9, 0.5, 0.1]
+
+function median(list: number[]) {
+  const sorted = [...list].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const now = () => Number(process.hrtime.bigint()) / 1e6
+
+/** Milliseconds per call of `run`: the median over the rounds, each as many calls as fill `roundMs`. */
+function timePerCall(run: (i: number) => void) {
+  let calls = 0
+  const warmUp = now()
+  while (now() - warmUp < roundMs / 2 || calls < 3) run(calls++)
+  const frames = Math.max(3, Math.round((calls * roundMs) / (now() - warmUp) / 2))
+  const perRound: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    const start = now()
+    for (let i = 0; i < frames; i++) run(i)
+    perRound.push((now() - start) / frames)
+  }
+  return median(perRound)
+}
+
+function samplePage(skia: typeof Skia, surface: ReturnType<typeof skia.Surface.Make> & object, width: number): SkImage {
+  const path = require.resolve('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf')
+  const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(path))))
+  const fonts = skia.TypefaceFontProvider.Make()
+  fonts.registerFont(typeface!, 'Merriweather')
+  const builder = skia.ParagraphBuilder.Make({}, fonts)
+  builder.pushStyle({ fontFamilies: ['Merriweather'], fontSize: 16, color: skia.Color('#1a1a1a') })
+  builder.addText('The keeper wound the lamp at dusk and counted the ships by their lights. '.repeat(120))
+  const paragraph = builder.build()
+  paragraph.layout(width)
+  surface.getCanvas().clear(skia.Color('#f5ecd7'))
+  paragraph.paint(surface.getCanvas(), 0, 0)
+  return surface.makeImageSnapshot()
+}
+
+type Side = 'columns' | 'mesh' | 'flat'
+const sides: Side[] = ['columns', 'mesh', 'flat']
+
+async function main() {
+  const CanvasKit = await require('canvaskit-wasm/bin/full/canvaskit.js')({})
+  // as on the web, where Skia is this CanvasKit
+  Object.assign(globalThis, { CanvasKit })
+  const skia = JsiSkApi(CanvasKit) as unknown as typeof Skia
+  // Rasterised into premultiplied pixels, as a screen's surface is: the API's own raster surface keeps
+  // unpremultiplied ones for an HTML canvas, and converting them would swamp what is measured.
+  const premultiplied = (width: number, height: number) => {
+    const info = {
+      width,
+      height,
+      colorType: CanvasKit.ColorType.RGBA_8888,
+      alphaType: CanvasKit.AlphaType.Premul,
+      colorSpace: CanvasKit.ColorSpace.SRGB,
+    }
+    const surface = CanvasKit.MakeRasterDirectSurface(info, CanvasKit.Malloc(Uint8Array, width * height * 4), width * 4)
+    return new JsiSkSurface(CanvasKit, surface)
+  }
+  const paints = makeFlipPaints(skia)
+  const scratch = makeColumnScratch(skia)
+  const flatPaint = skia.Paint()
+  console.log(`page curl, median of ${rounds} rounds of ${roundMs} ms per figure, three turns a side; ms per frame`)
+  console.log('size       value | record: columns   mesh   flat  mesh/col | raster: columns   mesh   flat  mesh/col')
+  const recordRatios: number[] = []
+  const rasterRatios: number[] = []
+  for (const width of widths) {
+    const height = width * 1.5
+    const image = samplePage(skia, premultiplied(width, height), width)
+    const mesh = makeFlipMesh(skia, width, height, image.width(), image.height(), makeStripVertices)
+    const surface = premultiplied(width, height)
+    const bounds = skia.XYWHRect(0, 0, width, height)
+    for (const value of values) {
+      // a turn value moving a little every frame, as while a page curls
+      const effectAt = (i: number): PageFlipEffect => ({
+        image,
+        value: value + (i % 2) * 0.001,
+        backgroundColor: skia.Color('#f5ecd7'),
+        radius: 0.18,
+      })
+      const paint: Record<Side, (canvas: SkCanvas, i: number) => void> = {
+        columns: (canvas, i) => paintFlipColumns(skia, canvas, width, height, effectAt(i), paints, scratch),
+        mesh: (canvas, i) => paintFlipMesh(skia, canvas, width, height, effectAt(i), paints, mesh),
+        flat: (canvas) => canvas.drawImage(image, 0, 0, flatPaint),
+      }
+      const record = (side: Side, i: number) => {
+        const recorder = skia.PictureRecorder()
+        paint[side](recorder.beginRecording(bounds), i)
+        return recorder.finishRecordingAsPicture()
+      }
+      const pictures = Object.fromEntries(sides.map((side) => [side, record(side, 0)])) as Record<Side, SkPicture>
+      const recordMs: Record<Side, number[]> = { columns: [], mesh: [], flat: [] }
+      const rasterMs: Record<Side, number[]> = { columns: [], mesh: [], flat: [] }
+      // the sides take turns, so the machine's drift spreads over all three
+      for (let turn = 0; turn < 3; turn++) {
+        for (const side of sides) {
+          recordMs[side].push(timePerCall((i) => record(side, i).dispose()))
+          rasterMs[side].push(
+            timePerCall(() => {
+              const canvas = surface.getCanvas()
+              canvas.drawPicture(pictures[side])
+              surface.flush()
+            }),
+          )
+        }
+      }
+      const rec = Object.fromEntries(sides.map((s) => [s, median(recordMs[s])])) as Record<Side, number>
+      const ras = Object.fromEntries(sides.map((s) => [s, median(rasterMs[s])])) as Record<Side, number>
+      recordRatios.push(rec.mesh / rec.columns)
+      rasterRatios.push(ras.mesh / ras.columns)
+      const f = (n: number) => n.toFixed(3).padStart(7)
+      console.log(
+        `${`${width}×${height}`.padEnd(10)} ${value.toFixed(1)}   |        ${f(rec.columns)} ${f(rec.mesh)} ${f(rec.flat)}  ${(rec.mesh / rec.columns).toFixed(2).padStart(6)}  |        ${f(ras.columns)} ${f(ras.mesh)} ${f(ras.flat)}  ${(ras.mesh / ras.columns).toFixed(2).padStart(6)}`,
+      )
+    }
+  }
+  const worstRecord = Math.max(...recordRatios)
+  const worstRaster = Math.max(...rasterRatios)
+  console.log(
+    `recording: mesh/columns at most ${worstRecord.toFixed(2)} (goal ≤ ${RECORD_GOAL}) ${worstRecord <= RECORD_GOAL ? 'met' : 'MISSED'}`,
+  )
+  console.log(
+    `rasterising: mesh/columns at most ${worstRaster.toFixed(2)} (goal ≤ ${RASTER_GOAL}) ${worstRaster <= RASTER_GOAL ? 'met' : 'MISSED'}`,
+  )
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
