@@ -33,6 +33,7 @@ import {
   type ReadingTextStyle,
 } from './pagination'
 import { useReadingFonts } from './reading_fonts'
+import { FlipPageView } from './flip_page_view'
 
 export type PagingTextProps = {
   content: string
@@ -209,7 +210,7 @@ export function SimplePageView(props: PageViewProps) {
 }
 
 /** The page views by page effect; an effect without a view of its own shows the Simple view. */
-export const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView }
+export const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView, 1: FlipPageView }
 
 function LikeAndFollow({
   isLike,

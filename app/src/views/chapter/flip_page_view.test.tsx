@@ -1,0 +1,85 @@
+import { Text } from 'react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { State } from 'react-native-gesture-handler'
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
+import { renderWithApp } from '../../../jest/render_app'
+import { testReadingFonts } from '../../../jest/reading_fonts'
+import type { RootStackParamList } from '../navigation_types'
+import { PagingText } from './paging_text'
+import { installReadingFonts } from './reading_fonts'
+import { readingTextStyle } from './reading_styles'
+
+beforeAll(() => installReadingFonts(testReadingFonts()))
+
+const prose = Array.from({ length: 30 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
+  ' ',
+)
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+async function showFlipView() {
+  const Reader = ({ route }: { route: { params: RootStackParamList['ChapterRead'] } }) =>
+    route.params.chapterNumber === 2 ? (
+      <PagingText
+        content={prose}
+        textStyle={readingTextStyle(2, 16, '#000000')}
+        pageEffect={1}
+        backgroundColor="#FFFFFF"
+        isLike={false}
+        isFollowed={false}
+        bookId={4}
+        chapterNumber={2}
+        nextChapterNumber={3}
+      />
+    ) : (
+      <Text>{`Opened chapter ${route.params.chapterNumber} of book ${route.params.bookId}`}</Text>
+    )
+  renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ChapterRead" component={Reader} initialParams={{ bookId: 4, chapterNumber: 2 }} />
+    </Stack.Navigator>,
+  )
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } } }
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', layout)
+  await waitFor(() => expect(screen.getByTestId('reader.page.number')).not.toHaveTextContent(''))
+  fireEvent(screen.getByTestId('reader.flip'), 'layout', layout)
+  return Number(/^1\/(\d+)$/.exec(String(screen.getByTestId('reader.page.number').props.children))![1])
+}
+
+/** A horizontal drag of five steps of `dx` pixels, then the release. */
+function drag(dx: number) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('pageFlip.drag'), [
+      { state: State.BEGAN, translationX: 0 },
+      ...Array.from({ length: 5 }, (_, i) => ({ state: State.ACTIVE, translationX: dx * (i + 1) })),
+      { state: State.END, translationX: dx * 5 },
+    ]),
+  )
+}
+
+const pageNumber = () => screen.getByTestId('reader.page.number')
+
+it('turns pages by dragging, with the page number following and no buttons', async () => {
+  const count = await showFlipView()
+  expect(count).toBeGreaterThan(2)
+  expect(screen.queryByTestId('reader.page.next')).toBeNull()
+  // the stack lies last page first, so page 1 comes last
+  const first = screen.getAllByTestId('reader.page').at(-1)!.props.accessibilityLabel as string
+  expect(prose.startsWith(first)).toBe(true)
+
+  drag(-8)
+  expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  drag(-8)
+  expect(pageNumber()).toHaveTextContent(`3/${count}`)
+  drag(8)
+  expect(pageNumber()).toHaveTextContent(`2/${count}`)
+})
+
+it('shows the like-and-follow section on the last page and opens the next chapter past it', async () => {
+  const count = await showFlipView()
+  for (let i = 1; i < count; i++) drag(-8)
+  expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
+  expect(screen.getByText("Don't forget to like and follow!")).toBeTruthy()
+  drag(-8)
+  expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
+})

@@ -1,0 +1,111 @@
+// The Flip view of PagingText: the pages in the page-flip engine, turned only by dragging (or by a screen
+// reader's adjust actions), with the page number under them. Each page shows, live and captured, the same
+// drawing of the one laid-out paragraph as the Simple view.
+import { useCallback, useMemo } from 'react'
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { Canvas, Picture, Skia, type SkCanvas } from '@shopify/react-native-skia'
+import { PageFlipWidget } from '../../page_flip/page_flip_widget'
+import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
+import type { PageViewProps } from './paging_text'
+
+/** Time a turn takes over the whole range. */
+export const flipDuration = 450
+export const forwardThreshold = 0.8
+export const backwardThreshold = 0.1
+
+/** One page at the page area's full size, drawn from the paragraph. */
+function FlipPage({
+  content,
+  pagination,
+  page,
+  textColor,
+}: {
+  content: string
+  pagination: Pagination
+  page: Page
+  textColor: string
+}) {
+  const { width, height } = pagination
+  const picture = useMemo(() => {
+    const recorder = Skia.PictureRecorder()
+    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
+    drawPage(canvas, pagination.paragraph, page, width, height, textPaint(Skia, textColor))
+    return recorder.finishRecordingAsPicture()
+  }, [pagination, page, width, height, textColor])
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={pageText(content, page)}
+      testID="reader.page"
+      style={{ width, height }}
+    >
+      <Canvas style={{ width, height }}>
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
+  )
+}
+
+const generations = new WeakMap<Pagination, number>()
+let lastGeneration = 0
+
+/** A key per pagination: a new pagination is a new set of pages, which needs a new engine. */
+function generationOf(pagination: Pagination) {
+  let generation = generations.get(pagination)
+  if (generation === undefined) {
+    generation = ++lastGeneration
+    generations.set(pagination, generation)
+  }
+  return generation
+}
+
+export function FlipPageView(props: PageViewProps) {
+  const { content, pagination, textColor, onAreaLayout } = props
+  const pages = pagination?.pages
+  const draw = useCallback(
+    (index: number, canvas: SkCanvas, width: number, height: number) => {
+      if (!pagination || !pages) return
+      drawPage(canvas, pagination.paragraph, pages[index], width, height, textPaint(Skia, textColor))
+    },
+    [pagination, pages, textColor],
+  )
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        testID="reader.page.area"
+        onLayout={(event: LayoutChangeEvent) => onAreaLayout(event.nativeEvent.layout)}
+      >
+        {pagination && pages ? (
+          <PageFlipWidget
+            key={generationOf(pagination)}
+            backgroundColor={props.backgroundColor}
+            drawPage={draw}
+            duration={flipDuration}
+            initialIndex={props.currentIndex}
+            forwardThreshold={forwardThreshold}
+            backwardThreshold={backwardThreshold}
+            onPageChanged={props.onPageChanged}
+            onLastPageTurn={props.onLastPageTurn}
+            accessibilityLabel={`Page ${props.pageNumber}`}
+            testID="reader.flip"
+          >
+            {pages.map((page, i) => (
+              <FlipPage key={i} content={content} pagination={pagination} page={page} textColor={textColor} />
+            ))}
+          </PageFlipWidget>
+        ) : null}
+      </View>
+      {props.likeAndFollow}
+      <Text style={[styles.pageNumber, { color: textColor }]} testID="reader.page.number">
+        {props.pageNumber}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pageNumber: { textAlign: 'center', fontSize: 16, paddingTop: 8 },
+})
