@@ -7,7 +7,7 @@ import { Book } from '../../models/discover_model'
 import { setBackendOrigin } from '../../utils/constant_url'
 import { BookListScreen } from './book_list_screen'
 import type { RootStackParamList } from '../navigation_types'
-import { DiscoverPage, useSearch } from './discover_page'
+import { DiscoverPage, isSideways, swipedTab, useSearch } from './discover_page'
 
 withNodeFetch()
 
@@ -204,5 +204,25 @@ describe('search', () => {
     renderPage()
     fireEvent.press(await screen.findByRole('button', { name: 'Share App' }))
     expect(shared.at(-1)).toBe(`Check out this app! ${server.origin}app-download/`)
+  })
+})
+
+describe('swiping between tabs', () => {
+  it.each([
+    ['a sideways move', 40, 10, true],
+    ['a short one', 20, 0, false],
+    ['a diagonal one', 40, 25, false],
+  ])('%s is a swipe: %p', (_, dx, dy, expected) => {
+    expect(isSideways(dx, dy)).toBe(expected)
+  })
+
+  it.each([
+    ['leftwards to the next tab', 0, -80, 1],
+    ['rightwards to the previous tab', 1, 80, 0],
+    ['not past the last tab', 2, -80, 2],
+    ['not before the first tab', 0, 80, 0],
+    ['not for a short swipe', 1, -50, 1],
+  ])('goes %s', (_, tab, dx, expected) => {
+    expect(swipedTab(tab, dx, 3)).toBe(expected)
   })
 })

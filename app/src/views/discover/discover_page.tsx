@@ -88,17 +88,23 @@ function SearchResult({ book }: { book: Book }) {
   )
 }
 
-/** Swipes sideways over the tab contents move to the neighbouring tab; vertical moves stay with the lists. */
-function useSwipe(onSwipe: (direction: 1 | -1) => void) {
-  const handler = useRef(onSwipe)
-  handler.current = onSwipe
+/** A move mostly sideways is a swipe between tabs; anything more vertical stays with the lists. */
+export const isSideways = (dx: number, dy: number) => Math.abs(dx) > 30 && Math.abs(dx) > 2 * Math.abs(dy)
+
+/** The tab a released swipe leads to: the neighbour on the side it came from, within the bar's ends. */
+export function swipedTab(tab: number, dx: number, count: number): number {
+  if (Math.abs(dx) <= 60) return tab
+  return Math.min(count - 1, Math.max(0, tab + (dx < 0 ? 1 : -1)))
+}
+
+function useSwipe(onRelease: (dx: number) => void) {
+  const handler = useRef(onRelease)
+  handler.current = onRelease
   return useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 30 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-        onPanResponderRelease: (_, g) => {
-          if (Math.abs(g.dx) > 60) handler.current(g.dx < 0 ? 1 : -1)
-        },
+        onMoveShouldSetPanResponder: (_, g) => isSideways(g.dx, g.dy),
+        onPanResponderRelease: (_, g) => handler.current(g.dx),
       }),
     [],
   )
@@ -111,7 +117,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
   const [tab, setTab] = useState(0)
   const searchBooks = useCallback((text: string) => discoverController().searchBooks(text), [])
   const { results, searching, search } = useSearch(searchBooks)
-  const swipe = useSwipe((direction) => setTab((now) => Math.min(tabs.length - 1, Math.max(0, now + direction))))
+  const swipe = useSwipe((dx) => setTab((now) => swipedTab(now, dx, tabs.length)))
   const labels = [s.discover, s.popular, s.newest]
   const { Content } = tabs[tab]
 
