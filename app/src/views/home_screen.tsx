@@ -98,12 +98,12 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
       <View style={styles.pageArea}>
-        <Animated.View
-          key={tab.current}
-          testID="home.page"
-          style={[styles.page, { transform: [{ translateX: slide }] }]}
-        >
-          <Page />
+        {/* The sliding view stays mounted and only the page in it is new: unmounting the view would detach the
+            value and stop the slide half-way, leaving the entering page off screen. */}
+        <Animated.View testID="home.page" style={[styles.page, { transform: [{ translateX: slide }] }]}>
+          <View key={tab.current} style={styles.page}>
+            <Page />
+          </View>
         </Animated.View>
       </View>
       <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
