@@ -18,6 +18,19 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
   assert.equal(await page.getByRole('button', { name: 'Skip for now' }).count(), 0)
   await screenshot(page, 'welcome-3')
 
+  // a swipe back to slide 2 brings Next and Skip for now back, and one forward returns to slide 3
+  const swipe = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, 400)
+    await page.mouse.down()
+    for (let step = 1; step <= 8; step += 1) await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 400)
+    await page.mouse.up()
+  }
+  await swipe(60, 330)
+  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
+  await page.getByRole('heading', { name: 'Personalized Reading Experience' }).waitFor()
+  await swipe(330, 60)
+  await page.getByRole('button', { name: 'Get Started' }).waitFor()
+
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('heading', { name: 'Privacy Policy and Terms of Service' }).waitFor()
   await screenshot(page, 'acceptance')
@@ -27,6 +40,7 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
 
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('heading', { name: 'Privacy Policy and Terms of Service' }).waitFor({ state: 'detached' })
   await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
   await screenshot(page, 'sign-in')
   await page.getByRole('button', { name: 'Sign in with Google' }).click()

@@ -1,0 +1,50 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { renderWithApp } from '../../../jest/render_app'
+import { setBackendOrigin } from '../../utils/constant_url'
+import { AcceptanceSheet, launchLink } from './acceptance_sheet'
+
+const launcher = (openable: boolean) => ({
+  canOpen: jest.fn(async () => openable),
+  open: jest.fn(async () => undefined),
+})
+
+describe('launchLink', () => {
+  it('opens an address the platform can open', async () => {
+    const chosen = launcher(true)
+    await launchLink('https://books.example/terms-of-use/', chosen)
+    expect(chosen.open).toHaveBeenCalledWith('https://books.example/terms-of-use/')
+  })
+
+  it('fails with "Could not launch " and the address, and opens nothing, when it cannot', async () => {
+    const chosen = launcher(false)
+    await expect(launchLink('https://books.example/privacy-policy/', chosen)).rejects.toThrow(
+      'Could not launch https://books.example/privacy-policy/',
+    )
+    expect(chosen.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('AcceptanceSheet', () => {
+  beforeAll(() => setBackendOrigin('https://books.example/'))
+
+  it.each([
+    ['Terms and Conditions', 'https://books.example/terms-of-use/'],
+    ['Privacy Policy', 'https://books.example/privacy-policy/'],
+  ])('%s opens its page below the backend origin', async (name, url) => {
+    const chosen = launcher(true)
+    renderWithApp(<AcceptanceSheet visible onClose={jest.fn()} onAccept={jest.fn()} urlLauncher={chosen} />)
+    fireEvent.press(screen.getByRole('link', { name }))
+    await waitFor(() => expect(chosen.open).toHaveBeenCalledWith(url))
+  })
+
+  it('a link that cannot be opened shows nothing and leaves the sheet open', async () => {
+    const chosen = launcher(false)
+    const onClose = jest.fn()
+    renderWithApp(<AcceptanceSheet visible onClose={onClose} onAccept={jest.fn()} urlLauncher={chosen} />)
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }))
+    await waitFor(() => expect(chosen.canOpen).toHaveBeenCalled())
+    expect(chosen.open).not.toHaveBeenCalled()
+    expect(onClose).not.toHaveBeenCalled()
+    expect(screen.getByText('Privacy Policy and Terms of Service')).toBeOnTheScreen()
+  })
+})

@@ -1,0 +1,69 @@
+import { Text } from 'react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { renderWithApp } from '../../../jest/render_app'
+import type { RootStackParamList } from '../navigation_types'
+import { WelcomeScreen } from './welcome_screen'
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+const SignInStub = () => <Text>sign-in screen</Text>
+
+function renderWelcome() {
+  renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="Welcome" component={WelcomeScreen} />
+      <Stack.Screen name="SignIn" component={SignInStub} />
+    </Stack.Navigator>,
+  )
+}
+
+const slideTitle = () => screen.getByRole('header', { name: /Discover Has|Personalized|Read Anytime/ }).props.children
+const indicator = () => screen.getByTestId('welcome.indicator').props.accessibilityValue.now
+
+describe('WelcomeScreen', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('starts on slide 1 with Next and Skip for now', () => {
+    renderWelcome()
+    expect(slideTitle()).toBe('Discover Has Never Been Easier')
+    expect(indicator()).toBe(1)
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen()
+    expect(screen.getByRole('button', { name: 'Skip for now' })).toBeOnTheScreen()
+  })
+
+  it('moves to the next slide over half a second', () => {
+    renderWelcome()
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }))
+    act(() => jest.advanceTimersByTime(100))
+    expect(indicator()).toBe(1)
+    act(() => jest.advanceTimersByTime(500))
+    expect(indicator()).toBe(2)
+    expect(slideTitle()).toBe('Personalized Reading Experience')
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen()
+  })
+
+  it('jumps to the last slide at once, where Get Started replaces Next and the skip is gone', () => {
+    renderWelcome()
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }))
+    expect(indicator()).toBe(3)
+    expect(slideTitle()).toBe('Read Anytime, Anywhere')
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull()
+  })
+
+  it('Cancel on the acceptance sheet stays on the last slide; Accept opens the sign-in screen', () => {
+    renderWelcome()
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }))
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }))
+    expect(screen.getByText('Privacy Policy and Terms of Service')).toBeOnTheScreen()
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))
+    expect(screen.queryByText('Privacy Policy and Terms of Service')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
+
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }))
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }))
+    expect(screen.getByText('sign-in screen')).toBeOnTheScreen()
+  })
+})
