@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { phoneContext, screenshot, signIn, watchErrors } from './harness'
+
+const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
+  page.waitForResponse((response) => response.request().method() === method && pattern.test(response.url()))
+
+/** The page number once the chapter is paginated, as [page, pages]. */
+async function pageNumber(page: Page): Promise<[number, number]> {
+  const number = page.getByTestId('reader.page.number').last()
+  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
+  const [current, count] = (await number.innerText()).split('/').map(Number)
+  return [current, count]
+}
+
+const waitForPage = (page: Page, expected: RegExp) =>
+  page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
+
+/** A tap on the page's middle, which shows or hides the bars. */
+async function tapMiddle(page: Page) {
+  const viewport = page.viewportSize()!
+  await page.mouse.click(viewport.width / 2, viewport.height / 2)
+}
+
+/**
+ * A horizontal mouse drag across the page area in steps of 8 pixels, `distance` long (negative =
+ * leftwards); `midway` runs with the button still down, half way.
+ */
+async function dragPage(page: Page, distance: number, midway?: () => Promise<void>) {
+  const area = (await page.getByTestId('reader.flip').last().boundingBox())!
+  const y = area.y + area.height / 2
+  const startX = distance < 0 ? area.x + area.width - 40 : area.x + 40
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  const steps = Math.abs(distance) / 8
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(startX + Math.sign(distance) * 8 * i, y)
+    if (midway && i === Math.floor(steps / 2)) await midway()
+  }
+  await page.mouse.up()
+}
+
+test('a reader switches to Flip and turns pages by dragging them, then drags past the last page', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+
+  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await tile.click()
+  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/\\d+/$`))
+  await page.getByTestId('bookDetails.read').last().click()
+  const record = await (await chapter).json()
+  assert.ok(record.next_chapter, 'the first chapter has a next one')
+  await waitForPage(page, /^1\//)
+
+  // Flip in the settings panel: the page buttons give way to the engine at once, at page 1.
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('radio', { name: 'Flip' }).click()
+  await page.getByTestId('reader.flip').last().waitFor()
+  await tapMiddle(page)
+  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+  const [first, count] = await pageNumber(page)
+  assert.equal(first, 1)
+  assert.ok(count > 2, `a chapter of several pages, got ${count}`)
+  assert.equal(await page.getByRole('button', { name: 'Next page' }).count(), 0)
+
+  // Forward: a leftward drag, with a look at the curl half way (the page is captured 100 ms in).
+  await dragPage(page, -160, async () => {
+    await page.waitForTimeout(300)
+    await screenshot(page, 'reader-flip-mid-curl')
+  })
+  await waitForPage(page, new RegExp(`^2/${count}$`))
+  await dragPage(page, -120)
+  await waitForPage(page, new RegExp(`^3/${count}$`))
+
+  // Back: a rightward drag turns the previous page back over this one.
+  await dragPage(page, 80)
+  await waitForPage(page, new RegExp(`^2/${count}$`))
+
+  // To the last page, where the like-and-follow section shows; one more forward drag opens the next chapter.
+  for (let i = 2; i < count; i++) {
+    await dragPage(page, -120)
+    await waitForPage(page, new RegExp(`^${i + 1}/${count}$`))
+  }
+  await page.getByText("Don't forget to like and follow!").waitFor()
+  const next = answerTo(page, new RegExp(`/book/${bookId}/chapter/${record.next_chapter.number}/$`))
+  await dragPage(page, -120)
+  await next
+  await waitForPage(page, /^1\//)
+  await page.getByTestId('reader.flip').last().waitFor()
+
+  assert.deepEqual(errors, [])
+  await context.close()
+})
