@@ -19,11 +19,13 @@ export async function sendPush(args: string[]): Promise<string> {
       data: { type: 'string', default: process.env.DATA_DIR ?? path.join(here, '../../.data') },
     },
   })
+  // npm runs the script inside server/: a relative folder means one relative to where npm was started.
+  const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), values.data)
   let secret: string
   try {
-    secret = readFileSync(path.join(values.data, PUSH_SECRET_FILE), 'utf8').trim()
+    secret = readFileSync(path.join(dataDir, PUSH_SECRET_FILE), 'utf8').trim()
   } catch {
-    throw new Error(`no push key in ${values.data}: start the server with this data folder first, or pass --data`)
+    throw new Error(`no push key in ${dataDir}: start the server with this data folder first, or pass --data`)
   }
   const response = await fetch(new URL('push/send', values.url), {
     method: 'POST',

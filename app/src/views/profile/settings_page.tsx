@@ -40,10 +40,9 @@ export function SettingsPage() {
           <Switch
             value={enabled}
             onValueChange={change}
-            accessibilityRole="switch"
             accessibilityLabel={s.notification}
-            accessibilityState={{ checked: enabled }}
-            trackColor={{ true: theme.colors.primary }}
+            trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
+            thumbColor={enabled ? theme.colors.primary : '#FAFAFA'}
             testID="settings.notification"
           />
         </View>
