@@ -115,7 +115,7 @@ start_services() {
     tail -30 "$WORK/server.log"
     return 1
   }
-  export E2E_BASE_URL="http://127.0.0.1:$port/" E2E_AUTH_EMULATOR="127.0.0.1:$auth_port"
+  export E2E_BASE_URL="http://127.0.0.1:$port/" E2E_AUTH_EMULATOR="127.0.0.1:$auth_port" E2E_DATA_DIR="$WORK/data"
 }
 
 browser_tests() {
