@@ -2,6 +2,7 @@ import {
   anyValue,
   DecodeError,
   integerRule,
+  maxJsonDepth,
   objectList,
   optionalArray,
   optionalBoolean,
@@ -192,6 +193,13 @@ describe('decoding a body', () => {
 
   it('fails with a decoding error on text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow(DecodeError)
+  })
+
+  it('takes nesting up to its limit and refuses deeper nesting before a reader can overflow its stack', () => {
+    const nested = (depth: number) => '{"chapters":['.repeat(depth) + '{}' + ']}'.repeat(depth)
+    expect(() => parseJson(nested(maxJsonDepth / 2 - 1))).not.toThrow()
+    expect(() => parseJson(nested(maxJsonDepth / 2))).toThrow(`the answer nests deeper than ${maxJsonDepth} levels`)
+    expect(() => parseJson(nested(50_000))).toThrow(DecodeError)
   })
 
   it.each([[[1]], [null], ['text'], [3]])('readObject refuses %j', (value) => {

@@ -27,13 +27,34 @@ const isJsonInteger = (value: unknown): value is number => typeof value === 'num
 
 const decimalInteger = /^[+-]?\d+$/
 
-/** Decodes a body; text that is not JSON fails with the parser's reason. */
+/**
+ * Deepest nesting of arrays and objects an answer may have. Real answers nest a few levels; a deeper one would
+ * exhaust the stack of the readers that recurse (a chapter's chapters) and of the error's description.
+ */
+export const maxJsonDepth = 100
+
+// Walked with a list of its own, not by recursion, for the very reason the limit exists.
+function nestsTooDeep(json: unknown): boolean {
+  const pending: [unknown, number][] = [[json, 1]]
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!
+    if (typeof value !== 'object' || value === null) continue
+    if (depth > maxJsonDepth) return true
+    for (const member of Object.values(value)) pending.push([member, depth + 1])
+  }
+  return false
+}
+
+/** Decodes a body; text that is not JSON fails with the parser's reason, and too deep a nesting fails too. */
 export function parseJson(text: string): unknown {
+  let json: unknown
   try {
-    return JSON.parse(text)
+    json = JSON.parse(text)
   } catch (error) {
     throw new DecodeError(`the answer is not JSON: ${(error as Error).message}`)
   }
+  if (nestsTooDeep(json)) throw new DecodeError(`the answer nests deeper than ${maxJsonDepth} levels`)
+  return json
 }
 
 /** The decoded value as an object (not an array, not null). */
