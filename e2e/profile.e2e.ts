@@ -31,7 +31,7 @@ async function signedInOnProfile() {
   return { context, page, errors, account }
 }
 
-test('the profile shows the account, and the notification switch keeps its value across visits', async () => {
+test('the profile shows the account, shares and rates the app, and the notification switch keeps its value', async () => {
   const { context, page, errors, account } = await signedInOnProfile()
   await page.getByText(account.email, { exact: true }).waitFor()
   // The tab's page slides in from the side: the account is shown once the header is inside the screen.
@@ -40,6 +40,24 @@ test('the profile shows the account, and the notification switch keeps its value
     return header !== undefined && header.left >= 0 && header.right <= window.innerWidth
   })
   await screenshot(page, 'profile')
+
+  // No share sheet in this browser: the text comes in a dialog with a copy button.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin })
+  await page.getByRole('button', { name: 'Share App' }).click()
+  const shareText = `Check out this app! ${new URL('app-download/', baseUrl).href}`
+  await page.getByRole('dialog', { name: 'Share' }).getByText(shareText).waitFor()
+  await page.getByRole('button', { name: 'Copy' }).click()
+  await page.getByRole('button', { name: 'Copied' }).waitFor()
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shareText)
+  await page.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('dialog', { name: 'Share' }).waitFor({ state: 'detached' })
+
+  const store = context.waitForEvent('page')
+  await page.getByRole('button', { name: 'Rate Us' }).click()
+  const storePage = await store
+  await storePage.waitForLoadState()
+  assert.equal(storePage.url(), new URL('app-download/', baseUrl).href)
+  await storePage.close()
 
   await page.getByRole('button', { name: 'Settings' }).click()
   const toggle = page.getByRole('switch', { name: 'Notification' })
