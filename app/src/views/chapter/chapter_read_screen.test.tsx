@@ -104,6 +104,16 @@ it('opens with the stored background, font and size, and its font button matches
   expect(await store.getItem('font_size')).toBe('20')
 })
 
+it.each([
+  ['300', '24.0'],
+  ['-4', '14.0'],
+])('brings a stored font size of %s within the slider range (%s)', async (stored, shown) => {
+  await openChapter({ font_size: stored })
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  expect(screen.getByTestId('reader.settings.fontSize').props.accessibilityValue.text).toBe(shown)
+})
+
 it('shows and hides the bars by the touch-down bands without losing the page', async () => {
   await openChapter()
   fireEvent.press(screen.getByTestId('reader.page.next'))

@@ -27,7 +27,7 @@ import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { togglesBars } from './bars'
 import { PagingText } from './paging_text'
-import { ReadingSettingsPanel } from './reading_settings_panel'
+import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
 
 export const appBarHeight = 72.8
@@ -56,7 +56,8 @@ async function readSettings(database: Database): Promise<Settings> {
   const storedFont = await database.getReadingFont()
   const storedPageEffect = await database.getPageEffect()
   return {
-    fontSize,
+    // A size outside the slider's range can only come from a damaged store; it would break the layout.
+    fontSize: Math.min(fontSizeRange.max, Math.max(fontSizeRange.min, fontSize)),
     backgroundIndex: inRange(backgroundIndex, readingBackgrounds.length) ? backgroundIndex : 0,
     fontIndex: inRange(storedFont, readingFonts.length) ? storedFont : merriweatherIndex,
     storedFont,

@@ -1,6 +1,17 @@
 import { Skia } from '@shopify/react-native-skia'
 import { testReadingFonts } from '../../../jest/reading_fonts'
-import { cutPages, drawPage, lineBoxes, pageFrame, pageText, paginate, type LineBox } from './pagination'
+import {
+  cutPages,
+  drawPage,
+  layoutChapter,
+  lineBoxes,
+  pageFrame,
+  pageText,
+  paginate,
+  paragraphLines,
+  skiaTextStyle,
+  type LineBox,
+} from './pagination'
 
 const line = (top: number, bottom: number, start: number): LineBox => ({ top, bottom, left: 0, start })
 const texts = (content: string, lines: LineBox[], height: number) =>
@@ -67,6 +78,36 @@ describe('cutPages', () => {
   })
 })
 
+// The rule read line by line, as the reference for the searching cut.
+function scanCuts(lines: LineBox[], height: number): number[] {
+  const cuts: number[] = []
+  let limit = 0.9 * height
+  for (const line of lines) {
+    if (line.bottom > limit) {
+      cuts.push(line.start)
+      limit = line.top + 0.8 * height
+    }
+  }
+  return cuts
+}
+
+it('finds the same cuts as reading every line, for lines of any height', () => {
+  let seed = 7
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+  for (let round = 0; round < 300; round++) {
+    const lines: LineBox[] = []
+    let y = 0
+    for (let i = 0; i < Math.floor(next() * 120); i++) {
+      const tall = next() < 0.05 ? 100 + next() * 200 : 10 + next() * 30
+      lines.push({ top: y - 0.1, bottom: y + tall, left: 0, start: i })
+      y += tall
+    }
+    const height = 100 + next() * 400
+    const pages = cutPages('x'.repeat(lines.length), lines, height)
+    expect(pages.slice(1).map((page) => page.start)).toEqual(scanCuts(lines, height))
+  }
+})
+
 const style = {
   fontFamily: 'Merriweather_400Regular',
   fontSize: 16,
@@ -86,6 +127,8 @@ describe('paginate with real layout', () => {
   ])('cuts %s into pages that start at line starts and give back the content', (_, content) => {
     const { paragraph, pages } = paginate(Skia, testReadingFonts(), content, style, 344, 560)
     const lines = lineBoxes(paragraph)
+    const indexed = paragraphLines(paragraph)
+    expect(Array.from({ length: indexed.length }, (_, i) => indexed.at(i))).toEqual(lines)
     expect(pages.length).toBeGreaterThan(2)
     expect(pages.map((page) => pageText(content, page)).join('')).toBe(content)
     const starts = new Set(lines.map((l) => l.start))
@@ -128,4 +171,27 @@ it('takes line starts from the metrics: a hit test at a line top can land in the
   expect(hits.some((hit, i) => hit !== metrics[i].startIndex)).toBe(true)
   expect(lineBoxes(paragraph).map((box) => box.start)).toEqual(metrics.map((m) => m.startIndex))
   paragraph.dispose()
+})
+
+describe('layoutChapter over CanvasKit', () => {
+  it('lays out exactly as Skia’s own paragraph builder does', () => {
+    const mine = layoutChapter(Skia, testReadingFonts(), mixed, style, 344)
+    const builder = Skia.ParagraphBuilder.Make({}, testReadingFonts())
+    builder.pushStyle(skiaTextStyle(Skia, style)).addText(mixed).pop()
+    const theirs = builder.build()
+    theirs.layout(344)
+    expect(mine.getLineMetrics()).toEqual(theirs.getLineMetrics())
+    for (const paragraph of [mine, theirs]) paragraph.dispose()
+    builder.dispose()
+  })
+
+  it('releases what a layout holds once its paragraph is disposed', () => {
+    const heap = () =>
+      (globalThis as unknown as { CanvasKit: { HEAPU8: Uint8Array } }).CanvasKit.HEAPU8.buffer.byteLength
+    const text = prose.repeat(6)
+    layoutChapter(Skia, testReadingFonts(), text, style, 344).dispose()
+    const before = heap()
+    for (let i = 0; i < 150; i++) layoutChapter(Skia, testReadingFonts(), text, style, 344).dispose()
+    expect(heap()).toBe(before)
+  })
 })

@@ -3,6 +3,7 @@
 // benchmark runs this module in Node over CanvasKit.
 import type {
   BlendMode,
+  LineMetrics,
   ClipOp,
   FontWeight,
   SkPaint,
@@ -38,30 +39,84 @@ export const firstPageShare = 0.9
 /** Every later page ends within this share of the height below its own first line's top. */
 export const laterPageShare = 0.8
 
+/** Line boxes in order, read by index: an array, or a paragraph's lines read one at a time. */
+export type Lines = { readonly length: number; at(index: number): LineBox | undefined }
+
+function lineAt(lines: Lines, index: number): LineBox {
+  const line = lines.at(index)
+  if (!line) throw new RangeError(`no line ${index} of ${lines.length}`)
+  return line
+}
+
+/**
+ * The first line from `from` on whose bottom lies below `limit` (`lines.length` when none does), searched
+ * from `guess` outwards and then by halves. Line bottoms grow from line to line, so this is the line a scan
+ * from `from` would stop at, found with a few reads instead of one per line.
+ */
+function firstBelow(lines: Lines, from: number, limit: number, guess: number): number {
+  const count = lines.length
+  const below = (index: number) => index >= count || lineAt(lines, index).bottom > limit
+  let low: number
+  let high = Math.min(Math.max(guess, from), count)
+  if (below(high)) {
+    let step = 1
+    low = high - step
+    while (low >= from && below(low)) {
+      high = low
+      step *= 2
+      low = high - step
+    }
+    low = Math.max(low, from - 1)
+  } else {
+    low = high
+    let step = 1
+    while (!below(low + step)) {
+      low += step
+      step *= 2
+    }
+    high = Math.min(low + step, count)
+  }
+  while (high - low > 1) {
+    const middle = (low + high) >> 1
+    if (below(middle)) high = middle
+    else low = middle
+  }
+  return high
+}
+
+/** Where the crossing line after `reference` probably is, if the lines keep the reference's height. */
+function guessAfter(lines: Lines, reference: number, limit: number): number {
+  const line = lineAt(lines, reference)
+  return reference + Math.max(1, Math.floor((limit - line.top) / Math.max(1, line.bottom - line.top)))
+}
+
 /**
  * Cuts the content into pages by its line boxes: the first page takes the lines that end within 0.9 × height,
  * every later page those that end within 0.8 × height below its first line's top; the line that crosses
  * the limit begins the next page. The pages' texts, in order, are the content exactly.
  */
-export function cutPages(content: string, lines: readonly LineBox[], height: number): Page[] {
+export function cutPages(content: string, lines: Lines, height: number): Page[] {
   const pages: Page[] = []
   let limit = firstPageShare * height
   let start = 0
   let top = 0
   let bottom = 0
-  for (const line of lines) {
-    if (line.bottom > limit) {
-      // Clamped so that odd metrics can never drop, repeat or reorder characters.
-      const cut = Math.min(Math.max(line.start, start), content.length)
-      pages.push({ start, end: cut, top, bottom })
-      start = cut
-      top = line.top
-      bottom = line.bottom
-      limit = line.top + laterPageShare * height
-    } else {
-      bottom = Math.max(bottom, line.bottom)
-    }
+  let from = 0
+  while (from < lines.length) {
+    const crossing = firstBelow(lines, from, limit, guessAfter(lines, Math.max(0, from - 1), limit))
+    if (crossing >= lines.length) break
+    if (crossing > from) bottom = Math.max(bottom, lineAt(lines, crossing - 1).bottom)
+    const line = lineAt(lines, crossing)
+    // Clamped so that odd metrics can never drop, repeat or reorder characters.
+    const cut = Math.min(Math.max(line.start, start), content.length)
+    pages.push({ start, end: cut, top, bottom })
+    start = cut
+    top = line.top
+    bottom = line.bottom
+    limit = line.top + laterPageShare * height
+    from = crossing + 1
   }
+  if (lines.length > from) bottom = Math.max(bottom, lineAt(lines, lines.length - 1).bottom)
   pages.push({ start, end: content.length, top, bottom })
   return pages
 }
@@ -74,12 +129,42 @@ export const pageText = (content: string, page: Page) => content.slice(page.star
  * (left, baseline − ascent) can land in the line above, whose box overlaps that point by a fraction of a pixel.
  */
 export function lineBoxes(paragraph: Pick<SkParagraph, 'getLineMetrics'>): LineBox[] {
-  return paragraph.getLineMetrics().map((line) => ({
+  return paragraph.getLineMetrics().map(boxOf)
+}
+
+type IndexedParagraph = { getNumberOfLines(): number; getLineMetricsAt(index: number): LineMetrics | null }
+
+function boxOf(line: LineMetrics): LineBox {
+  return {
     top: line.baseline - line.ascent,
     bottom: line.baseline + line.descent,
     left: line.left,
     start: line.startIndex,
-  }))
+  }
+}
+
+/**
+ * The lines of a laid-out paragraph for cutPages. On the web (and in Node) Skia's paragraph wraps CanvasKit's,
+ * which can hand out one line at a time: reading every line costs up to a third of the layout itself, and
+ * the cut needs only a few lines per page. Elsewhere all lines are read at once.
+ */
+export function paragraphLines(paragraph: SkParagraph): Lines {
+  const inner = (paragraph as unknown as { ref?: Partial<IndexedParagraph> }).ref
+  if (typeof inner?.getNumberOfLines !== 'function' || typeof inner.getLineMetricsAt !== 'function')
+    return lineBoxes(paragraph)
+  const indexed = inner as IndexedParagraph
+  const count = indexed.getNumberOfLines()
+  const read: (LineBox | undefined)[] = new Array(count)
+  return {
+    length: count,
+    at(index) {
+      if (index < 0 || index >= count) return undefined
+      const known = read[index]
+      if (known) return known
+      const metrics = indexed.getLineMetricsAt(index)
+      return metrics ? (read[index] = boxOf(metrics)) : undefined
+    },
+  }
 }
 
 /**
@@ -96,6 +181,68 @@ export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextSty
   }
 }
 
+// CanvasKit's side of Skia on the web (and in Node), as far as building a paragraph needs it.
+type CanvasKitBuilder = {
+  pushStyle(style: unknown): void
+  addText(text: string): void
+  pop(): void
+  build(): unknown
+  delete(): void
+}
+type CanvasKitApi = {
+  FontCollection: {
+    Make(): { setDefaultFontManager(fonts: unknown): void; enableFontFallback(): void; delete(): void }
+  }
+  ParagraphBuilder: { MakeFromFontCollection(style: unknown, fonts: unknown): CanvasKitBuilder }
+  ParagraphStyle: new (style: object) => unknown
+  TextStyle: new (style: object) => unknown
+  BLACK: Float32Array
+}
+type ParagraphClass = new (canvasKit: CanvasKitApi, paragraph: unknown) => SkParagraph
+
+const paragraphClasses = new WeakMap<object, ParagraphClass>()
+
+/**
+ * Skia's web builder gives every paragraph a font collection that nothing releases, so each layout would
+ * leak its collection and the collection's cache of the shaped text (the heap runs out after some hundred
+ * chapter layouts). Over CanvasKit the paragraph is built here instead, on a collection whose only other
+ * owner is the paragraph, and wrapped in Skia's own paragraph class (taken once from an empty paragraph).
+ */
+function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle) {
+  const canvasKit = (skia.ParagraphBuilder as unknown as { CanvasKit?: CanvasKitApi }).CanvasKit
+  const provider = (fonts as unknown as { ref?: unknown }).ref
+  if (!canvasKit?.FontCollection || provider === undefined) return undefined
+  let Paragraph = paragraphClasses.get(canvasKit)
+  if (!Paragraph) {
+    const empty = skia.ParagraphBuilder.Make({}, fonts).build()
+    Paragraph = empty.constructor as ParagraphClass
+    empty.dispose()
+    paragraphClasses.set(canvasKit, Paragraph)
+  }
+  const collection = canvasKit.FontCollection.Make()
+  collection.setDefaultFontManager(provider)
+  collection.enableFontFallback()
+  const builder = canvasKit.ParagraphBuilder.MakeFromFontCollection(
+    new canvasKit.ParagraphStyle({ textStyle: { color: canvasKit.BLACK } }),
+    collection,
+  )
+  collection.delete()
+  builder.pushStyle(
+    new canvasKit.TextStyle({
+      color: canvasKit.BLACK,
+      fontFamilies: [style.fontFamily],
+      fontSize: style.fontSize,
+      letterSpacing: style.letterSpacing,
+      fontStyle: { weight: { value: style.fontWeight } },
+    }),
+  )
+  builder.addText(content)
+  builder.pop()
+  const paragraph = new Paragraph(canvasKit, builder.build())
+  builder.delete()
+  return paragraph
+}
+
 /** Lays the whole content out once, left to right, as one paragraph of the given width. */
 export function layoutChapter(
   skia: SkiaApi,
@@ -104,14 +251,17 @@ export function layoutChapter(
   style: ReadingTextStyle,
   width: number,
 ): SkParagraph {
-  // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
-  const builder = skia.ParagraphBuilder.Make({}, fonts)
-  builder.pushStyle(skiaTextStyle(skia, style))
-  builder.addText(content)
-  builder.pop()
-  const paragraph = builder.build()
+  let paragraph = buildOnCanvasKit(skia, fonts, content, style)
+  if (!paragraph) {
+    // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
+    const builder = skia.ParagraphBuilder.Make({}, fonts)
+    builder.pushStyle(skiaTextStyle(skia, style))
+    builder.addText(content)
+    builder.pop()
+    paragraph = builder.build()
+    builder.dispose()
+  }
   paragraph.layout(width)
-  builder.dispose()
   return paragraph
 }
 
@@ -127,7 +277,7 @@ export function paginate(
   height: number,
 ): Pagination {
   const paragraph = layoutChapter(skia, fonts, content, style, width)
-  return { paragraph, pages: cutPages(content, lineBoxes(paragraph), height), width, height }
+  return { paragraph, pages: cutPages(content, paragraphLines(paragraph), height), width, height }
 }
 
 /**

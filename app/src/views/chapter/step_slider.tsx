@@ -41,7 +41,7 @@ export function StepSlider({
   }
   const follow = (event: GestureResponderEvent) =>
     report(sliderValue(event.nativeEvent.locationX, width, min, max, steps))
-  const share = max > min ? (value - min) / (max - min) : 0
+  const share = max > min ? Math.min(1, Math.max(0, (value - min) / (max - min))) : 0
   return (
     <View
       accessible
