@@ -15,6 +15,7 @@ import {
 } from '../db/reading'
 import { notFound } from '../http/errors'
 import { positiveInteger } from '../http/input'
+import { chapterAnswer } from './chapter_answer'
 import { bookJson, imagePath, ok, originOf, type Context } from './context'
 
 type BookParams = { bookId: string }
@@ -110,7 +111,7 @@ export function bookRoutes(context: Context) {
       }
     })
 
-    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', async (request) => {
+    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', async (request, reply) => {
       const bookId = positiveInteger(request.params.bookId, 'book id')
       const number = positiveInteger(request.params.number, 'chapter number')
       const { book, next, state, chapter } = await chapterRead(request.userId, bookId, number)
@@ -121,28 +122,17 @@ export function bookRoutes(context: Context) {
         number,
         at: clock().toISOString(),
       })
-      return {
-        ...ok,
-        id: chapter.id,
-        title: chapter.title,
-        content: chapter.content,
-        book_id: bookId,
+      const answer = chapterAnswer(book, chapter, {
+        bookId,
         number,
         likes: state.likes,
-        follower_count: state.followerCount,
-        language: 'en',
-        is_followed: state.followed,
-        is_like: state.liked,
-        created_at: chapter.created_at,
-        updated_at: chapter.updated_at,
-        next_chapter: next ? { number: next.number } : null,
+        followerCount: state.followerCount,
+        followed: state.followed,
+        liked: state.liked,
+        nextNumber: next?.number,
         thumbnail: imagePath(book.cover, 'url', originOf(request, settings)),
-        book_name: book.title,
-        author: book.author,
-        book_status: book.completed,
-        total_chapters: book.chapters.length,
-        chapters: book.chapters,
-      }
+      })
+      return reply.type('application/json').send(answer)
     })
 
     app.post<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/like/', async (request) => {
