@@ -34,6 +34,14 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('heading', { name: 'Privacy Policy and Terms of Service' }).waitFor()
   await screenshot(page, 'acceptance')
+  // the legal pages open outside the app, below the backend's origin
+  const [legal] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('link', { name: 'Privacy Policy' }).click(),
+  ])
+  await legal.waitForLoadState()
+  assert.equal(new URL(legal.url()).pathname, '/privacy-policy/')
+  await legal.close()
   await page.getByRole('button', { name: 'Cancel' }).click()
   await page.getByRole('heading', { name: 'Privacy Policy and Terms of Service' }).waitFor({ state: 'detached' })
   await page.getByRole('button', { name: 'Get Started' }).waitFor()
@@ -45,8 +53,13 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
   await screenshot(page, 'sign-in')
   await page.getByRole('button', { name: 'Sign in with Google' }).click()
   await page.getByRole('heading', { name: 'Choose an account' }).waitFor()
+  const answers: number[] = []
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/v1/authenticate/')) answers.push(response.status())
+  })
   await chooseLocalAccount(page, newAccount('Zoë Ånström'))
   await homeTab(page, 'Discover', { selected: true }).waitFor()
+  assert.deepEqual(answers, [201])
   await screenshot(page, 'home-after-sign-in')
   assert.deepEqual(errors, [])
   await context.close()
