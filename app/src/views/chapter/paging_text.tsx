@@ -233,7 +233,7 @@ function LikeAndFollow({
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="Like"
-          accessibilityState={{ checked: isLike }}
+          aria-checked={isLike}
           testID="reader.like"
           onPress={onLike}
         >
@@ -242,7 +242,7 @@ function LikeAndFollow({
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="Follow"
-          accessibilityState={{ checked: isFollowed }}
+          aria-checked={isFollowed}
           testID="reader.follow"
           onPress={onFollow}
           style={{ opacity: isFollowed ? 1 : 0.45 }}

@@ -44,7 +44,7 @@ function ChoiceButton({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={testID}
       onPress={onPress}
       style={[styles.choice, { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' }]}
