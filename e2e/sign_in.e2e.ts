@@ -33,6 +33,8 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
 
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('heading', { name: 'Privacy Policy and Terms of Service' }).waitFor()
+  // a trial click waits until the rising sheet stands still
+  await page.getByRole('button', { name: 'Accept' }).click({ trial: true })
   await screenshot(page, 'acceptance')
   // the legal pages open outside the app, below the backend's origin
   const [legal] = await Promise.all([

@@ -1,5 +1,5 @@
-import { useRef } from 'react'
-import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useRef } from 'react'
+import { Animated, Easing, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { urlLauncher as platformUrlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
@@ -12,6 +12,7 @@ export async function launchLink(url: string, launcher: CheckedUrlLauncher): Pro
 }
 
 const dragToClose = 80
+const sheetTravel = 400
 
 type AcceptanceSheetProps = {
   visible: boolean
@@ -40,11 +41,24 @@ export function AcceptanceSheet({
     }),
   ).current
 
+  // the backdrop fades in while the sheet rises from the bottom edge
+  const rise = useRef(new Animated.Value(sheetTravel)).current
+  useEffect(() => {
+    if (!visible) return
+    rise.setValue(sheetTravel)
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start()
+  }, [visible, rise])
+
   // a link that cannot be opened shows nothing
   const open = (url: string) => void launchLink(url, urlLauncher).catch(() => undefined)
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -52,7 +66,12 @@ export function AcceptanceSheet({
           accessible={false}
           testID="welcome.acceptance.backdrop"
         />
-        <View style={styles.sheet} testID="welcome.acceptance" accessibilityViewIsModal {...drag.panHandlers}>
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: rise }] }]}
+          testID="welcome.acceptance"
+          accessibilityViewIsModal
+          {...drag.panHandlers}
+        >
           <Text accessibilityRole="header" style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}>
             {s.acceptanceTitle}
           </Text>
@@ -99,7 +118,7 @@ export function AcceptanceSheet({
               <Text style={ConstantTextStyle.welcomeScreenGetStartedButtonTextStyle}>{s.accept}</Text>
             </Pressable>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   )
