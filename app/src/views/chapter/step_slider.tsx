@@ -60,27 +60,18 @@ export function StepSlider({
     >
       <View pointerEvents="none" style={styles.rail} />
       <View pointerEvents="none" style={[styles.filled, { width: share * width, backgroundColor: color }]} />
-      <View pointerEvents="none" style={[styles.thumb, { left: share * width - 10, backgroundColor: color }]}>
-        <Text style={styles.thumbLabel} numberOfLines={1}>
-          {thumbLabel}
-        </Text>
-      </View>
+      <View pointerEvents="none" style={[styles.thumb, { left: share * width - 10, backgroundColor: color }]} />
+      <Text pointerEvents="none" style={[styles.thumbLabel, { left: share * width - 28 }]} numberOfLines={1}>
+        {thumbLabel}
+      </Text>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  track: { flex: 1, height: 40, justifyContent: 'center', marginHorizontal: 12 },
-  rail: { position: 'absolute', left: 0, right: 0, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
-  filled: { position: 'absolute', left: 0, height: 4, borderRadius: 2 },
-  thumb: {
-    position: 'absolute',
-    top: 10,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    alignItems: 'center',
-    overflow: 'visible',
-  },
-  thumbLabel: { position: 'absolute', top: -18, width: 48, textAlign: 'center', fontSize: 11, color: '#424242' },
+  track: { flex: 1, height: 44, marginHorizontal: 12 },
+  rail: { position: 'absolute', top: 26, left: 0, right: 0, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  filled: { position: 'absolute', top: 26, left: 0, height: 4, borderRadius: 2 },
+  thumb: { position: 'absolute', top: 18, width: 20, height: 20, borderRadius: 10 },
+  thumbLabel: { position: 'absolute', top: 0, width: 56, textAlign: 'center', fontSize: 11, color: '#424242' },
 })
