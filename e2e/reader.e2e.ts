@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { phoneContext, screenshot, signIn, watchErrors } from './harness'
+
+const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
+  page.waitForResponse((response) => response.request().method() === method && pattern.test(response.url()))
+
+/** The page number once the chapter is paginated, as [page, pages]. */
+async function pageNumber(page: Page): Promise<[number, number]> {
+  const number = page.getByTestId('reader.page.number').last()
+  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
+  const [current, count] = (await number.innerText()).split('/').map(Number)
+  return [current, count]
+}
+
+async function waitForPage(page: Page, expected: RegExp) {
+  await page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
+}
+
+/** A tap on the page's middle, which shows or hides the bars. */
+async function tapMiddle(page: Page) {
+  const viewport = page.viewportSize()!
+  await page.mouse.click(viewport.width / 2, viewport.height / 2)
+}
+
+async function openSettings(page: Page) {
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByTestId('reader.settings').waitFor()
+}
+
+async function openChapterFromDetails(page: Page) {
+  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await tile.click()
+  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/\\d+/$`))
+  await page.getByTestId('bookDetails.read').last().click()
+  const record = await (await chapter).json()
+  return { bookId, record }
+}
+
+test('a reader turns pages, likes and follows, changes settings and reads to the end of the book', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  const { bookId, record } = await openChapterFromDetails(page)
+  const first = await pageNumber(page)
+  assert.equal(first[0], 1)
+  assert.ok(first[1] > 2, `a chapter of several pages, got ${first[1]}`)
+  await screenshot(page, 'reader-page')
+
+  // Buttons and edge strips turn pages; the page's text is its accessible name.
+  const pageText = async () => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+  const opening = await pageText()
+  assert.ok(record.content.startsWith(opening.slice(0, 40)))
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await waitForPage(page, /^2\//)
+  const area = await page.getByTestId('reader.page.area').last().boundingBox()
+  await page.mouse.click(area!.x + area!.width - 20, area!.y + area!.height / 2)
+  await waitForPage(page, /^3\//)
+  await page.mouse.click(area!.x + 20, area!.y + area!.height / 2)
+  await waitForPage(page, /^2\//)
+
+  // The bars come and go without losing the page.
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Chapters' }).waitFor()
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
+  await waitForPage(page, /^2\//)
+
+  // Like and follow on the last page: the backend's state flips, and a second tap restores it.
+  await page.getByRole('button', { name: 'Last page' }).last().click()
+  await waitForPage(page, new RegExp(`^${first[1]}/${first[1]}$`))
+  await page.getByText("Don't forget to like and follow!").waitFor()
+  for (const [name, pattern, key] of [
+    ['Like', new RegExp(`/book/${bookId}/chapter/${record.number}/like/$`), 'is_like'],
+    ['Follow', new RegExp(`/book/${bookId}/follow/$`), 'is_followed'],
+  ] as const) {
+    const toggle = page.getByRole('switch', { name }).last()
+    const before = (await toggle.getAttribute('aria-checked')) === 'true'
+    const set = answerTo(page, pattern, 'POST')
+    await toggle.click()
+    assert.equal((await (await set).json())[key], !before)
+    assert.equal(await toggle.getAttribute('aria-checked'), String(!before))
+    const restore = answerTo(page, pattern, 'POST')
+    await toggle.click()
+    assert.equal((await (await restore).json())[key], before)
+    assert.equal(await toggle.getAttribute('aria-checked'), String(before))
+  }
+  await screenshot(page, 'reader-last-page')
+
+  // Font size and background colour: applied at once, paginated again from page 1.
+  await openSettings(page)
+  const slider = page.getByRole('slider', { name: 'Font size' })
+  const box = (await slider.boundingBox())!
+  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
+  await waitForPage(page, /^1\//)
+  const larger = await pageNumber(page)
+  assert.ok(larger[1] > first[1], `more pages at a larger size: ${larger[1]} after ${first[1]}`)
+  await page.getByRole('button', { name: 'Near black background' }).click()
+  await waitForPage(page, /^1\//)
+  const background = () =>
+    page
+      .getByTestId('reader.screen')
+      .last()
+      .evaluate((node) => getComputedStyle(node).backgroundColor)
+  assert.equal(await background(), 'rgb(36, 36, 36)')
+  await screenshot(page, 'reader-settings')
+  await tapMiddle(page)
+  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+
+  // Past the last page: the next chapter, in the chosen colour.
+  assert.ok(record.next_chapter, 'the first chapter has a next one')
+  await page.getByRole('button', { name: 'Last page' }).last().click()
+  const next = answerTo(page, new RegExp(`/book/${bookId}/chapter/${record.next_chapter.number}/$`))
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await next
+  await waitForPage(page, /^1\//)
+  assert.equal(await background(), 'rgb(36, 36, 36)')
+
+  // The last chapter, from the side panel: moving on reports the end of the book.
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Chapters' }).click()
+  const entries = page.getByTestId('reader.sidePanel.chapters').getByRole('button')
+  const last = answerTo(page, new RegExp(`/book/${bookId}/chapter/\\d+/$`))
+  await entries.last().click()
+  const lastRecord = await (await last).json()
+  assert.equal(lastRecord.next_chapter, null)
+  await waitForPage(page, /^1\//)
+  await page.getByRole('button', { name: 'Last page' }).last().click()
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await page.getByText('End of the book').waitFor()
+  await screenshot(page, 'reader-end-of-book')
+
+  assert.deepEqual(errors, [])
+  await context.close()
+})
