@@ -33,3 +33,35 @@ export function prepared<Names extends string, Row>(
     return rows
   }
 }
+
+/**
+ * `prepared` for a statement over a list of rows, such as a many-row insert: one compiled form for each
+ * number of rows, made when that number first comes.
+ */
+export function preparedRows<Fields extends string, Row>(
+  db: Db,
+  fields: readonly Fields[],
+  build: (db: Db, rows: Record<Fields, never>[]) => Compilable<Row>,
+) {
+  const forms = new Map<number, ReturnType<typeof prepared<string, Row>>>()
+  const name = (field: Fields, index: number) => `${field}.${index}`
+  return (rows: Record<Fields, unknown>[], on: Runner = db): Promise<Row[]> => {
+    let form = forms.get(rows.length)
+    if (!form) {
+      const names = rows.flatMap((_, index) => fields.map((field) => name(field, index)))
+      form = prepared(db, names, (db, slots) =>
+        build(
+          db,
+          rows.map(
+            (_, index) =>
+              Object.fromEntries(fields.map((field) => [field, slots[name(field, index)]])) as Record<Fields, never>,
+          ),
+        ),
+      )
+      forms.set(rows.length, form)
+    }
+    const values: Record<string, unknown> = {}
+    rows.forEach((row, index) => fields.forEach((field) => (values[name(field, index)] = row[field])))
+    return form(values, on)
+  }
+}

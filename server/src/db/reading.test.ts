@@ -8,12 +8,8 @@ eachEngine('reading log', (engine) => {
   const server = withServer(engine)
 
   it('commits readings arriving together in one go, each acknowledged only once stored, a bad one alone refused', async () => {
-    const readers = await Promise.all(
-      ['log-a', 'log-b', 'log-c', 'log-d'].map(async (name) => {
-        await server().signIn(`${name}@example.com`)
-        return name
-      }),
-    )
+    const readers = ['log-a', 'log-b', 'log-c', 'log-d']
+    for (const name of readers) await server().signIn(`${name}@example.com`)
     const { db } = await openStore(server().storage)
     try {
       const users = await db
@@ -29,34 +25,48 @@ eachEngine('reading log', (engine) => {
         .where('book_id', '=', 1)
         .orderBy('number')
         .execute()
+      const { updated_at: version } = await db
+        .selectFrom('books')
+        .select('updated_at')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow()
       const log = new ReadingLog(db)
       const at = '2030-01-01T00:00:00.000Z'
-      const reading = (userId: number, chapter: (typeof chapters)[number]) => ({
+      const reading = (userId: number, chapter: (typeof chapters)[number], known = version) => ({
         userId,
         bookId: chapter.book_id,
         chapterId: chapter.id,
         number: chapter.number,
         at,
+        version: known,
       })
       const viewsBefore = await db.selectFrom('views').select(['id']).execute()
       // The same reader twice: the later reading is the one the history keeps, as if written one by one.
+      // A reader who knows an older version of the book is told so, and nothing of theirs is written.
       const outcomes = await Promise.allSettled([
         log.record(reading(users[0].id, chapters[0])),
         log.record(reading(users[1].id, chapters[1])),
         log.record(reading(999_999, chapters[0])),
         log.record(reading(users[0].id, chapters[2])),
+        log.record(reading(users[3].id, chapters[1], 'an older version')),
         log.record(reading(users[2].id, chapters[2])),
       ])
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
-        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
       )
+      const states = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'refused'))
+      assert.equal(states[4], undefined)
+      for (const index of [0, 1, 3, 5]) {
+        const state = states[index] as Record<string, unknown>
+        assert.deepEqual(Object.keys(state).sort(), ['followed', 'followerCount', 'liked', 'likes'])
+      }
       const views = await db.selectFrom('views').select(['id']).execute()
       assert.equal(views.length, viewsBefore.length + 4)
       const history = await db
         .selectFrom('history')
         .select(['user_id', 'last_read_chapter', 'updated_at'])
-        .where('user_id', 'in', [users[0].id, users[1].id, users[2].id])
+        .where('user_id', 'in', [users[0].id, users[1].id, users[2].id, users[3].id])
         .orderBy('user_id')
         .execute()
       assert.deepEqual(

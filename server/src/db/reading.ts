@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { prepared } from './prepared'
+import { prepared, preparedRows } from './prepared'
 
 export type ChapterRow = {
   id: number
@@ -20,34 +20,65 @@ export async function findChapter(db: Db, bookId: number, number: number): Promi
     .executeTakeFirst()
 }
 
-type Reading = { userId: number; bookId: number; chapterId: number; number: number; at: string }
-type Waiting = Reading & { resolve: () => void; reject: (error: unknown) => void }
+/** A chapter read: `version` is the book's version the reader's copy of the chapter list comes from. */
+export type Reading = { userId: number; bookId: number; chapterId: number; number: number; at: string; version: string }
 
-/** Readings written in one transaction at most. */
-const MAX_BATCH = 256
+/** What a chapter answer shows that changes between reads: the counts and the reader's like and follow. */
+export type ReaderState = { followerCount: number; likes: number; liked: boolean; followed: boolean }
+
+type Waiting = Reading & { resolve: (state: ReaderState | undefined) => void; reject: (error: unknown) => void }
+
+/** Readings handled in one transaction at most. */
+const MAX_BATCH = 64
 
 /**
- * Records that users opened chapters: one view each, and the book's history entry moved to the chapter.
- * Readings that arrive while a transaction is being written wait and go together into the next one, so
- * a busy server commits once for many readers; each caller's promise settles once its own reading is
- * committed (or has failed), never before.
+ * Chapter reads: each takes the reader's state and records one view and the book's history entry moved
+ * to the chapter. Reads that arrive while a transaction is being written wait and go together into the
+ * next one, so a busy server commits once for many readers; each caller's promise settles once its own
+ * reading is committed (or has failed), never before. A read whose book is no longer at the version the
+ * caller knows (or is gone) records nothing and gets undefined.
  */
 export class ReadingLog {
   private readonly queue: Waiting[] = []
   private writing = false
-  private readonly insertView
+  private readonly readerState
+  private readonly insertViews
   private readonly moveHistory
 
   constructor(private readonly db: Db) {
-    this.insertView = prepared(db, ['userId', 'bookId', 'chapterId', 'at'], (db, p) =>
+    this.readerState = prepared(db, ['userId', 'bookId', 'chapterId'], (db, p) =>
+      db
+        .selectFrom('books')
+        .select((eb) => [
+          'books.updated_at as version',
+          'books.follower_count as followers',
+          eb.selectFrom('chapters').select('chapters.like_count').where('chapters.id', '=', p.chapterId).as('likes'),
+          eb
+            .selectFrom('chapter_likes')
+            .select((e) => e.fn.countAll().as('c'))
+            .where('chapter_likes.chapter_id', '=', p.chapterId)
+            .where('chapter_likes.user_id', '=', p.userId)
+            .as('liked'),
+          eb
+            .selectFrom('follows')
+            .select((e) => e.fn.countAll().as('c'))
+            .whereRef('follows.book_id', '=', 'books.id')
+            .where('follows.user_id', '=', p.userId)
+            .as('followed'),
+        ])
+        .where('books.id', '=', p.bookId),
+    )
+    this.insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at'], (db, rows) =>
       db
         .insertInto('views')
-        .values({ user_id: p.userId, book_id: p.bookId, chapter_id: p.chapterId, created_at: p.at }),
+        .values(rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, chapter_id: p.chapterId, created_at: p.at }))),
     )
-    this.moveHistory = prepared(db, ['userId', 'bookId', 'number', 'at'], (db, p) =>
+    this.moveHistory = preparedRows(db, ['userId', 'bookId', 'number', 'at'], (db, rows) =>
       db
         .insertInto('history')
-        .values({ user_id: p.userId, book_id: p.bookId, last_read_chapter: p.number, updated_at: p.at })
+        .values(
+          rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, last_read_chapter: p.number, updated_at: p.at })),
+        )
         .onConflict((oc) =>
           oc.columns(['user_id', 'book_id']).doUpdateSet((eb) => ({
             last_read_chapter: eb.ref('excluded.last_read_chapter'),
@@ -57,7 +88,7 @@ export class ReadingLog {
     )
   }
 
-  record(reading: Reading): Promise<void> {
+  record(reading: Reading): Promise<ReaderState | undefined> {
     return new Promise((resolve, reject) => {
       this.queue.push({ ...reading, resolve, reject })
       if (this.writing) return
@@ -71,23 +102,42 @@ export class ReadingLog {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH)
       try {
-        await this.write(batch)
-        for (const waiting of batch) waiting.resolve()
+        const states = await this.write(batch)
+        batch.forEach((waiting, index) => waiting.resolve(states[index]))
       } catch (error) {
         if (batch.length === 1) batch[0].reject(error)
         // One bad reading (its user or book removed meanwhile) must not cost the others theirs.
-        else for (const waiting of batch) await this.write([waiting]).then(waiting.resolve, waiting.reject)
+        else
+          for (const waiting of batch)
+            await this.write([waiting]).then(([state]) => waiting.resolve(state), waiting.reject)
       }
     }
     this.writing = false
   }
 
-  private async write(batch: Reading[]) {
-    await this.db.transaction().execute(async (trx) => {
+  private async write(batch: Reading[]): Promise<(ReaderState | undefined)[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const states: (ReaderState | undefined)[] = []
       for (const reading of batch) {
-        await this.insertView(reading, trx)
-        await this.moveHistory(reading, trx)
+        const [row] = await this.readerState(reading, trx)
+        states.push(
+          row?.version === reading.version
+            ? {
+                followerCount: Number(row.followers),
+                likes: Number(row.likes),
+                liked: Number(row.liked) > 0,
+                followed: Number(row.followed) > 0,
+              }
+            : undefined,
+        )
       }
+      const fresh = batch.filter((_, index) => states[index] !== undefined)
+      if (fresh.length === 0) return states
+      await this.insertViews(fresh, trx)
+      // One row per reader and book, the latest reading: as if the readings had been written one by one.
+      const latest = new Map(fresh.map((reading) => [`${reading.userId}/${reading.bookId}`, reading]))
+      await this.moveHistory([...latest.values()], trx)
+      return states
     })
   }
 }
@@ -165,44 +215,4 @@ export async function chapterList(db: Db, bookId: number) {
     .where('book_id', '=', bookId)
     .orderBy('number')
     .execute()
-}
-
-/**
- * What a chapter answer shows that changes between reads: the counts and the reader's like and follow,
- * with the book's version to check the cached book against. Undefined when there is no such book.
- */
-export function readerStateQuery(db: Db) {
-  const query = prepared(db, ['userId', 'bookId', 'chapterId'], (db, p) =>
-    db
-      .selectFrom('books')
-      .select((eb) => [
-        'books.updated_at as version',
-        'books.follower_count as followers',
-        eb.selectFrom('chapters').select('chapters.like_count').where('chapters.id', '=', p.chapterId).as('likes'),
-        eb
-          .selectFrom('chapter_likes')
-          .select((e) => e.fn.countAll().as('c'))
-          .where('chapter_likes.chapter_id', '=', p.chapterId)
-          .where('chapter_likes.user_id', '=', p.userId)
-          .as('liked'),
-        eb
-          .selectFrom('follows')
-          .select((e) => e.fn.countAll().as('c'))
-          .whereRef('follows.book_id', '=', 'books.id')
-          .where('follows.user_id', '=', p.userId)
-          .as('followed'),
-      ])
-      .where('books.id', '=', p.bookId),
-  )
-  return async (values: { userId: number; bookId: number; chapterId: number }) => {
-    const [row] = await query(values)
-    if (!row) return undefined
-    return {
-      version: row.version,
-      followerCount: Number(row.followers),
-      likes: Number(row.likes),
-      liked: Number(row.liked) > 0,
-      followed: Number(row.followed) > 0,
-    }
-  }
 }

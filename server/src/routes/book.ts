@@ -8,7 +8,6 @@ import {
   followerCountOf,
   isFollowing,
   likeCountOf,
-  readerStateQuery,
   ReadingLog,
   toggleFollow,
   toggleLike,
@@ -40,7 +39,6 @@ export function bookRoutes(context: Context) {
   const { db, settings, clock } = context
   const cache = new ChapterCache(db)
   const readings = new ReadingLog(db)
-  const readerState = readerStateQuery(db)
 
   /** The cached book and the chapter's place in its list; a number it lacks is looked up afresh once. */
   async function located(bookId: number, number: number) {
@@ -55,13 +53,17 @@ export function bookRoutes(context: Context) {
     return { book, listed: book.chapters[position], next: book.chapters[position + 1] }
   }
 
-  /** The chapter with its book and the reader's state; a book changed since it was cached is read again. */
+  /**
+   * Reads the chapter for the user, recording the reading, with its book and the reader's state; a book
+   * changed since it was cached is read again.
+   */
   async function chapterRead(userId: number, bookId: number, number: number) {
     for (let attempt = 0; ; attempt++) {
       const place = await located(bookId, number)
       const chapterId = place.listed.id
-      const [state, chapter] = await Promise.all([readerState({ userId, bookId, chapterId }), cache.chapter(chapterId)])
-      if (state && chapter && state.version === place.book.version) return { ...place, state, chapter }
+      const reading = { userId, bookId, chapterId, number, at: clock().toISOString(), version: place.book.version }
+      const [state, chapter] = await Promise.all([readings.record(reading), cache.chapter(chapterId)])
+      if (state && chapter) return { ...place, state, chapter }
       cache.forget(bookId)
       if (attempt > 0) throw notFound(`book ${bookId} has no chapter ${number}`)
     }
@@ -115,13 +117,6 @@ export function bookRoutes(context: Context) {
       const bookId = positiveInteger(request.params.bookId, 'book id')
       const number = positiveInteger(request.params.number, 'chapter number')
       const { book, next, state, chapter } = await chapterRead(request.userId, bookId, number)
-      await readings.record({
-        userId: request.userId,
-        bookId,
-        chapterId: chapter.id,
-        number,
-        at: clock().toISOString(),
-      })
       const answer = chapterAnswer(book, chapter, {
         bookId,
         number,
