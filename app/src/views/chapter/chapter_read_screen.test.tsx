@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native'
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
@@ -53,12 +54,11 @@ afterAll(() => server.close())
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 
+let opened = { bookId: 4, chapterNumber: 2 }
+
 function Launcher({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => navigation.navigate('ChapterRead', { bookId: 4, chapterNumber: 2 })}
-    >
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('ChapterRead', opened)}>
       <Text>Open the chapter</Text>
     </Pressable>
   )
@@ -207,4 +207,63 @@ it('shows the error with a way back when the chapter cannot be read', async () =
   } finally {
     reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
   }
+})
+
+describe('records and stores that the reader must survive', () => {
+  afterEach(() => {
+    reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+    opened = { bookId: 4, chapterNumber: 2 }
+  })
+
+  it('shows like and follow as off for a record without them, and ends the book on an odd next chapter', async () => {
+    reply = () => {
+      const { is_like: _like, is_followed: _followed, ...rest } = chapterJson(2)
+      return { body: JSON.stringify({ ...rest, content: 'Short.', next_chapter: { number: 'three' } }) }
+    }
+    await openChapter()
+    expect(screen.getByTestId('reader.like')).not.toBeChecked()
+    expect(screen.getByTestId('reader.follow')).not.toBeChecked()
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    expect(screen.getByText('End of the book')).toBeTruthy()
+  })
+
+  it('opens with the default settings when a stored setting cannot be read', async () => {
+    await openChapter({ page_effect: 'flip', read_background_colour: '3' })
+    expect(screen.getByTestId('reader.screen')).toHaveStyle({ backgroundColor: '#FFFFFF' })
+  })
+
+  it('shows an error, not a request, for a chapter address that is not a number', async () => {
+    opened = { bookId: 4, chapterNumber: Number('two') }
+    const before = server.requests.length
+    renderWithApp(
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Launcher} />
+        <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
+      </Stack.Navigator>,
+      { store: memorySecureStore({ access_token: 'tok' }) },
+    )
+    fireEvent.press(screen.getByText('Open the chapter'))
+    expect(await screen.findByText('Error: expected an integer, got NaN')).toBeTruthy()
+    expect(server.requests.length).toBe(before)
+  })
+})
+
+it('refuses the system back action and leaves by its own back button', async () => {
+  const navigation = createNavigationContainerRef<RootStackParamList>()
+  renderWithApp(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Launcher} />
+        <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { store: memorySecureStore({ access_token: 'tok' }), navigation: false },
+  )
+  fireEvent.press(screen.getByText('Open the chapter'))
+  await layOut()
+  act(() => navigation.goBack())
+  expect(navigation.getCurrentRoute()?.name).toBe('ChapterRead')
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.back'))
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'))
 })
