@@ -267,3 +267,17 @@ it('refuses the system back action and leaves by its own back button', async () 
   fireEvent.press(screen.getByTestId('reader.back'))
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'))
 })
+
+it.each([
+  ['a drag from the leading edge opens the side panel', 6, 90, true],
+  ['a short drag from the edge does not', 6, 30, false],
+  ['a drag from the middle does not', 120, 260, false],
+])('%s', async (_, fromX, toX, opens) => {
+  await openChapter()
+  const body = screen.getByTestId('reader.screen')
+  const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 400 } })
+  fireEvent(body, 'startShouldSetResponderCapture', at(fromX))
+  expect(body.props.onMoveShouldSetResponderCapture(at(fromX + 20))).toBe(fromX < 24)
+  fireEvent(body, 'responderRelease', at(toX))
+  expect(screen.queryByTestId('reader.sidePanel') !== null).toBe(opens)
+})

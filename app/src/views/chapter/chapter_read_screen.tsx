@@ -35,6 +35,10 @@ export const bottomBarHeight = 56
 export const barsAnimationMs = 200
 export const chapterListHeight = 500
 export const initialFontSize = 18
+export const sidePanelWidth = 304
+export const sidePanelSlideMs = 250
+/** A drag that starts this close to the leading edge and goes this far right opens the side panel. */
+export const edgeSwipe = { edge: 24, distance: 48 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 
@@ -136,6 +140,12 @@ function SidePanel({
   const s = useS()
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
+  const [offset] = useState(() => new Animated.Value(-sidePanelWidth))
+  useEffect(() => {
+    const slide = Animated.timing(offset, { toValue: 0, duration: sidePanelSlideMs, useNativeDriver: false })
+    slide.start()
+    return () => slide.stop()
+  }, [offset])
   const headerText = (text: string, size: number, lines: number, testID: string) => (
     <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
       <Text style={[styles.headerText, { fontSize: size }]} numberOfLines={lines}>
@@ -151,7 +161,7 @@ function SidePanel({
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
       />
-      <ScrollView style={[styles.drawer, { paddingTop: insets.top }]}>
+      <Animated.ScrollView style={[styles.drawer, { paddingTop: insets.top, transform: [{ translateX: offset }] }]}>
         <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
           <View style={styles.headerRow}>
             {chapter.thumbnail ? (
@@ -180,7 +190,7 @@ function SidePanel({
             </Pressable>
           ))}
         </ScrollView>
-      </ScrollView>
+      </Animated.ScrollView>
     </View>
   )
 }
@@ -262,7 +272,29 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     )
   }
 
+  // The usual swipe from the leading edge opens the side panel, even over the page's controls.
+  const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
+  const swiping = useRef(false)
+  const isEdgeSwipe = (event: GestureResponderEvent) => {
+    const start = touchStart.current
+    if (!start || start.x > edgeSwipe.edge) return false
+    const dx = event.nativeEvent.pageX - start.x
+    return dx > edgeSwipe.distance / 4 && Math.abs(event.nativeEvent.pageY - start.y) < dx
+  }
+  const onStartCapture = (event: GestureResponderEvent) => {
+    touchStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }
+    swiping.current = false
+    return false
+  }
+  const onMoveCapture = (event: GestureResponderEvent) => (swiping.current = isEdgeSwipe(event))
+  const onRelease = (event: GestureResponderEvent) => {
+    const start = touchStart.current
+    if (start && start.x <= edgeSwipe.edge && event.nativeEvent.pageX - start.x >= edgeSwipe.distance)
+      setSidePanelOpen(true)
+  }
+
   const onTouchDown = (event: GestureResponderEvent) => {
+    if (swiping.current) return
     if (!togglesBars(event.nativeEvent.pageY, screenHeight, barsVisible, settingsPanelOpen)) return
     setBarsVisible((visible) => !visible)
     setSettingsPanelOpen(false)
@@ -289,8 +321,11 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     <View
       style={[styles.fill, { backgroundColor: pair.background }]}
       testID="reader.screen"
+      onStartShouldSetResponderCapture={onStartCapture}
+      onMoveShouldSetResponderCapture={onMoveCapture}
       onStartShouldSetResponder={() => true}
       onResponderGrant={onTouchDown}
+      onResponderRelease={onRelease}
     >
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         {settings ? (
@@ -406,7 +441,15 @@ const styles = StyleSheet.create({
   bottomRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 24 },
   panel: { position: 'absolute', left: 0, right: 0 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 320, backgroundColor: '#FFFFFF' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: sidePanelWidth,
+    maxWidth: '85%',
+    backgroundColor: '#FFFFFF',
+  },
   headerRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   headerText: { color: '#FFFFFF' },
   thumbnail: { width: 72, height: 96 },
