@@ -389,8 +389,8 @@ export function nearValidBody(shape: Shape, depth = 2): fc.Arbitrary<unknown> {
 // One member nested around the depth limit and far beyond it, as arrays or, for a list, as records in records.
 function deepBody(shape: Shape): fc.Arbitrary<string> {
   const depths = fc.oneof(
-    fc.integer({ min: maxJsonDepth - 2, max: maxJsonDepth + 2 }),
-    fc.integer({ min: 1, max: 20_000 }),
+    { weight: 9, arbitrary: fc.integer({ min: maxJsonDepth - 2, max: maxJsonDepth + 2 }) },
+    { weight: 1, arbitrary: fc.integer({ min: 1, max: 20_000 }) },
   )
   return fc
     .tuple(fc.constantFrom(...Object.keys(shape)), depths)
@@ -406,7 +406,7 @@ export function bodyText(decoder: FuzzedDecoder): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 6, arbitrary: validBody(decoder.shape).map((body) => JSON.stringify(body)) },
     { weight: 10, arbitrary: nearValidBody(decoder.shape).map((body) => JSON.stringify(body)) },
-    { weight: 1, arbitrary: deepBody(decoder.shape) },
+    { weight: 2, arbitrary: deepBody(decoder.shape) },
     { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }).map((body) => JSON.stringify(body)) },
     { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
   )
