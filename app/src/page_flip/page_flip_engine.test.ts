@@ -70,6 +70,7 @@ function engine(pageCount: number, initialIndex = 0) {
   const clock = new Clock()
   const onPageChanged = jest.fn()
   const onLastPageTurn = jest.fn()
+  const releaseImage = jest.fn()
   const flip = new PageFlipEngine<string>(
     {
       pageCount,
@@ -79,10 +80,11 @@ function engine(pageCount: number, initialIndex = 0) {
       backwardThreshold: 0.1,
       onPageChanged,
       onLastPageTurn,
+      releaseImage,
     },
     clock.factory,
   )
-  return { flip, clock, onPageChanged, onLastPageTurn }
+  return { flip, clock, onPageChanged, onLastPageTurn, releaseImage }
 }
 
 /** A drag of `distance` pixels in updates of `step`, then the release, then every animation to its end. */
@@ -118,7 +120,7 @@ describe('PageFlipEngine drags', () => {
   })
 
   it('turns page 2 back over page 3 on a backward release and reports page 2', () => {
-    const { flip, clock, onPageChanged } = engine(5)
+    const { flip, clock, onPageChanged, releaseImage } = engine(5)
     for (let i = 0; i < 3; i++) drag(flip, clock, -40)
     expect(flip.currentIndex).toBe(3)
     flip.shared.imageData.set(2, 'page 2')
@@ -137,6 +139,7 @@ describe('PageFlipEngine drags', () => {
     expect(flip.controllers[2].value).toBe(1)
     expect(flip.shared.currentPageIndex.value).toBe(2)
     expect(flip.shared.imageData.get(2)).toBeNull() // captured afresh at its next drag
+    expect(releaseImage.mock.calls).toEqual([['page 2']])
   })
 
   it('decides the direction only past a leftward move of 0.2', () => {
@@ -186,15 +189,17 @@ describe('PageFlipEngine drags', () => {
     expect(onPageChanged).not.toHaveBeenCalled()
   })
 
-  it('does not advance or call back when removed during a turn', () => {
-    const { flip, clock, onPageChanged } = engine(3)
+  it('does not advance or call back when removed during a turn, and frees its images', () => {
+    const { flip, clock, onPageChanged, releaseImage } = engine(3)
     flip.turnPage(-40, WIDTH)
+    flip.shared.imageData.set(0, 'page 0')
     flip.onDragFinish()
     flip.dispose()
     clock.runAll()
     expect(flip.currentIndex).toBe(0)
     expect(onPageChanged).not.toHaveBeenCalled()
     expect(clock.animations.every((a) => a.disposed)).toBe(true)
+    expect(releaseImage.mock.calls).toEqual([['page 0']])
   })
 })
 

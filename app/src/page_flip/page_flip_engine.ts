@@ -44,7 +44,7 @@ export class PageFlipShared<Image> {
   readonly currentPageIndex = new ValueNotifier(0)
 }
 
-export type PageFlipOptions = {
+export type PageFlipOptions<Image = unknown> = {
   pageCount: number
   duration: number
   initialIndex: number
@@ -52,6 +52,8 @@ export type PageFlipOptions = {
   backwardThreshold: number
   onPageChanged: (index: number) => void
   onLastPageTurn: () => void
+  /** Frees a captured image the engine drops (images hold memory that is not collected on the web). */
+  releaseImage?: (image: Image) => void
 }
 
 /** The remaining steps of a released turn, run when its animation arrives or when a new drag begins. */
@@ -77,7 +79,7 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
   private disposed = false
 
   constructor(
-    private readonly options: PageFlipOptions,
+    private readonly options: PageFlipOptions<Image>,
     private readonly makeAnimation: TurnAnimationFactory<Animation>,
   ) {
     super()
@@ -193,7 +195,7 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
       }
       this.shared.currentPageIndex.value = this.currentIndex
       // the page is on top again and may have changed since its capture
-      this.shared.imageData.set(this.currentIndex, null)
+      this.dropImage(this.currentIndex)
       then()
     })
   }
@@ -202,6 +204,13 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
     this.disposed = true
     this.running = null
     for (const animation of this.controllers) animation.dispose()
+    for (const index of this.shared.imageData.keys()) this.dropImage(index)
+  }
+
+  private dropImage(index: number) {
+    const image = this.shared.imageData.get(index)
+    this.shared.imageData.set(index, null)
+    if (image != null) this.options.releaseImage?.(image)
   }
 
   private endDrag() {

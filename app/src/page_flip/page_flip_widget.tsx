@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
-import { PageFlipBuilder } from './builders/builder'
+import { PageFlipBuilder, RELEASE_DELAY } from './builders/builder'
 import { PageFlipEngine } from './page_flip_engine'
 import { uiTurnAnimation, type UiTurnAnimation } from './turn_animation'
 
@@ -56,6 +56,9 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         backwardThreshold: initial.backwardThreshold,
         onPageChanged: (index) => latest.current.onPageChanged(index),
         onLastPageTurn: () => latest.current.onLastPageTurn(),
+        // later, once the curl views that drew it have stopped (their stop reaches the drawing side a
+        // frame or so after they are gone)
+        releaseImage: (image) => setTimeout(() => image.dispose(), RELEASE_DELAY),
       },
       uiTurnAnimation,
     )

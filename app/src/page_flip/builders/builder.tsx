@@ -20,6 +20,8 @@ export type DrawPage = (canvas: SkCanvas, width: number, height: number) => void
 
 /** A capture waits this long after a drag begins, so that the page's last layout has been drawn. */
 export const CAPTURE_DELAY = 100
+/** Drawing objects are freed this long after their last use, when no frame can still draw them. */
+export const RELEASE_DELAY = 1000
 
 /**
  * The page as an image, one image pixel per logical pixel, drawn offscreen (the web has no view
@@ -110,7 +112,9 @@ function CurlView({ image, turnAnimation, backgroundColor, width, height, pageIn
   const paints = useMemo(() => makeFlipPaints(Skia), [])
   const color = useMemo(() => Skia.Color(backgroundColor), [backgroundColor])
   const mesh = useSharedValue<FlipMesh | null>(null)
-  const painted = useSharedValue<{ effect: PageFlipEffect; picture: SkPicture } | null>(null)
+  // the last picture and the one before it; older ones are drawn no more and are freed at once, since
+  // pictures hold memory that is not collected on the web
+  const painted = useSharedValue<{ effect: PageFlipEffect; picture: SkPicture; before: SkPicture | null } | null>(null)
   const picture = useDerivedValue(() => {
     const effect: PageFlipEffect = { image, value: turnAnimation.value, backgroundColor: color, radius: FLIP_RADIUS }
     const previous = painted.value
@@ -124,9 +128,22 @@ function CurlView({ image, turnAnimation, backgroundColor, width, height, pageIn
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
     paintFlipMesh(Skia, canvas, width, height, effect, paints, strip)
     const recorded = recorder.finishRecordingAsPicture()
-    painted.value = { effect, picture: recorded }
+    previous?.before?.dispose()
+    painted.value = { effect, picture: recorded, before: previous?.picture ?? null }
     return recorded
   }, [image, color, width, height])
+  useEffect(
+    () => () => {
+      // a moment after the view is gone, when no frame can still draw them
+      setTimeout(() => {
+        const last = painted.value
+        painted.value = null
+        last?.picture.dispose()
+        last?.before?.dispose()
+      }, RELEASE_DELAY)
+    },
+    [painted],
+  )
   return (
     <Canvas style={StyleSheet.absoluteFill} testID={`pageFlip.item${pageIndex}.curl`}>
       <Picture picture={picture} />
