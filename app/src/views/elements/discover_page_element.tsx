@@ -9,6 +9,8 @@ import {
   View,
   useWindowDimensions,
   type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
   type LayoutChangeEvent,
 } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
@@ -59,7 +61,7 @@ export function Cover({
 }
 
 /** Opens the book's details above the current screen; a book without an id opens nothing. */
-export function BookTile({ book, style, children }: { book: Book; style?: object; children: ReactNode }) {
+export function BookTile({ book, style, children }: { book: Book; style?: StyleProp<ViewStyle>; children: ReactNode }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const { id } = book
   return (
