@@ -4,7 +4,7 @@ import { renderWithApp } from '../../jest/render_app'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { bookDetailsProvider } from '../providers/book_provider'
 import { setBackendOrigin } from '../utils/constant_url'
-import { BookDetailsScreen, readButtonKey, type BookDetailsServices } from './book_details_screen'
+import { BookDetailsScreen, isPanelSwipe, readButtonKey, type BookDetailsServices } from './book_details_screen'
 
 withNodeFetch()
 
@@ -87,6 +87,16 @@ it.each([
   [57, 'continueReading'],
 ])('last read chapter %p labels the button %p', (chapter, key) => {
   expect(readButtonKey(chapter)).toBe(key)
+})
+
+it.each([
+  [60, 5, true],
+  [40, 0, true],
+  [39, 0, false],
+  [60, 70, false],
+  [-60, 0, false],
+])('a swipe from the edge by (%p, %p) opens the panel: %p', (dx, dy, opens) => {
+  expect(isPanelSwipe(dx, dy)).toBe(opens)
 })
 
 describe('BookDetailsScreen', () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   Animated,
   Image,
+  PanResponder,
   Platform,
   Pressable,
   ScrollView,
@@ -38,6 +39,9 @@ const defaultServices: BookDetailsServices = {
   followBook: (bookId) => chapterController().followBook(bookId),
   shareSheet,
 }
+
+/** An edge swipe opens the chapters panel once it has gone this far towards the middle, mostly sideways. */
+export const isPanelSwipe = (dx: number, dy: number) => dx >= 40 && Math.abs(dy) < dx
 
 /** The reading button's label: `read` before the book is started (chapter 1), `continueReading` otherwise. */
 export const readButtonKey = (lastReadChapter: number | undefined) =>
@@ -232,6 +236,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
           <Text style={[styles.readText, { color: theme.colors.onPrimary }]}>{s[readButtonKey(lastRead)]}</Text>
         </Pressable>
       </View>
+      <EdgeSwipe onOpen={() => setPanelOpen(true)} />
       <SidePanel
         open={panelOpen}
         onClose={() => setPanelOpen(false)}
@@ -386,6 +391,21 @@ function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation
       </ScrollView>
     </View>
   )
+}
+
+/** A strip along the leading edge: swiping from it towards the middle opens the chapters panel. */
+function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const open = useRef(onOpen)
+  open.current = onOpen
+  const swipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, gesture) => gesture.dx > 8 && Math.abs(gesture.dy) < gesture.dx,
+      onPanResponderRelease: (_, gesture) => {
+        if (isPanelSwipe(gesture.dx, gesture.dy)) open.current()
+      },
+    }),
+  ).current
+  return <View style={styles.edge} {...swipe.panHandlers} testID="bookDetails.edge" />
 }
 
 /** The panel's cover when the record has none: a plain book mark on the primary colour. */
@@ -543,6 +563,7 @@ const styles = StyleSheet.create({
   bottomBar: { padding: 8 },
   readButton: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   readText: { fontSize: 16, fontWeight: '600' },
+  edge: { position: 'absolute', left: 0, top: 56, bottom: 66, width: 20 },
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: panelWidth },
   panelHeader: { padding: 16 },
