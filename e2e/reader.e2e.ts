@@ -124,6 +124,9 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   // The last chapter, from the side panel: moving on reports the end of the book.
   await tapMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).click()
+  await page.getByTestId('reader.sidePanel').waitFor()
+  await page.waitForTimeout(300) // the panel's slide, for the picture only
+  await screenshot(page, 'reader-side-panel')
   const entries = page.getByTestId('reader.sidePanel.chapters').getByRole('button')
   const last = answerTo(page, new RegExp(`/book/${bookId}/chapter/\\d+/$`))
   await entries.last().click()
