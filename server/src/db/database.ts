@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
@@ -23,25 +25,66 @@ export async function openStore(options: { dataDir: string; databaseUrl?: string
 
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true })
-  const database = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
+  const file = path.join(dataDir, 'quirelle.sqlite')
+  const database = new SQLite(file)
   database.pragma('journal_mode = WAL')
   // With WAL, NORMAL never corrupts the file; a power cut may only lose the last commits.
   database.pragma('synchronous = NORMAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // A thread of its own copies the write-ahead log into the file, so its disk flushes do not stall requests
+  // here. Under steady writes that copy never quite catches up; the commit that finds the log this long copies
+  // the little left and starts the log afresh.
+  database.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+  const checkpoints = checkpointer(file)
+  const close = () => {
+    void checkpoints.terminate()
+    database.close()
+  }
   return {
-    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) }),
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(database, close) }) }),
     engine: 'sqlite',
   }
+}
+
+const BACKSTOP_CHECKPOINT_PAGES = 10_000
+const CHECKPOINT_EVERY_MS = 500
+
+/** A worker thread with its own connection that copies the write-ahead log into the database file. */
+function checkpointer(file: string) {
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads')
+    const SQLite = require(workerData.driver)
+    const database = new SQLite(workerData.file)
+    database.pragma('busy_timeout = 5000')
+    // Passive: never waits for nor blocks the server's readers and writers.
+    setInterval(() => {
+      try {
+        database.pragma('wal_checkpoint(PASSIVE)')
+      } catch {
+        // Busy or closing: the next turn tries again.
+      }
+    }, workerData.every)`,
+    {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        every: CHECKPOINT_EVERY_MS,
+      },
+    },
+  )
+  worker.unref()
+  return worker
 }
 
 const STATEMENT_CACHE = 500
 
 /** Kysely prepares every query anew; preparing costs as much as running, so prepared statements are kept by their SQL. */
-function cachingStatements(database: SQLite.Database) {
+function cachingStatements(database: SQLite.Database, close: () => void) {
   const statements = new Map<string, SQLite.Statement>()
   return {
-    close: () => database.close(),
+    close,
     prepare(text: string) {
       let statement = statements.get(text)
       if (!statement) {
