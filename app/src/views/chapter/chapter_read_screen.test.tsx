@@ -23,6 +23,8 @@ jest.mock('../../platform/brightness', () => {
   }
 })
 
+jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
+
 withNodeFetch()
 
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
@@ -280,4 +282,12 @@ it.each([
   expect(body.props.onMoveShouldSetResponderCapture(at(fromX + 20))).toBe(fromX < 24)
   fireEvent(body, 'responderRelease', at(toX))
   expect(screen.queryByTestId('reader.sidePanel') !== null).toBe(opens)
+})
+
+it('shares the app with the download page from the app bar', async () => {
+  const { shareSheet } = jest.requireMock('../../platform/share')
+  await openChapter()
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.share'))
+  expect(shareSheet.shareText).toHaveBeenCalledWith(`Check out this app! ${server.origin}app-download/`)
 })

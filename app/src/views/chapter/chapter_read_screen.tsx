@@ -34,7 +34,6 @@ export const appBarHeight = 72.8
 export const bottomBarHeight = 56
 export const barsAnimationMs = 200
 export const chapterListHeight = 500
-export const initialFontSize = 18
 export const sidePanelWidth = 304
 export const sidePanelSlideMs = 250
 /** A drag that starts this close to the leading edge and goes this far right opens the side panel. */
