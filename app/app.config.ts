@@ -36,6 +36,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-font',
+    '@react-native-google-signin/google-signin',
     ...(firebaseMessaging ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: { settings },

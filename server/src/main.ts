@@ -13,7 +13,27 @@ const { values } = parseArgs({
   },
 })
 
-const app = await buildApp({ webRoot: values.web, logger: true, settings: { dataDir: path.resolve(values.data) } })
+// Requests per minute and client; the browser suite signs in more often than a person would.
+const perMinute = (name: string) => {
+  const value = process.env[name]
+  if (value === undefined || value === '') return undefined
+  if (!/^[1-9][0-9]*$/.test(value)) throw new Error(`${name} must be a positive whole number, got "${value}"`)
+  return Number(value)
+}
+const rateLimits = Object.fromEntries(
+  Object.entries({
+    authenticate: perMinute('RATE_LIMIT_AUTHENTICATE'),
+    refresh: perMinute('RATE_LIMIT_REFRESH'),
+    help: perMinute('RATE_LIMIT_HELP'),
+  }).filter(([, value]) => value !== undefined),
+)
+
+const app = await buildApp({
+  webRoot: values.web,
+  logger: true,
+  settings: { dataDir: path.resolve(values.data) },
+  rateLimits,
+})
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`Quirelle server listening at ${address}/`)
 
