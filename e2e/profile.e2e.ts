@@ -114,7 +114,7 @@ test('the legal pages render their headings bold at 20, strong in italics, and r
   await page.route(/\/api\/v1\/settings\/(privacy|terms)\/$/, async (route) => {
     const original = await route.fetch()
     const body = JSON.parse((await original.body()).toString('utf8'))
-    body.data = `${hostile}${body.data}`
+    body.data = `${body.data}${hostile}`
     await route.fulfill({ status: 200, contentType: 'application/json', body: Buffer.from(JSON.stringify(body)) })
   })
 
@@ -130,6 +130,7 @@ test('the legal pages render their headings bold at 20, strong in italics, and r
       return [style.fontSize, style.fontWeight]
     })
     assert.deepEqual(headingStyle, ['20px', '700'])
+    await screenshot(page, shot)
     const strongStyle = await page
       .getByText(strong, { exact: true })
       .evaluate((element) => [getComputedStyle(element).fontStyle, getComputedStyle(element).fontWeight])
@@ -137,7 +138,7 @@ test('the legal pages render their headings bold at 20, strong in italics, and r
     await page.getByText('Tap here').click()
     assert.equal(await page.evaluate(() => (window as { __ran?: string }).__ran), undefined)
     assert.equal(await page.locator('iframe, script:not([src])').count(), 0)
-    await screenshot(page, shot)
+    assert.equal(await page.getByText('__ran').count(), 0, 'no script source is shown as text')
     await page.getByRole('button', { name: 'Back' }).click()
     await page.getByRole('button', { name: 'Settings' }).waitFor()
   }

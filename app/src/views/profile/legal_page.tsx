@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html'
 import { useQuery, type UseQueryResult } from '@tanstack/react-query'
@@ -8,7 +9,7 @@ import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { FullScreenShimmer } from '../elements/shimmer_screen'
 import { ErrorView } from './error_view'
-import { ignoredHtmlTags, isWebLink, stripEventHandlers } from './safe_html'
+import { isWebLink, safeHtmlDocument } from './safe_html'
 import { TopBar } from './top_bar'
 
 /** The three overrides; every other element keeps the renderer's own style. */
@@ -18,7 +19,6 @@ export const legalTagsStyles: MixedStyleRecord = {
   strong: { fontStyle: 'italic', fontWeight: 'normal' },
 }
 
-const domVisitors = { onElement: stripEventHandlers }
 const pagePadding = 16
 // The web build keeps the app in a phone-wide column.
 const columnWidth = 480
@@ -33,6 +33,8 @@ type LegalPageProps = {
 function LegalPage({ title, text, testID, launcher }: LegalPageProps) {
   const theme = useAppTheme()
   const { width } = useWindowDimensions()
+  const html = text.data?.data
+  const dom = useMemo(() => (html === undefined ? undefined : safeHtmlDocument(html)), [html])
   const openLink = (_: unknown, href: string) => {
     if (isWebLink(href)) void launcher.open(href).catch(() => undefined)
   }
@@ -44,17 +46,17 @@ function LegalPage({ title, text, testID, launcher }: LegalPageProps) {
       ) : text.isError ? (
         <ErrorView error={text.error} testID={`${testID}.error`} />
       ) : (
-        <ScrollView contentContainerStyle={styles.body} testID={`${testID}.body`}>
-          <RenderHtml
-            source={{ html: text.data.data }}
-            contentWidth={Math.min(width, columnWidth) - 2 * pagePadding}
-            tagsStyles={legalTagsStyles}
-            baseStyle={{ color: theme.colors.onSurface }}
-            ignoredDomTags={ignoredHtmlTags}
-            domVisitors={domVisitors}
-            renderersProps={{ a: { onPress: openLink } }}
-          />
-        </ScrollView>
+        dom && (
+          <ScrollView contentContainerStyle={styles.body} testID={`${testID}.body`}>
+            <RenderHtml
+              source={{ dom }}
+              contentWidth={Math.min(width, columnWidth) - 2 * pagePadding}
+              tagsStyles={legalTagsStyles}
+              baseStyle={{ color: theme.colors.onSurface }}
+              renderersProps={{ a: { onPress: openLink } }}
+            />
+          </ScrollView>
+        )
       )}
     </View>
   )

@@ -104,7 +104,8 @@ describe('HelpFormPage', () => {
 describe('PrivacyPage and TermsPage', () => {
   const html =
     '<h3>Privacy</h3><p>We keep <strong>little</strong>.</p>' +
-    '<script>globalThis.ran = true</script><iframe src="http://evil/"></iframe>' +
+    '<script>globalThis.ran = true</script><iframe src="http://evil/"></iframe>\n<script>globalThis.ran = 2</script>' +
+    '<style>p { color: red }</style>' +
     '<p onclick="globalThis.ran = true">Click</p><a href="javascript:alert(1)">bad</a> <a href="https://x.org/">good</a>'
 
   const flat = (text: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(text.props.style)
@@ -121,7 +122,7 @@ describe('PrivacyPage and TermsPage', () => {
     expect(flat(screen.getByText('little'))).toMatchObject({ fontStyle: 'italic', fontWeight: 'normal' })
     expect(flat(screen.getByText(/We keep/))).toMatchObject({ fontSize: 16 })
     expect(server.requests.at(-1)!.url).toBe(path)
-    expect(screen.queryByText(/globalThis/)).toBeNull()
+    expect(screen.queryByText(/globalThis|color: red/)).toBeNull()
     expect((globalThis as { ran?: boolean }).ran).toBeUndefined()
     fireEvent.press(screen.getByText('bad'))
     fireEvent.press(screen.getByText('good'))
