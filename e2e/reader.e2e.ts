@@ -141,3 +141,27 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   assert.deepEqual(errors, [])
   await context.close()
 })
+
+test('a chapter opens by its address, and its back button leads home', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await tile.click()
+  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/2/$`))
+  await page.goto(`/book/${bookId}/chapter/2`)
+  const record = await (await chapter).json()
+  assert.equal(record.number, 2)
+  await pageNumber(page)
+  await tapMiddle(page)
+  await page.getByRole('heading', { name: record.title }).waitFor()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByTestId('home.tab.discover').waitFor()
+
+  assert.deepEqual(errors, [])
+  await context.close()
+})
