@@ -14,9 +14,9 @@ export type ChapterState = {
 }
 
 // A chapter answer is mostly the chapter's text and the book's chapter list, the same at every read:
-// they are written out once per cached chapter and book, and only the reader's part is written each time.
-const chapterParts = new WeakMap<CachedChapter, { head: string; stamps: string }>()
-const bookParts = new WeakMap<CachedBook, string>()
+// they are written out (and encoded) once per cached chapter and book; only the reader's part is new each time.
+const chapterParts = new WeakMap<CachedChapter, { head: Buffer; stamps: Buffer }>()
+const bookParts = new WeakMap<CachedBook, Buffer>()
 
 /** The members of `value` as JSON text without the braces, in their order. */
 const members = (value: object) => JSON.stringify(value).slice(1, -1)
@@ -25,8 +25,8 @@ function partsOf(chapter: CachedChapter) {
   let parts = chapterParts.get(chapter)
   if (!parts) {
     parts = {
-      head: members({ ...ok, id: chapter.id, title: chapter.title, content: chapter.content }),
-      stamps: members({ created_at: chapter.created_at, updated_at: chapter.updated_at }),
+      head: Buffer.from(`{${members({ ...ok, id: chapter.id, title: chapter.title, content: chapter.content })},`),
+      stamps: Buffer.from(`,${members({ created_at: chapter.created_at, updated_at: chapter.updated_at })},`),
     }
     chapterParts.set(chapter, parts)
   }
@@ -35,25 +35,26 @@ function partsOf(chapter: CachedChapter) {
 
 function tailOf(book: CachedBook) {
   let tail = bookParts.get(book)
-  if (tail === undefined) {
-    tail = members({
+  if (!tail) {
+    const text = members({
       book_name: book.title,
       author: book.author,
       book_status: book.completed,
       total_chapters: book.chapters.length,
       chapters: book.chapters,
     })
+    tail = Buffer.from(`,${text}}`)
     bookParts.set(book, tail)
   }
   return tail
 }
 
 /**
- * The chapter answer as JSON text, byte for byte what serialising the answer object would give: status,
+ * The chapter answer as UTF-8 JSON, byte for byte what serialising the answer object would give: status,
  * message, id, title, content, book_id, number, likes, follower_count, language, is_followed, is_like,
  * created_at, updated_at, next_chapter, thumbnail, book_name, author, book_status, total_chapters, chapters.
  */
-export function chapterAnswer(book: CachedBook, chapter: CachedChapter, state: ChapterState): string {
+export function chapterAnswer(book: CachedBook, chapter: CachedChapter, state: ChapterState): Buffer {
   const { head, stamps } = partsOf(chapter)
   const reader = members({
     book_id: state.bookId,
@@ -68,5 +69,5 @@ export function chapterAnswer(book: CachedBook, chapter: CachedChapter, state: C
     next_chapter: state.nextNumber === undefined ? null : { number: state.nextNumber },
     thumbnail: state.thumbnail,
   })
-  return `{${head},${reader},${stamps},${next},${tailOf(book)}}`
+  return Buffer.concat([head, Buffer.from(reader), stamps, Buffer.from(next), tailOf(book)])
 }
