@@ -164,7 +164,7 @@ function SidePanel({
         <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
           <View style={styles.headerRow}>
             {chapter.thumbnail ? (
-              <Image source={{ uri: chapter.thumbnail }} resizeMode="contain" style={styles.thumbnail} />
+              <Image source={{ uri: chapter.thumbnail }} resizeMode="center" style={styles.thumbnail} />
             ) : (
               <View style={[styles.thumbnail, styles.placeholder]} />
             )}
