@@ -128,6 +128,7 @@ function CurlView({ image, turnAnimation, backgroundColor, width, height, pageIn
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
     paintFlipMesh(Skia, canvas, width, height, effect, paints, strip)
     const recorded = recorder.finishRecordingAsPicture()
+    recorder.dispose()
     previous?.before?.dispose()
     painted.value = { effect, picture: recorded, before: previous?.picture ?? null }
     return recorded

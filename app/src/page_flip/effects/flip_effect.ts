@@ -252,6 +252,7 @@ export function paintFlipMesh(
   paintPageBack(skia, canvas, paints, effect, frame, height)
   if (mesh.image !== effect.image) {
     mesh.image = effect.image
+    mesh.shader?.dispose()
     // nearest sampling: each column shows exactly its one source column, as with the per-column painter
     mesh.shader = effect.image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Nearest, MipmapMode.None)
     mesh.paint.setShader(mesh.shader)

@@ -3,7 +3,7 @@
 // drawing of the one laid-out paragraph as the Simple view.
 import { useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
-import { Canvas, Picture, Skia, type SkCanvas } from '@shopify/react-native-skia'
+import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget } from '../../page_flip/page_flip_widget'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import type { PageViewProps } from './paging_text'
@@ -18,20 +18,22 @@ function FlipPage({
   content,
   pagination,
   page,
-  textColor,
+  paint,
 }: {
   content: string
   pagination: Pagination
   page: Page
-  textColor: string
+  paint: SkPaint
 }) {
   const { width, height } = pagination
   const picture = useMemo(() => {
     const recorder = Skia.PictureRecorder()
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
-    drawPage(canvas, pagination.paragraph, page, width, height, textPaint(Skia, textColor))
-    return recorder.finishRecordingAsPicture()
-  }, [pagination, page, width, height, textColor])
+    drawPage(canvas, pagination.paragraph, page, width, height, paint)
+    const recorded = recorder.finishRecordingAsPicture()
+    recorder.dispose()
+    return recorded
+  }, [pagination, page, width, height, paint])
   return (
     <View
       accessible
@@ -62,13 +64,15 @@ function generationOf(pagination: Pagination) {
 
 export function FlipPageView(props: PageViewProps) {
   const { content, pagination, textColor, onAreaLayout } = props
+  // one paint in the text colour for every page, live and captured
+  const paint = useMemo(() => textPaint(Skia, textColor), [textColor])
   const pages = pagination?.pages
   const draw = useCallback(
     (index: number, canvas: SkCanvas, width: number, height: number) => {
       if (!pagination || !pages) return
-      drawPage(canvas, pagination.paragraph, pages[index], width, height, textPaint(Skia, textColor))
+      drawPage(canvas, pagination.paragraph, pages[index], width, height, paint)
     },
-    [pagination, pages, textColor],
+    [pagination, pages, paint],
   )
   return (
     <View style={styles.fill}>
@@ -92,7 +96,7 @@ export function FlipPageView(props: PageViewProps) {
             testID="reader.flip"
           >
             {pages.map((page, i) => (
-              <FlipPage key={i} content={content} pagination={pagination} page={page} textColor={textColor} />
+              <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
             ))}
           </PageFlipWidget>
         ) : null}
