@@ -15,14 +15,22 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const GOAL = 0.5
 
-type Measure = { throughput: number; p50: number; p99: number }
+/** `busy`: time the servers' thread worked per answer, in µs; the load comes from other threads. */
+type Measure = { throughput: number; p50: number; p99: number; busy: number }
 
 async function measure(url: string, headers: Record<string, string>): Promise<Measure> {
   // The load comes from worker threads, so the client does not take turns with the servers.
+  const start = performance.eventLoopUtilization()
   const result = await autocannon({ url, headers, connections, duration: seconds, workers: 2 })
+  const { active } = performance.eventLoopUtilization(start)
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-  return { throughput: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
+  return {
+    throughput: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    busy: (active * 1000) / result.requests.total,
+  }
 }
 
 function median(values: number[]) {
@@ -35,6 +43,7 @@ const medianOf = (measures: Measure[]): Measure => ({
   throughput: median(measures.map((m) => m.throughput)),
   p50: median(measures.map((m) => m.p50)),
   p99: median(measures.map((m) => m.p99)),
+  busy: median(measures.map((m) => m.busy)),
 })
 
 // Root files load as CommonJS: no top-level await.
@@ -87,7 +96,10 @@ async function main() {
       }
     }
     const row = (name: string, m: Measure) =>
-      console.log(`${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms`)
+      console.log(
+        `${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms   ` +
+          `server thread ${m.busy.toFixed(0)} µs per answer`,
+      )
     row('raw Fastify', medianOf(baselines))
     row('chapter route', medianOf(servers))
     const ratios = servers.map((m, round) => m.throughput / baselines[round].throughput)

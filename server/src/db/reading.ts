@@ -1,5 +1,6 @@
 import type { Db } from './database'
-import { prepared, preparedRows } from './prepared'
+import { sql } from 'kysely'
+import { preparedRows } from './prepared'
 
 export type ChapterRow = {
   id: number
@@ -41,33 +42,31 @@ const MAX_BATCH = 64
 export class ReadingLog {
   private readonly queue: Waiting[] = []
   private writing = false
-  private readonly readerState
+  private readonly readerStates
   private readonly insertViews
   private readonly moveHistory
 
   constructor(private readonly db: Db) {
-    this.readerState = prepared(db, ['userId', 'bookId', 'chapterId'], (db, p) =>
-      db
-        .selectFrom('books')
-        .select((eb) => [
-          'books.updated_at as version',
-          'books.follower_count as followers',
-          eb.selectFrom('chapters').select('chapters.like_count').where('chapters.id', '=', p.chapterId).as('likes'),
-          eb
-            .selectFrom('chapter_likes')
-            .select((e) => e.fn.countAll().as('c'))
-            .where('chapter_likes.chapter_id', '=', p.chapterId)
-            .where('chapter_likes.user_id', '=', p.userId)
-            .as('liked'),
-          eb
-            .selectFrom('follows')
-            .select((e) => e.fn.countAll().as('c'))
-            .whereRef('follows.book_id', '=', 'books.id')
-            .where('follows.user_id', '=', p.userId)
-            .as('followed'),
-        ])
-        .where('books.id', '=', p.bookId),
-    )
+    // One statement for the whole batch: the readings as a table of values, each joined to its book.
+    this.readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId'], (db, rows) => {
+      const int = (value: unknown) => sql`cast(${value} as integer)`
+      const values = rows.map((p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))})`)
+      const query = sql<{
+        position: number
+        version: string
+        followers: number
+        likes: number
+        liked: unknown
+        followed: unknown
+      }>`
+        with r (position, user_id, book_id, chapter_id) as (values ${sql.join(values)})
+        select r.position, b.updated_at as version, b.follower_count as followers,
+          (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
+          exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
+          exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
+        from r inner join books b on b.id = r.book_id`
+      return { compile: () => query.compile(db) }
+    })
     this.insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at'], (db, rows) =>
       db
         .insertInto('views')
@@ -117,19 +116,20 @@ export class ReadingLog {
 
   private async write(batch: Reading[]): Promise<(ReaderState | undefined)[]> {
     return this.db.transaction().execute(async (trx) => {
-      const states: (ReaderState | undefined)[] = []
-      for (const reading of batch) {
-        const [row] = await this.readerState(reading, trx)
-        states.push(
-          row?.version === reading.version
-            ? {
-                followerCount: Number(row.followers),
-                likes: Number(row.likes),
-                liked: Number(row.liked) > 0,
-                followed: Number(row.followed) > 0,
-              }
-            : undefined,
-        )
+      const rows = await this.readerStates(
+        batch.map((reading, position) => ({ ...reading, position })),
+        trx,
+      )
+      const states: (ReaderState | undefined)[] = batch.map(() => undefined)
+      for (const row of rows) {
+        const position = Number(row.position)
+        if (row.version !== batch[position].version) continue
+        states[position] = {
+          followerCount: Number(row.followers),
+          likes: Number(row.likes),
+          liked: Boolean(Number(row.liked)),
+          followed: Boolean(Number(row.followed)),
+        }
       }
       const fresh = batch.filter((_, index) => states[index] !== undefined)
       if (fresh.length === 0) return states
