@@ -62,9 +62,15 @@ async function leaveReader(page: Page) {
   await back.click()
 }
 
+/** Opens the Library tab and waits for its page to finish sliding in. */
 async function openLibrary(page: Page) {
   await page.getByTestId('home.tab.library').last().click()
-  await page.getByTestId('library.content').waitFor()
+  const content = page.getByTestId('library.content').last()
+  await content.waitFor()
+  await page.waitForFunction(
+    (element) => element !== null && element.getBoundingClientRect().left === 0,
+    await content.elementHandle(),
+  )
 }
 
 test('a followed book shows in the Library after a pull, a read one in History, and Continue Reading resumes it', async () => {
@@ -144,6 +150,19 @@ test('removing two ticked books sends their ids in the order ticked and the Libr
   await followed.waitFor()
   assert.equal(await followed.getByRole('button', { name: a.title }).count(), 0)
   assert.equal(await followed.getByRole('button', { name: b.title }).count(), 0)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test("a book's details keep their address: reloaded, they show the same book", async () => {
+  const { context, page, errors } = await signedIn()
+  await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
+  const book = await openTopPick(page, 0)
+  await follow(page, book.id)
+  assert.equal(new URL(page.url()).pathname, `/book/${book.id}`)
+  await page.reload()
+  await page.getByRole('heading', { name: book.title }).waitFor()
+  await page.getByRole('button', { name: 'Unsubscribe' }).waitFor()
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -62,8 +62,11 @@ const confirm = () => {
 }
 const sentIds = () => server.requests.map((request) => JSON.parse(request.body.toString()).books_ids)
 
-it('shows an empty grid and a disabled remove button without followed books', async () => {
-  openPage(new SubscribedBooksModel())
+it.each([
+  ['an empty model', new SubscribedBooksModel()],
+  ['no model (an address opened anew)', '' as unknown as SubscribedBooksModel],
+])('shows an empty grid and a disabled remove button with %s', async (_, subscribedBooksModel) => {
+  openPage(subscribedBooksModel)
   expect(await screen.findByText('Unsubscribe')).toBeTruthy()
   expect(screen.queryByText(/Ch\./)).toBeNull()
   expect(removeEnabled()).toBe(false)

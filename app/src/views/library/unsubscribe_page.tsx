@@ -5,6 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons'
 import { useQueryClient } from '@tanstack/react-query'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { LibraryController, UnsubscribingScreen } from '../../controllers/library_controller'
+import { SubscribedBooksModel } from '../../models/library_model'
 import { libraryController, subscribedBooksProvider } from '../../providers/library_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -25,7 +26,9 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
   const s = useS()
   const theme = useAppTheme()
   const queryClient = useQueryClient()
-  const books = route.params.subscribedBooksModel.subscribedBooks ?? []
+  // An address opened anew in the browser carries no model: the page then shows no books.
+  const model = route.params?.subscribedBooksModel
+  const books = model instanceof SubscribedBooksModel ? (model.subscribedBooks ?? []) : []
   const [selection, setSelection] = useState<number[]>([])
   const [confirming, setConfirming] = useState(false)
   const present = useRef(true)
