@@ -76,6 +76,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: {
     screens: {
       ChapterRead: { path: 'book/:bookId/chapter/:chapterNumber', parse: { bookId: Number, chapterNumber: Number } },
+      BookDetails: { path: 'book/:bookId', parse: { bookId: Number } },
+      // The followed books travel in memory only; an address opened anew shows an empty page.
+      Unsubscribe: { path: 'library/edit', stringify: { subscribedBooksModel: () => '' } },
     },
   },
 }
