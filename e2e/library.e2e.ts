@@ -97,6 +97,8 @@ test('a followed book shows in the Library after a pull, a read one in History, 
   assert.equal((await refreshed).status(), 200)
   await grid.getByRole('button', { name: book.title }).waitFor()
   assert.match((await grid.getByRole('button', { name: book.title }).textContent()) ?? '', /Ch\.2\/Ch\.\d+/)
+  // The indicator stays for a second after the pull.
+  await page.getByTestId('library.subscribed.refreshing').waitFor({ state: 'detached' })
   await screenshot(page, 'library')
 
   await page.getByRole('tab', { name: 'History' }).click()
