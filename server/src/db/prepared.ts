@@ -2,13 +2,24 @@ import type { Compilable, Kysely } from 'kysely'
 import type { Db } from './database'
 import type { Tables } from './schema'
 
-/** A stand-in for a value, given where the query is built once and replaced by the real value at each run. */
-class Slot {
-  constructor(readonly name: string) {}
+/** A stand-in for a value, given where the query is built once; `pick` takes the real value from a run's input. */
+class Slot<Input> {
+  constructor(readonly pick: (input: Input) => unknown) {}
 }
 
 /** The database or a transaction of it. */
 type Runner = Pick<Kysely<Tables>, 'executeQuery'>
+
+/** Compiles `query` once; each run puts the values its slots pick from the input in their places. */
+function compiledOnce<Input, Row>(db: Db, query: Compilable<Row>) {
+  const compiled = query.compile()
+  const { parameters } = compiled
+  return async (input: Input, on: Runner = db): Promise<Row[]> => {
+    const values = parameters.map((value) => (value instanceof Slot ? (value as Slot<Input>).pick(input) : value))
+    const { rows } = await on.executeQuery<Row>({ ...compiled, parameters: values })
+    return rows
+  }
+}
 
 /**
  * A query that Kysely builds and compiles once for `db`; each run only swaps in the values, on `db` or on
@@ -20,18 +31,9 @@ export function prepared<Names extends string, Row>(
   names: readonly Names[],
   build: (db: Db, slots: Record<Names, never>) => Compilable<Row>,
 ) {
-  const slots = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as unknown as Record<Names, never>
-  const compiled = build(db, slots).compile()
-  const filled = compiled.parameters.map((value) => (value instanceof Slot ? (value.name as Names) : undefined))
-  for (const name of names) if (!filled.includes(name)) throw new Error(`prepared query never uses ${name}`)
-  return async (values: Record<Names, unknown>, on: Runner = db): Promise<Row[]> => {
-    const parameters = compiled.parameters.map((value, index) => {
-      const name = filled[index]
-      return name === undefined ? value : values[name]
-    })
-    const { rows } = await on.executeQuery<Row>({ ...compiled, parameters })
-    return rows
-  }
+  type Input = Record<Names, unknown>
+  const slots = Object.fromEntries(names.map((name) => [name, new Slot<Input>((input) => input[name])]))
+  return compiledOnce<Input, Row>(db, build(db, slots as Record<Names, never>))
 }
 
 /**
@@ -43,25 +45,17 @@ export function preparedRows<Fields extends string, Row>(
   fields: readonly Fields[],
   build: (db: Db, rows: Record<Fields, never>[]) => Compilable<Row>,
 ) {
-  const forms = new Map<number, ReturnType<typeof prepared<string, Row>>>()
-  const name = (field: Fields, index: number) => `${field}.${index}`
-  return (rows: Record<Fields, unknown>[], on: Runner = db): Promise<Row[]> => {
+  type Input = Record<Fields, unknown>[]
+  const forms = new Map<number, ReturnType<typeof compiledOnce<Input, Row>>>()
+  return (rows: Input, on: Runner = db): Promise<Row[]> => {
     let form = forms.get(rows.length)
     if (!form) {
-      const names = rows.flatMap((_, index) => fields.map((field) => name(field, index)))
-      form = prepared(db, names, (db, slots) =>
-        build(
-          db,
-          rows.map(
-            (_, index) =>
-              Object.fromEntries(fields.map((field) => [field, slots[name(field, index)]])) as Record<Fields, never>,
-          ),
-        ),
+      const slots = rows.map((_, index) =>
+        Object.fromEntries(fields.map((field) => [field, new Slot<Input>((input) => input[index][field])])),
       )
+      form = compiledOnce<Input, Row>(db, build(db, slots as Record<Fields, never>[]))
       forms.set(rows.length, form)
     }
-    const values: Record<string, unknown> = {}
-    rows.forEach((row, index) => fields.forEach((field) => (values[name(field, index)] = row[field])))
-    return form(values, on)
+    return form(rows, on)
   }
 }
