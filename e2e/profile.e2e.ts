@@ -175,7 +175,8 @@ test('npm run push with two messages shows two stacked dialogs, the later on top
   })
   assert.equal(onTop, 'Second message')
   await screenshot(page, 'push-dialogs')
-  await page.keyboard.press('Escape')
+  // A tap outside the dialogs closes the one on top.
+  await page.mouse.click(8, 8)
   await second.waitFor({ state: 'detached' })
   await page.getByRole('alert', { name: 'First message' }).waitFor()
   assert.deepEqual(errors, [])
