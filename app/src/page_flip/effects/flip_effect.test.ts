@@ -8,6 +8,7 @@ import {
   makeColumnScratch,
   makeFlipMesh,
   makeFlipPaints,
+  MESH_STEP,
   paintFlipColumns,
   paintFlipMesh,
   PageFlipEffect,
@@ -120,38 +121,38 @@ describe('the mesh painter', () => {
   const meshes = {
     phones: makeFlipMesh(skia, width, height, image.width(), image.height(), pointVertices),
     web: makeFlipMesh(skia, width, height, image.width(), image.height(), flatVertices),
+    'web, an edge per column': makeFlipMesh(skia, width, height, image.width(), image.height(), flatVertices, 1),
   }
 
-  // The strip stretches each column by a stretch interpolated between its edges where the columns keep
-  // one stretch each, so a few pixels on the edges of letters take the next row: at most 0.5 % of the
-  // channels may differ by more than 8 of 255, none at value 1 or 0.
+  // The strip interpolates the stretch between its edges where each column keeps one, so a few pixels on
+  // the edges of letters take the next row (0.3 % of the channels at value 0.5, an edge every 2 columns;
+  // 0.2 % with an edge per column): at most 0.5 % may differ by more than 8 of 255, none at value 1 or 0.
   it.each([
     [1, 0, 'phones'],
     [0.9, 0.005, 'phones'],
     [0.5, 0.005, 'phones'],
     [0.1, 0.005, 'phones'],
     [0, 0, 'phones'],
+    [0.9, 0.005, 'web'],
     [0.5, 0.005, 'web'],
-  ] as const)(
-    'draws the same picture as the columns at value %f (%#, vertices as on %s)',
-    (value, allowed, platform) => {
-      const mesh = meshes[platform]
-      const effect: PageFlipEffect = { image, value, backgroundColor: PAPER, radius: 0.18 }
-      const columns = render(width, height, (canvas) =>
-        paintFlipColumns(skia, canvas, width, height, effect, paints, scratch),
-      )
-      const single = render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
-      let differing = 0
-      let total = 0
-      for (let i = 0; i < columns.length; i++) {
-        const difference = Math.abs(columns[i] - single[i])
-        total += difference
-        if (difference > 8) differing++
-      }
-      expect(differing / columns.length).toBeLessThanOrEqual(allowed)
-      expect(total / columns.length).toBeLessThan(0.5)
-    },
-  )
+    [0.5, 0.005, 'web, an edge per column'],
+  ] as const)('draws the same picture as the columns at value %f (vertices as on %s)', (value, allowed, platform) => {
+    const mesh = meshes[platform]
+    const effect: PageFlipEffect = { image, value, backgroundColor: PAPER, radius: 0.18 }
+    const columns = render(width, height, (canvas) =>
+      paintFlipColumns(skia, canvas, width, height, effect, paints, scratch),
+    )
+    const single = render(width, height, (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh))
+    let differing = 0
+    let total = 0
+    for (let i = 0; i < columns.length; i++) {
+      const difference = Math.abs(columns[i] - single[i])
+      total += difference
+      if (difference > 8) differing++
+    }
+    expect(differing / columns.length).toBeLessThanOrEqual(allowed)
+    expect(total / columns.length).toBeLessThan(0.5)
+  })
 
   it('refills its arrays in place from frame to frame', () => {
     const mesh = meshes.web
@@ -165,6 +166,6 @@ describe('the mesh painter', () => {
     expect(mesh.positions).toBe(positions)
     expect(mesh.textures).toBe(textures)
     expect(Array.from(positions)).not.toEqual(earlier)
-    expect(positions).toHaveLength(4 * (width + 1))
+    expect(positions).toHaveLength(4 * (Math.ceil((width - 1) / MESH_STEP) + 2))
   })
 })

@@ -175,7 +175,8 @@ export function paintFlipColumns(
 
 /**
  * The curled page as one textured triangle strip: two vertices (top and bottom) per column edge, at
- * the places the per-column painter puts its columns, with texture coordinates at the source columns.
+ * the places the per-column painter puts its columns, with texture coordinates at the source columns;
+ * an edge every `MESH_STEP` columns.
  * Its arrays are made once per size and refilled in place every frame.
  */
 export type FlipMesh = {
@@ -183,6 +184,8 @@ export type FlipMesh = {
   height: number
   imageWidth: number
   imageHeight: number
+  /** Columns between two edges of the strip. */
+  step: number
   /** x, y of the top and the bottom vertex of each column edge, left to right. */
   positions: Float32Array
   textures: Float32Array
@@ -192,8 +195,23 @@ export type FlipMesh = {
   paint: SkPaint
 }
 
-/** Number of column edges: one at the left of each column and one at the right of the last. */
-const edgeCount = (width: number) => Math.ceil(width) + 1
+/**
+ * Columns between two edges of the strip. A column's place is linear in its index, so a strip over several
+ * columns maps each of them to its own source column exactly as the columns do; only the stretch is
+ * interpolated between the edges, and a wider strip's two triangles disagree a little more about it. Two
+ * columns keep the picture within the per-column painter's tolerance and halve the triangles, which is
+ * what a CPU raster pays for (an edge per column rasterises at up to 1.1 times the columns, this at 1.06).
+ */
+export const MESH_STEP = 2
+
+/** Column at edge `k` of a strip over `last` + 1 columns: every `step`-th column, then the last one. */
+function edgeColumn(k: number, step: number, last: number) {
+  'worklet'
+  return Math.min(k * step, last)
+}
+
+/** Edges before the one that closes the last column. */
+const openEdges = (last: number, step: number) => Math.ceil(last / step) + 1
 
 export function makeFlipMesh(
   skia: SkiaApi,
@@ -202,14 +220,16 @@ export function makeFlipMesh(
   imageWidth: number,
   imageHeight: number,
   makeVertices: MakeStripVertices,
+  step = MESH_STEP,
 ): FlipMesh {
   'worklet'
-  const edges = edgeCount(width)
-  const columns = edges - 1
+  const last = Math.ceil(width) - 1
+  const edges = openEdges(last, step) + 1
   const textures = new Float32Array(edges * 4)
   for (let k = 0; k < edges; k++) {
     // the last edge closes the last column, one source pixel right of its start
-    const sourceX = (Math.min(k, columns - 1) / width) * imageWidth + (k === columns ? 1 : 0)
+    const closing = k === edges - 1
+    const sourceX = (edgeColumn(k, step, last) / width) * imageWidth + (closing ? 1 : 0)
     textures.set([sourceX, 0, sourceX, imageHeight], k * 4)
   }
   return {
@@ -217,6 +237,7 @@ export function makeFlipMesh(
     height,
     imageWidth,
     imageHeight,
+    step,
     positions: new Float32Array(edges * 4),
     textures,
     makeVertices,
@@ -259,12 +280,12 @@ export function paintFlipMesh(
   }
   const ratio = mesh.imageHeight / mesh.imageWidth
   const positions = mesh.positions
-  const columns = positions.length / 4 - 1
-  for (let k = 0; k <= columns; k++) {
-    const x = Math.min(k, columns - 1)
-    const u = x / width
+  const edges = positions.length / 4
+  const last = Math.ceil(width) - 1
+  for (let k = 0; k < edges; k++) {
+    const u = edgeColumn(k, mesh.step, last) / width
     const d = columnStretch(frame, u, height, ratio)
-    const left = columnLeft(frame, u, width) + (k === columns ? COLUMN_WIDTH : 0)
+    const left = columnLeft(frame, u, width) + (k === edges - 1 ? COLUMN_WIDTH : 0)
     positions[4 * k] = left
     positions[4 * k + 1] = -d
     positions[4 * k + 2] = left
