@@ -1,6 +1,6 @@
 // Throughput and latency of reading a chapter through the whole backend (token check, database, history
 // and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
-// The two sides take turns for BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 5), at the
+// The two sides take turns for BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 3), at the
 // same concurrency (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -10,8 +10,8 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const seconds = Number(process.env.BENCH_SECONDS ?? 3)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const GOAL = 0.5
 
