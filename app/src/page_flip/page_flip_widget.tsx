@@ -21,7 +21,10 @@ export type PageFlipWidgetProps = {
   onPageChanged: (index: number) => void
   /** A forward drag released on the last page. */
   onLastPageTurn: () => void
+  /** What a screen reader says for the page on top; the area's actions turn pages. */
   accessibilityLabel: string
+  /** Where the reader is, such as a page number. */
+  accessibilityValue?: string
   testID?: string
 }
 
@@ -106,6 +109,7 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={props.accessibilityLabel}
+        accessibilityValue={props.accessibilityValue === undefined ? undefined : { text: props.accessibilityValue }}
         accessibilityActions={turnActions}
         onAccessibilityAction={onAccessibilityAction}
         testID={props.testID}

@@ -67,8 +67,13 @@ it('turns pages by dragging, with the page number following and no buttons', asy
   const first = screen.getAllByTestId('reader.page').at(-1)!.props.accessibilityLabel as string
   expect(prose.startsWith(first)).toBe(true)
 
+  // a screen reader hears the page on top, and turns pages with the area's adjust actions
+  const heard = () => screen.getByTestId('reader.flip').props.accessibilityLabel as string
+  expect(heard()).toBe(first)
+
   drag(-8)
   expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  expect(prose.startsWith(first + heard())).toBe(true)
   drag(-8)
   expect(pageNumber()).toHaveTextContent(`3/${count}`)
   drag(8)

@@ -92,7 +92,8 @@ export function FlipPageView(props: PageViewProps) {
             backwardThreshold={backwardThreshold}
             onPageChanged={props.onPageChanged}
             onLastPageTurn={props.onLastPageTurn}
-            accessibilityLabel={`Page ${props.pageNumber}`}
+            accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
+            accessibilityValue={props.pageNumber}
             testID="reader.flip"
           >
             {pages.map((page, i) => (
