@@ -26,7 +26,7 @@ eachEngine('database connections', (engine) => {
         await sleep(200)
         const { rows } = await sql<{ one: number }>`select 1 as one`.execute(db)
         assert.equal(Number(rows[0].one), 1)
-        assert.equal((await server().get('/healthz')).statusCode, 200)
+        assert.equal((await server().request({ method: 'GET', url: '/healthz' })).statusCode, 200)
       } finally {
         await db.destroy()
       }
