@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useAppTheme } from '../themes/use_app_theme'
+import { AlertDialog } from '../views/elements/alert_dialog'
 import { messageDialogs, type MessageDialogs } from './messaging_service'
 
 /**
@@ -8,7 +7,6 @@ import { messageDialogs, type MessageDialogs } from './messaging_service'
  * buttons: a tap outside it or the back key closes it.
  */
 export function MessageDialogHost({ dialogs = messageDialogs }: { dialogs?: MessageDialogs }) {
-  const theme = useAppTheme()
   const open = useSyncExternalStore(
     (onChange) => {
       dialogs.addListener(onChange)
@@ -17,36 +15,13 @@ export function MessageDialogHost({ dialogs = messageDialogs }: { dialogs?: Mess
     () => dialogs.dialogs,
   )
   return open.map((dialog) => (
-    <Modal key={dialog.id} transparent visible animationType="fade" onRequestClose={() => dialogs.close(dialog.id)}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={() => dialogs.close(dialog.id)}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID={`messageDialog.${dialog.id}.backdrop`}
-      />
-      <View style={styles.centre} pointerEvents="box-none">
-        <View
-          style={[styles.card, { backgroundColor: theme.colors.surface }]}
-          accessibilityRole="alert"
-          aria-modal
-          accessibilityLabel={dialog.title}
-          testID={`messageDialog.${dialog.id}`}
-        >
-          <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
-            {dialog.title}
-          </Text>
-          <Text style={[styles.body, { color: theme.colors.onSurface }]}>{dialog.body}</Text>
-        </View>
-      </View>
-    </Modal>
+    <AlertDialog
+      key={dialog.id}
+      title={dialog.title}
+      message={dialog.body}
+      onDismiss={() => dialogs.close(dialog.id)}
+      backdropLabel="Close"
+      testID={`messageDialog.${dialog.id}`}
+    />
   ))
 }
-
-const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  card: { alignSelf: 'stretch', maxWidth: 400, borderRadius: 28, padding: 24 },
-  title: { fontSize: 24, marginBottom: 16 },
-  body: { fontSize: 14 },
-})

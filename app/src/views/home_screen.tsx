@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react'
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { MaterialIcons } from '@expo/vector-icons'
 import { SettingsController } from '../controllers/settings_controller'
-import type { S } from '../generated/l10n'
 import { appInfo, type AppInfo } from '../platform/app_info'
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher'
 import { SettingsRepository } from '../repositories/settings_repository'
@@ -13,6 +12,7 @@ import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { ConstantUrl } from '../utils/constant_url'
 import { DiscoverPage } from './discover/discover_page'
+import { AlertDialog } from './elements/alert_dialog'
 import { LibraryPage } from './library/library_page'
 import { ProfilePage } from './profile/profile_page'
 
@@ -94,6 +94,8 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
     setTab(next)
   }
 
+  const openDownloadPage = () => void services.urlLauncher.open(ConstantUrl.downloadPage).catch(() => undefined)
+
   const { Page } = tabs[tab.current]
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
@@ -128,74 +130,27 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
         })}
       </View>
       {dialog === 'update' && (
-        <HomeDialog
+        <AlertDialog
           title={s.updateAppTitle}
           message={s.updateAppMessage}
-          testID="home.updateDialog"
-          s={s}
           // OK opens the download page and leaves the dialog open: the update is not enforced.
-          onOk={() => void services.urlLauncher.open(ConstantUrl.downloadPage).catch(() => undefined)}
+          actions={[{ label: s.okButton, onPress: openDownloadPage, testID: 'home.updateDialog.ok' }]}
           onDismiss={() => setDialog('none')}
+          backdropLabel={s.cancel}
+          testID="home.updateDialog"
         />
       )}
       {dialog === 'noInternet' && (
-        <HomeDialog
+        <AlertDialog
           title={s.noInternetConnection}
           message={s.noInternetConnectionMessage}
-          testID="home.noInternetDialog"
-          s={s}
-          onOk={() => setDialog('none')}
+          actions={[{ label: s.okButton, onPress: () => setDialog('none'), testID: 'home.noInternetDialog.ok' }]}
           onDismiss={() => setDialog('none')}
+          backdropLabel={s.cancel}
+          testID="home.noInternetDialog"
         />
       )}
     </SafeAreaView>
-  )
-}
-
-type HomeDialogProps = {
-  title: string
-  message: string
-  testID: string
-  s: S
-  onOk: () => void
-  /** Tapping outside or the back key. */
-  onDismiss: () => void
-}
-
-function HomeDialog({ title, message, testID, s, onOk, onDismiss }: HomeDialogProps) {
-  const theme = useAppTheme()
-  return (
-    <Modal transparent visible onRequestClose={onDismiss} animationType="fade">
-      <View style={styles.centre}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={s.cancel}
-          testID={`${testID}.backdrop`}
-        />
-        <View
-          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-          accessibilityRole="alert"
-          accessibilityViewIsModal
-          testID={testID}
-        >
-          <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
-            {title}
-          </Text>
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>{message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={s.okButton}
-            testID={`${testID}.ok`}
-            onPress={onOk}
-            style={styles.dialogAction}
-          >
-            <Text style={{ color: theme.colors.primary }}>{s.okButton}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
   )
 }
 
@@ -210,10 +165,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   label: { fontSize: 12, marginTop: 2 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialog: { width: '85%', maxWidth: 400, borderRadius: 28, padding: 24 },
-  dialogTitle: { fontSize: 24, marginBottom: 16 },
-  dialogMessage: { fontSize: 14, marginBottom: 24 },
-  dialogAction: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
 })

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { BackHandler, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { BackHandler, Image, Platform, StyleSheet, Text, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { AuthenticationController, profileOf } from '../controllers/authentication_controller'
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences'
@@ -10,6 +10,7 @@ import type { LocalizationProvider } from '../services/localization_provider'
 import { useLocalizationProvider, useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { ConstantTextStyle } from '../utils/constant_text_style'
+import { AlertDialog } from './elements/alert_dialog'
 import type { RootStackParamList } from './navigation_types'
 
 export type SplashServices = {
@@ -98,38 +99,13 @@ export function SplashScreen({ navigation, services }: SplashScreenProps) {
         {s.appName}
       </Text>
       {noInternet && (
-        <Modal transparent visible onRequestClose={() => setNoInternet(false)} animationType="fade">
-          <View style={styles.centre}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, styles.backdrop]}
-              onPress={() => setNoInternet(false)}
-              accessible={false}
-              testID="splash.noInternet.backdrop"
-            />
-            <View
-              style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-              accessibilityRole="alert"
-              accessibilityViewIsModal
-              testID="splash.noInternet"
-            >
-              <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
-                {s.noInternetConnection}
-              </Text>
-              <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>
-                {s.noInternetConnectionMessage}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={s.okButton}
-                testID="splash.noInternet.ok"
-                onPress={onOk}
-                style={styles.dialogAction}
-              >
-                <Text style={{ color: theme.colors.primary }}>{s.okButton}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Modal>
+        <AlertDialog
+          title={s.noInternetConnection}
+          message={s.noInternetConnectionMessage}
+          actions={[{ label: s.okButton, onPress: onOk, testID: 'splash.noInternet.ok' }]}
+          onDismiss={() => setNoInternet(false)}
+          testID="splash.noInternet"
+        />
       )}
     </View>
   )
@@ -139,10 +115,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100 },
   name: { margin: 14 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialog: { width: '100%', maxWidth: 360, borderRadius: 28, padding: 24 },
-  dialogTitle: { fontSize: 22, marginBottom: 16 },
-  dialogMessage: { fontSize: 14, lineHeight: 20 },
-  dialogAction: { alignSelf: 'flex-end', marginTop: 24, paddingHorizontal: 12, paddingVertical: 10 },
 })

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { MaterialIcons } from '@expo/vector-icons'
 import { useQueryClient } from '@tanstack/react-query'
@@ -9,6 +9,7 @@ import { SubscribedBooksModel } from '../../models/library_model'
 import { libraryController, subscribedBooksProvider } from '../../providers/library_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { AlertDialog } from '../elements/alert_dialog'
 import type { RootStackParamList } from '../navigation_types'
 import { FollowedBooksGrid } from './followed_books_grid'
 import { toggleSelection } from './selection'
@@ -97,41 +98,17 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
         </Pressable>
       </View>
       {confirming && selection.length > 0 && (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setConfirming(false)}>
-          <View style={styles.backdrop}>
-            <View
-              style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-              accessibilityRole="alert"
-              accessibilityViewIsModal
-              testID="unsubscribe.dialog"
-            >
-              <Text accessibilityRole="header" style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
-                {s.confirm}
-              </Text>
-              <Text style={[styles.dialogMessage, { color: theme.colors.onSurface }]}>{s.confirmUnsubscribe}</Text>
-              <View style={styles.actions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={s.cancel}
-                  onPress={() => setConfirming(false)}
-                  testID="unsubscribe.dialog.cancel"
-                  style={styles.action}
-                >
-                  <Text style={{ color: theme.colors.primary }}>{s.cancel}</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={s.unsubscribe}
-                  onPress={unsubscribe}
-                  testID="unsubscribe.dialog.confirm"
-                  style={styles.action}
-                >
-                  <Text style={{ color: theme.colors.primary }}>{s.unsubscribe}</Text>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        </Modal>
+        <AlertDialog
+          title={s.confirm}
+          message={s.confirmUnsubscribe}
+          actions={[
+            { label: s.cancel, onPress: () => setConfirming(false), testID: 'unsubscribe.dialog.cancel' },
+            { label: s.unsubscribe, onPress: unsubscribe, testID: 'unsubscribe.dialog.confirm' },
+          ]}
+          onDismiss={() => setConfirming(false)}
+          dismissOnTapOutside={false}
+          testID="unsubscribe.dialog"
+        />
       )}
     </SafeAreaView>
   )
@@ -152,10 +129,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeText: { color: '#FFFFFF', fontSize: 16, marginLeft: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: '85%', maxWidth: 400, borderRadius: 28, padding: 24 },
-  dialogTitle: { fontSize: 24, marginBottom: 16 },
-  dialogMessage: { fontSize: 14, marginBottom: 24 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 8 },
 })
