@@ -313,7 +313,9 @@ const srcIn = 5 as BlendMode
 /** The paint that gives the drawn text its colour. */
 export function textPaint(skia: SkiaApi, color: string): SkPaint {
   const paint = skia.Paint()
-  paint.setColorFilter(skia.ColorFilter.MakeBlend(skia.Color(color), srcIn))
+  const filter = skia.ColorFilter.MakeBlend(skia.Color(color), srcIn)
+  paint.setColorFilter(filter)
+  filter.dispose() // the paint keeps its own reference
   return paint
 }
 

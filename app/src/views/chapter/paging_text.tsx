@@ -79,6 +79,8 @@ const chapterReadParams = (bookId: number, chapterNumber: number): RootStackPara
 })
 
 /** One page of the laid-out chapter, drawn from the paragraph; its accessible name is the page's text. */
+const PICTURE_RELEASE_DELAY_MS = 1000
+
 export function PageCanvas({
   content,
   pagination,
@@ -96,10 +98,22 @@ export function PageCanvas({
   const bandHeight = Math.ceil(Math.max(0, page.bottom - page.top))
   const picture = useMemo(() => {
     const recorder = Skia.PictureRecorder()
+    const paint = textPaint(Skia, textColor)
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, Math.max(height, bandHeight)))
-    drawPage(canvas, pagination.paragraph, page, width, Math.max(height, bandHeight), textPaint(Skia, textColor))
-    return recorder.finishRecordingAsPicture()
+    drawPage(canvas, pagination.paragraph, page, width, Math.max(height, bandHeight), paint)
+    const recorded = recorder.finishRecordingAsPicture()
+    // the picture keeps what it drew with; the web does not collect these handles on its own
+    recorder.dispose()
+    paint.dispose()
+    return recorded
   }, [pagination, page, width, height, bandHeight, textColor])
+  // freed a moment after it is replaced or the page is gone, when no frame can still draw it
+  useEffect(
+    () => () => {
+      setTimeout(() => picture.dispose(), PICTURE_RELEASE_DELAY_MS)
+    },
+    [picture],
+  )
   return (
     <View
       accessible
