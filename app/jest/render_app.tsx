@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react'
 import { render } from '@testing-library/react-native'
 import { NavigationContainer } from '@react-navigation/native'
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { makeQueryClient } from '../src/providers/query_defaults'
 import { memorySecureStore } from '../src/platform/secure_store/memory'
 import { setDefaultSecureStore } from '../src/services/database_service'
 import { LocalizationProvider } from '../src/services/localization_provider'
@@ -13,7 +14,7 @@ import { LocalizationScope } from '../src/services/localization_scope'
  */
 export function renderWithApp(ui: ReactElement, { store = memorySecureStore(), navigation = true } = {}) {
   setDefaultSecureStore(store)
-  const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: 0, staleTime: Infinity, retry: false } } })
+  const queryClient = makeQueryClient()
   const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui
   const view = render(
     <QueryClientProvider client={queryClient}>

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native'
 import { registerRootComponent } from 'expo'
 import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { buildSettings } from './build_settings'
 import { ads } from './platform/ads'
 import { firebaseCore } from './platform/firebase_core'
@@ -12,6 +12,7 @@ import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
 import { skiaLoader } from './platform/skia_loader'
 import { setDefaultSecureStore } from './services/database_service'
+import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
 import { MessageDialogHost } from './services/message_dialog_host'
@@ -52,9 +53,7 @@ export async function startUp(services: StartUpServices = { ads, preferences, fi
   await services.firebaseCore.initialize(buildSettings.firebase)
 }
 
-export const queryClient = new QueryClient({
-  defaultOptions: { queries: { gcTime: 0, staleTime: Infinity, retry: false } },
-})
+export const queryClient = makeQueryClient()
 
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
