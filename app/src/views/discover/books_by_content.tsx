@@ -29,10 +29,9 @@ function BookGroup<T>({
 }): ReactNode {
   const theme = useAppTheme()
   const navigation = useNavigation()
-  if (answer.isPending) return <BookListShimmer />
-  if (answer.isError) return <ErrorOccurred />
-  const { title, books } = read(answer.data)
+  const shown = answer.isSuccess ? read(answer.data) : undefined
   const background = { backgroundColor: theme.colors.surface }
+  // The top bar stays over the loading and error views too, so the reader can always leave.
   return (
     <View style={[styles.screen, background]} testID={testID}>
       <View style={[styles.topBar, background]}>
@@ -46,12 +45,18 @@ function BookGroup<T>({
           <Ionicons name="arrow-back" size={24} color={theme.colors.onSurface} />
         </Pressable>
         <Text style={[titleStyle, { color: theme.colors.onSurface }]} numberOfLines={1} accessibilityRole="header">
-          {title}
+          {shown?.title ?? ''}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.body} bounces={bounces}>
-        <DiscoverMoreBookListView books={books} />
-      </ScrollView>
+      {answer.isPending ? (
+        <BookListShimmer />
+      ) : shown === undefined ? (
+        <ErrorOccurred />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} bounces={bounces}>
+          <DiscoverMoreBookListView books={shown.books} />
+        </ScrollView>
+      )}
     </View>
   )
 }
