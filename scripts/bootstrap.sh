@@ -108,12 +108,21 @@ JSON
   }
 }
 
+# Every process below a process, deepest first (npx and tsx each start the real program as a child).
+descendants() {
+  local child
+  for child in $(pgrep -P "$1"); do
+    descendants "$child"
+    echo "$child"
+  done
+}
+
 # Stops a background process and everything it started.
 stop_tree() {
   local pid=$1
   [ -n "$pid" ] || return 0
-  pkill -TERM -P "$pid" 2>/dev/null
-  kill -TERM "$pid" 2>/dev/null
+  # shellcheck disable=SC2046
+  kill -TERM $(descendants "$pid") "$pid" 2>/dev/null
   wait "$pid" 2>/dev/null
   return 0
 }
