@@ -1,7 +1,7 @@
-// Load: autocannon, SOAK_CONNECTIONS connections (200) for about SOAK_SECONDS (60) over a mix of catalogue
+// Load: autocannon, SOAK_CONNECTIONS connections (200) for at least SOAK_SECONDS (60) over a mix of catalogue
 // reads, chapter reads, likes and follows, on each database; then every count must equal what the answered
-// requests imply. The run is sized by a short warm-up of reads, so it ends when every request is answered
-// and none is left in flight to blur the counts.
+// requests imply. At the deadline each connection sends nothing more once its request in flight is answered,
+// so the run ends with none left in flight to blur the counts.
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { activityCounts, checkConsistency } from '../src/test/consistency'
@@ -11,6 +11,11 @@ const connections = Number(process.env.SOAK_CONNECTIONS ?? 200)
 const seconds = Number(process.env.SOAK_SECONDS ?? 60)
 const LIKED_BOOK = 1
 const FOLLOWED_BOOKS = [1, 2, 3, 4]
+// Bounds each connection should the deadline never be seen; far beyond what 60 s can answer.
+const MOST_PER_CONNECTION = 10_000_000
+
+/** autocannon's own per-connection limit, the one `amount` sets: past it a connection ends after its answer. */
+type LimitedClient = autocannon.Client & { reqsMade: number; responseMax: number }
 
 type Tally = {
   views: Map<number, number>
@@ -72,14 +77,6 @@ async function run() {
       for (let i = 0; i < connections; i++) readers.push(await signIn(backend.origin, `load${i}@soak.example`))
       const before = await activityCounts(engine.storage)
 
-      const warm = await autocannon({
-        url: `${backend.origin}/api/v1/books/discover/`,
-        headers: { authorization: `Bearer ${readers[0].access}` },
-        connections,
-        duration: 5,
-      })
-      const amount = Math.max(connections * 6, Math.round((warm.requests.average * seconds) / 6) * 6)
-
       const tally: Tally = {
         views: new Map(),
         likeAcks: readers.map(() => 0),
@@ -87,17 +84,25 @@ async function run() {
         followAcks: readers.map(() => 0),
         followed: readers.map(() => false),
       }
-      let next = 0
+      const clients: LimitedClient[] = []
+      let answered = 0
       const started = Date.now()
+      const deadline = started + seconds * 1000
       const result = await autocannon({
         url: backend.origin,
         connections,
-        amount,
+        amount: connections * MOST_PER_CONNECTION,
         timeout: 30,
         requests: [{ method: 'GET', path: '/api/v1/books/discover/' }],
         setupClient: (client) => {
-          const index = next++ % readers.length
+          const limited = client as LimitedClient
+          const index = (clients.push(limited) - 1) % readers.length
           client.setRequests(readerRequests(readers[index], index, tally))
+          // Emitted before the connection sends its next request, which the lowered limit then holds back.
+          client.on('response', () => {
+            answered += 1
+            if (Date.now() >= deadline) limited.responseMax = limited.reqsMade
+          })
         },
       })
       const took = (Date.now() - started) / 1000
@@ -114,6 +119,8 @@ async function run() {
       // Counts: views add up, and each like and follow is where the reader's last answer left it.
       const after = await activityCounts(engine.storage)
       const problems: string[] = []
+      const sent = clients.reduce((sum, client) => sum + client.reqsMade, 0)
+      if (sent !== answered) problems.push(`${sent} requests sent, ${answered} answered`)
       readers.forEach((_, i) => {
         if (tally.liked[i] !== (tally.likeAcks[i] % 2 === 1)) problems.push(`reader ${i}: likes answered out of turn`)
         if (tally.followed[i] !== (tally.followAcks[i] % 2 === 1))
