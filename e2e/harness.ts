@@ -101,3 +101,18 @@ export function homeTab(page: Page, name: 'Library' | 'Discover' | 'Profile', op
     .filter({ has: page.getByRole('tab', { name: 'Library' }) })
     .getByRole('tab', { name, ...options })
 }
+
+/** The answer to the next request of `method` whose address matches; start it before the action that sends it. */
+export const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
+  page.waitForResponse((response) => response.request().method() === method && pattern.test(response.url()))
+
+/** Opens the nth top pick from the Discover tab; gives the book's id and title. */
+export async function openTopPick(page: Page, index: number) {
+  const tile = page.getByTestId('list.topPicks').getByRole('button').nth(index)
+  const title = (await tile.getAttribute('aria-label')) ?? ''
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await tile.click()
+  const url = (await details).url()
+  await page.getByTestId('bookDetails.page').last().waitFor()
+  return { id: Number(/book\/(\d+)\/details/.exec(url)?.[1]), title }
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { answerTo, openTopPick, phoneContext, screenshot, signIn, watchErrors } from './harness'
 
 async function signedIn() {
   const context = await phoneContext()
@@ -9,20 +9,6 @@ async function signedIn() {
   const errors = watchErrors(page)
   await signIn(page)
   return { context, page, errors }
-}
-
-const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
-  page.waitForResponse((response) => response.request().method() === method && pattern.test(response.url()))
-
-/** Opens the nth top pick from the Discover tab; gives the book's id and title. */
-async function openTopPick(page: Page, index: number) {
-  const tile = page.getByTestId('list.topPicks').getByRole('button').nth(index)
-  const title = (await tile.getAttribute('aria-label')) ?? ''
-  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
-  await tile.click()
-  const url = (await details).url()
-  await page.getByTestId('bookDetails.page').last().waitFor()
-  return { id: Number(/book\/(\d+)\/details/.exec(url)?.[1]), title }
 }
 
 async function follow(page: Page, bookId: number) {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { phoneContext, screenshot, signIn, watchErrors } from './harness'
-
-const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
-  page.waitForResponse((response) => response.request().method() === method && pattern.test(response.url()))
+import { answerTo, openTopPick, phoneContext, screenshot, signIn, watchErrors } from './harness'
 
 /** The page number once the chapter is paginated, as [page, pages]. */
 async function pageNumber(page: Page): Promise<[number, number]> {
@@ -31,10 +28,7 @@ async function openSettings(page: Page) {
 }
 
 async function openChapterFromDetails(page: Page) {
-  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
-  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
-  await tile.click()
-  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+  const { id: bookId } = await openTopPick(page, 0)
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/\\d+/$`))
   await page.getByTestId('bookDetails.read').last().click()
   const record = await (await chapter).json()
@@ -147,10 +141,7 @@ test('a chapter opens by its address, and its back button leads home', async () 
   const page = await context.newPage()
   const errors = watchErrors(page)
   await signIn(page)
-  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
-  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
-  await tile.click()
-  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+  const { id: bookId } = await openTopPick(page, 0)
 
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/2/$`))
   await page.goto(`/book/${bookId}/chapter/2`)
