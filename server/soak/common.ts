@@ -93,13 +93,21 @@ export async function signIn(origin: string, email: string): Promise<Reader> {
   return { email, userId: body.user_id, access: body.access_token, refresh: body.refresh_token }
 }
 
-/** The problems a log holds: any of the given tokens, or an Authorization value. */
+/** The problems a log holds: any of the given tokens, an Authorization value, or something shaped like a JWT. */
 export function logLeaks(logFile: string, tokens: string[]): string[] {
-  const text = readFileSync(logFile, 'utf8')
+  return leaksIn(readFileSync(logFile, 'utf8'), tokens)
+}
+
+export function leaksIn(text: string, tokens: string[]): string[] {
   const leaks = tokens.filter((token) => text.includes(token)).map((token) => `token ${token.slice(0, 12)}… logged`)
   if (/bearer\s+\S/i.test(text)) leaks.push('a Bearer value was logged')
   if (/eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/.test(text)) leaks.push('something like a JWT was logged')
   return leaks
+}
+
+/** One row for a log check: `clean` when nothing leaked, else the first leaks found. */
+export function reportLogSecrets(check: string, engine: string, leaks: string[], clean = 'none') {
+  report(check, engine, leaks.length === 0 ? clean : leaks.slice(0, 3).join('; '), 'none', leaks.length === 0)
 }
 
 /** One line of the final table: the check, the database, what was measured, the goal, and whether it is met. */

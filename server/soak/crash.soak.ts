@@ -3,7 +3,7 @@
 // there (a request still in flight at the kill may have landed or not), and the database consistent.
 import path from 'node:path'
 import { activityCounts, checkConsistency } from '../src/test/consistency'
-import { logLeaks, report, signIn, soakEngines, startBackend, type Reader } from './common'
+import { logLeaks, report, reportLogSecrets, signIn, soakEngines, startBackend, type Reader } from './common'
 
 const readersCount = Number(process.env.SOAK_CRASH_READERS ?? 60)
 const stormMs = Number(process.env.SOAK_CRASH_MS ?? 4000)
@@ -110,13 +110,7 @@ async function run() {
         logFile,
         readers.flatMap((reader) => [reader.access, reader.refresh]),
       )
-      report(
-        'crash log secrets',
-        engine.name,
-        leaks.length === 0 ? 'none' : leaks.join('; '),
-        'none',
-        leaks.length === 0,
-      )
+      reportLogSecrets('crash log secrets', engine.name, leaks)
     } finally {
       await backend.stop()
       await engine.drop()

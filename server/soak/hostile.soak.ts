@@ -7,7 +7,7 @@ import { checkConsistency } from '../src/test/consistency'
 import { startServer, type Engine } from '../src/test/harness'
 import { malformedProbes, probesFor, rawPathProbes, sendAll } from '../src/test/hostile'
 import { naughtyStrings } from '../src/test/naughty'
-import { report } from './common'
+import { leaksIn, report, reportLogSecrets } from './common'
 
 const SECRET = 'soak-secret-0123456789abcdefghijklmnopqrstuvwxyz'
 
@@ -108,17 +108,12 @@ async function run() {
         'clean',
         !problems.length,
       )
-      const text = lines.join('')
-      const leaks = [reader, other]
-        .flatMap((signedIn) => [signedIn.access_token, signedIn.refresh_token])
-        .filter((token) => text.includes(token)).length
-      const bearer = /bearer\s+\S/i.test(text) || /eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/.test(text)
-      report(
+      const tokens = [reader, other].flatMap((signedIn) => [signedIn.access_token, signedIn.refresh_token])
+      reportLogSecrets(
         'naughty log secrets',
         engine.name,
-        leaks || bearer ? `${leaks} tokens, Bearer value ${bearer}` : `none in ${lines.length} lines`,
-        'none',
-        !leaks && !bearer,
+        leaksIn(lines.join(''), tokens),
+        `none in ${lines.length} lines`,
       )
     } finally {
       await server.close()

@@ -5,7 +5,7 @@
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { activityCounts, checkConsistency } from '../src/test/consistency'
-import { logLeaks, report, signIn, soakEngines, startBackend, type Reader } from './common'
+import { logLeaks, report, reportLogSecrets, signIn, soakEngines, startBackend, type Reader } from './common'
 
 const connections = Number(process.env.SOAK_CONNECTIONS ?? 200)
 const seconds = Number(process.env.SOAK_SECONDS ?? 60)
@@ -161,13 +161,7 @@ async function run() {
         logFile,
         readers.flatMap((reader) => [reader.access, reader.refresh]),
       )
-      report(
-        'load log secrets',
-        engine.name,
-        leaks.length === 0 ? 'none' : leaks.slice(0, 3).join('; '),
-        'none',
-        leaks.length === 0,
-      )
+      reportLogSecrets('load log secrets', engine.name, leaks)
     } finally {
       await backend.stop()
       await engine.drop()
