@@ -6,8 +6,7 @@
 // without it (its blur costs the same under both painters and is most of a CPU raster). Each figure is the median
 // of BENCH_ROUNDS rounds (default 5) of BENCH_ROUND_MS of CPU time each (default 100), the sides taking
 // turns; ratios are the medians of the ratios of each turn's pair, so that drift cancels.
-import { readFileSync } from 'node:fs'
-import type { SkCanvas, SkImage, SkPicture, Skia } from '@shopify/react-native-skia'
+import type { SkCanvas, SkPicture, Skia } from '@shopify/react-native-skia'
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'
 import {
@@ -18,6 +17,7 @@ import {
   paintFlipMesh,
   type PageFlipEffect,
 } from '../app/src/page_flip/effects/flip_effect'
+import { drawSamplePage } from '../app/jest/sample_page'
 import { makeStripVertices } from '../app/src/platform/skia_vertices/index.web'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -53,21 +53,6 @@ function timePerCall(run: (i: number) => void) {
     perRound.push((cpuNow() - start) / frames)
   }
   return median(perRound)
-}
-
-function samplePage(skia: typeof Skia, surface: ReturnType<typeof skia.Surface.Make> & object, width: number): SkImage {
-  const path = require.resolve('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf')
-  const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(path))))
-  const fonts = skia.TypefaceFontProvider.Make()
-  fonts.registerFont(typeface!, 'Merriweather')
-  const builder = skia.ParagraphBuilder.Make({}, fonts)
-  builder.pushStyle({ fontFamilies: ['Merriweather'], fontSize: 16, color: skia.Color('#1a1a1a') })
-  builder.addText('The keeper wound the lamp at dusk and counted the ships by their lights. '.repeat(120))
-  const paragraph = builder.build()
-  paragraph.layout(width)
-  surface.getCanvas().clear(skia.Color('#f5ecd7'))
-  paragraph.paint(surface.getCanvas(), 0, 0)
-  return surface.makeImageSnapshot()
 }
 
 type Side = 'columns' | 'mesh' | 'flat'
@@ -108,7 +93,7 @@ async function main() {
   const rasterRatios: number[] = []
   for (const width of widths) {
     const height = width * 1.5
-    const image = samplePage(skia, premultiplied(width, height), width)
+    const image = drawSamplePage(skia, premultiplied(width, height), width, 120)
     const mesh = makeFlipMesh(skia, width, height, image.width(), image.height(), makeStripVertices)
     const surface = premultiplied(width, height)
     const bounds = skia.XYWHRect(0, 0, width, height)

@@ -1,4 +1,3 @@
-import { readFileSync } from 'fs'
 import type { CanvasKit } from 'canvaskit-wasm'
 import type { SkCanvas, SkImage, Skia } from '@shopify/react-native-skia'
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
@@ -14,6 +13,7 @@ import {
   PageFlipEffect,
   shouldRepaint,
 } from './flip_effect'
+import { drawSamplePage } from '../../../jest/sample_page'
 import { makeStripVertices as pointVertices } from '../../platform/skia_vertices'
 import { makeStripVertices as flatVertices } from '../../platform/skia_vertices/index.web'
 
@@ -88,21 +88,8 @@ describe('shouldRepaint', () => {
 })
 
 /** A page of dark text on its background colour, as the builder captures it. */
-function samplePage(width: number, height: number): SkImage {
-  const path = require.resolve('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf')
-  const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(path))))
-  const fonts = skia.TypefaceFontProvider.Make()
-  fonts.registerFont(typeface!, 'Merriweather')
-  const builder = skia.ParagraphBuilder.Make({}, fonts)
-  builder.pushStyle({ fontFamilies: ['Merriweather'], fontSize: 16, color: skia.Color('#1a1a1a') })
-  builder.addText('The keeper wound the lamp at dusk and counted the ships by their lights. '.repeat(40))
-  const paragraph = builder.build()
-  paragraph.layout(width)
-  const surface = skia.Surface.Make(width, height)!
-  surface.getCanvas().clear(PAPER)
-  paragraph.paint(surface.getCanvas(), 0, 0)
-  return surface.makeImageSnapshot()
-}
+const samplePage = (width: number, height: number): SkImage =>
+  drawSamplePage(skia, skia.Surface.Make(width, height)!, width, 40)
 
 function render(width: number, height: number, paint: (canvas: SkCanvas) => void) {
   const surface = skia.Surface.Make(width, height)!
