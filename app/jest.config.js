@@ -4,6 +4,10 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/skia_environment.js',
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+  // A suite's first test also compiles and loads React Native and Skia: on a cold cache and a busy machine
+  // that alone can take longer than Jest's 5 s default.
+  testTimeout: 30000,
   // firebase ships some of its modules as .mjs only
   transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

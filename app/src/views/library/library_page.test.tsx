@@ -46,7 +46,8 @@ afterEach(() => {
 
 // Waits with real timeouts: the carousel tests fake the intervals that waitFor would poll with.
 async function until(check: () => boolean) {
-  for (let turn = 0; turn < 100 && !check(); turn += 1) await act(() => new Promise((done) => setTimeout(done, 5)))
+  const deadline = Date.now() + 10000
+  while (!check() && Date.now() < deadline) await act(() => new Promise((done) => setTimeout(done, 5)))
   expect(check()).toBe(true)
 }
 
