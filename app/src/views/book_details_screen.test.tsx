@@ -132,6 +132,13 @@ describe('BookDetailsScreen', () => {
     expect(navigation.push).toHaveBeenCalledWith('ChapterRead', { bookId: 4, chapterNumber: lastRead })
   })
 
+  it("opens the reader on the record's own book", async () => {
+    body = { ...details, id: 40, last_read_chapter: 3 }
+    const { navigation } = await renderDetails()
+    fireEvent.press(screen.getByTestId('bookDetails.read'))
+    expect(navigation.push).toHaveBeenCalledWith('ChapterRead', { bookId: 40, chapterNumber: 3 })
+  })
+
   it('opens the author list in place, a category list and a related book on top', async () => {
     const { navigation } = await renderDetails()
     fireEvent.press(screen.getByTestId('bookDetails.category.2'))
@@ -245,6 +252,21 @@ describe('following', () => {
     await act(async () => answers[1].resolve({ isFollowed: false }))
     await act(() => new Promise((done) => setTimeout(done, 10)))
     expect(followSelected()).toBe(false)
+  })
+
+  it('keeps the state of a later answer when an earlier request fails after it', async () => {
+    const answers = [deferred<{ isFollowed?: boolean }>(), deferred<{ isFollowed?: boolean }>()]
+    let call = 0
+    await renderDetails({ followBook: jest.fn(() => answers[call++].promise) })
+    fireEvent.press(screen.getByTestId('bookDetails.follow'))
+    fireEvent.press(screen.getByTestId('bookDetails.follow'))
+    await waitFor(() => expect(followSelected()).toBe(false))
+    // Only the second request reached the backend, which now follows the book.
+    await act(async () => answers[1].resolve({ isFollowed: true }))
+    await waitFor(() => expect(followSelected()).toBe(true))
+    await act(async () => answers[0].reject(new Error('offline')))
+    await act(() => new Promise((done) => setTimeout(done, 10)))
+    expect(followSelected()).toBe(true)
   })
 
   it('takes the state the backend reports from the latest answer', async () => {

@@ -55,18 +55,24 @@ export const readButtonKey = (lastReadChapter: number | undefined) =>
 export function toggleFollow(queryClient: QueryClient, bookId: number, follow: BookDetailsServices['followBook']) {
   const key = bookDetailsProvider(bookId).queryKey
   const flip = (record?: BookDetailsModel) => record?.withFollowed(!record.isFollowed)
-  const undo = () => queryClient.setQueryData(key, flip)
+  const taps = followTaps.get(bookId) ?? { sent: 0, settled: 0 }
+  followTaps.set(bookId, taps)
+  const sent = ++taps.sent
+  // Once a later request's answer has said where the taps ended, an earlier failure has nothing to undo.
+  const undo = () => {
+    if (taps.settled < sent) queryClient.setQueryData(key, flip)
+  }
   queryClient.setQueryData(key, flip)
-  const sent = (pendingFollows.get(bookId) ?? 0) + 1
-  pendingFollows.set(bookId, sent)
   void follow(bookId).then((answer) => {
     if (answer.isFollowed === undefined) return undo()
     // Only the latest request's answer says where the taps ended; an earlier one is already outdated.
-    if (pendingFollows.get(bookId) === sent) queryClient.setQueryData(key, (r) => r?.withFollowed(!!answer.isFollowed))
+    if (taps.sent !== sent) return
+    taps.settled = sent
+    queryClient.setQueryData(key, (r) => r?.withFollowed(!!answer.isFollowed))
   }, undo)
 }
 
-const pendingFollows = new Map<number, number>()
+const followTaps = new Map<number, { sent: number; settled: number }>()
 
 type BookDetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'BookDetails'> & {
   services?: BookDetailsServices
@@ -230,7 +236,12 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
           accessibilityState={{ disabled: !canRead }}
           disabled={!canRead}
           testID="bookDetails.read"
-          onPress={() => lastRead !== undefined && book.id !== undefined && openReader(lastRead)}
+          // The reading button opens the record's own book; the panel's rows open the screen's.
+          onPress={() =>
+            lastRead !== undefined &&
+            book.id !== undefined &&
+            navigation.push('ChapterRead', { bookId: book.id, chapterNumber: lastRead })
+          }
           style={[styles.readButton, { backgroundColor: theme.colors.primary }]}
         >
           <Text style={[styles.readText, { color: theme.colors.onPrimary }]}>{s[readButtonKey(lastRead)]}</Text>
