@@ -75,16 +75,14 @@ function useOpenList() {
 
 /**
  * The last section's books: the answer's own list as page 1, then pages 2 on of the recommended list. An
- * absent list shows as an empty section.
+ * absent list shows as an empty section, a new one for each answer, so that a refresh starts the pages anew
+ * for it too.
  */
 function useLastSection(
   answer: UseQueryResult<DiscoverScreenModel>,
   pick: (model: DiscoverScreenModel) => Book[] | undefined,
 ) {
-  const first = useMemo(
-    () => (answer.data === undefined ? undefined : (pick(answer.data) ?? none)),
-    [answer.data, pick],
-  )
+  const first = useMemo(() => (answer.data === undefined ? undefined : (pick(answer.data) ?? [])), [answer.data, pick])
   const fetchPage = useCallback((page: number) => discoverController().fetchRecommendedBooks(page), [])
   return usePagedBooks(first, fetchPage)
 }

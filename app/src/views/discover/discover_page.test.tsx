@@ -132,6 +132,31 @@ describe('the tab contents', () => {
     expect(asked('/api/v1/books/discover/')).toBe(2)
   })
 
+  it.each([
+    ['with its own list', books('Gem', 4), ['Gem 4', 'More 9'], ['Gem 4']],
+    ['without its own list', undefined, ['More 9'], []],
+  ])('a pull re-reads the Discover answer %s and pages start again from 2', async (_, recommended, paged, fresh) => {
+    answers['/api/v1/books/discover/'] = { top_picks: books('Pick', 1), recommended }
+    renderPage()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    const gems = () =>
+      within(screen.getAllByTestId('list.more')[0])
+        .queryAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel)
+    scrollToEnd('discover.content.list')
+    await settle()
+    expect(gems()).toEqual(paged)
+    await act(async () => {
+      screen.getByTestId('discover.content.list').props.refreshControl.props.onRefresh()
+    })
+    await waitFor(() => expect(asked('/api/v1/books/discover/')).toBe(2))
+    await waitFor(() => expect(gems()).toEqual(fresh))
+    scrollToEnd('discover.content.list')
+    await settle()
+    expect(asked('/api/v1/books/recommended/?page=2')).toBe(2)
+    expect(asked('/api/v1/books/recommended/?page=3')).toBe(0)
+  })
+
   it('shows the error text for a failed answer', async () => {
     answers['/api/v1/books/discover/'] = { trending: 'none' }
     renderPage()
