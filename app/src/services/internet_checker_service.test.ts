@@ -21,6 +21,13 @@ it.each<[ConnectionKind[], boolean]>([
 })
 
 describe('the platform connectivity', () => {
+  it('never lets NetInfo probe a server for reachability', () => {
+    const settings = jest.mocked(NetInfo.configure).mock.calls.map(([configuration]) => configuration)
+    expect(settings).toHaveLength(1)
+    expect(settings[0]).toMatchObject({ reachabilityShouldRun: expect.any(Function) })
+    expect(settings.every((configuration) => configuration.reachabilityShouldRun?.() === false)).toBe(true)
+  })
+
   it.each([
     [{ type: 'cellular', isConnected: true }, ['mobile']],
     [{ type: 'wifi', isConnected: true }, ['wifi']],

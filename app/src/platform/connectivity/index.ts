@@ -12,6 +12,10 @@ const kindOf: Partial<Record<NetInfoStateType, ConnectionKind>> = {
   [NetInfoStateType.none]: 'none',
 }
 
+// The check only asks the device for its kinds of connection. NetInfo would otherwise probe a Google address
+// to tell whether the internet is reachable (on every change, and every minute on iOS).
+NetInfo.configure({ reachabilityShouldRun: () => false })
+
 export const connectivity = {
   async currentKinds() {
     const state = await NetInfo.fetch()
