@@ -12,27 +12,31 @@ export { localAccountChooser, type LocalAccount } from './local_account_chooser'
 
 const revokeUrl = 'https://oauth2.googleapis.com/revoke'
 
-function popupClient(): GoogleSignInClient {
-  let tokens: GoogleTokens = { idToken: null, accessToken: null }
+// The grant of the latest popup sign-in of this page. The exchange revokes it through a client of its own
+// after a refusal, so it cannot live in the client that signed in.
+let grant: GoogleTokens = { idToken: null, accessToken: null }
+
+export function popupClient(): GoogleSignInClient {
   return {
     async signIn() {
       const result = await signInWithPopup(firebaseAuth.auth(), new GoogleAuthProvider())
       const credential = GoogleAuthProvider.credentialFromResult(result)
-      tokens = { idToken: credential?.idToken ?? null, accessToken: credential?.accessToken ?? null }
+      grant = { idToken: credential?.idToken ?? null, accessToken: credential?.accessToken ?? null }
       const { email, displayName, photoURL } = result.user
       return email ? { email, displayName, photoUrl: photoURL } : null
     },
     async tokens() {
-      return tokens
+      return grant
     },
     async disconnect() {
-      if (!tokens.accessToken) return
+      const { accessToken } = grant
+      if (!accessToken) return
+      grant = { idToken: null, accessToken: null }
       await fetch(revokeUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: `token=${encodeURIComponent(tokens.accessToken)}`,
+        body: `token=${encodeURIComponent(accessToken)}`,
       })
-      tokens = { idToken: null, accessToken: null }
     },
   }
 }
