@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
@@ -11,11 +11,13 @@ export function SettingsPage() {
   const s = useS()
   const theme = useAppTheme()
   const [enabled, setEnabled] = useState(false)
+  // A switch turned before the stored value arrives wins: that value is older than what was just stored.
+  const turned = useRef(false)
 
   useEffect(() => {
     let mounted = true
     new Database().getNotificationOption().then(
-      (stored) => mounted && setEnabled(stored),
+      (stored) => mounted && !turned.current && setEnabled(stored),
       () => undefined,
     )
     return () => {
@@ -24,6 +26,7 @@ export function SettingsPage() {
   }, [])
 
   const change = (value: boolean) => {
+    turned.current = true
     void new Database().setNotificationOption(value)
     setEnabled(value)
   }

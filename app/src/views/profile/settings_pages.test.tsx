@@ -40,6 +40,26 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', false))
     expect(await store.getItem('notification_option')).toBe('false')
   })
+
+  it('keeps a value turned to before the stored one has been read', async () => {
+    const store = memorySecureStore({ notification_option: 'false' })
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // the read is answered with the value before the switch is turned, and arrives after it
+    const slowRead = {
+      ...store,
+      getItem: async (key: string) => {
+        const value = await store.getItem(key)
+        await held
+        return value
+      },
+    }
+    renderWithApp(<SettingsPage />, { store: slowRead })
+    await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', true))
+    await act(async () => release())
+    expect(screen.getByRole('switch', { name: 'Notification' }).props.value).toBe(true)
+    expect(await store.getItem('notification_option')).toBe('true')
+  })
 })
 
 describe('HelpFormPage', () => {
