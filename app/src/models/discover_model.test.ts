@@ -134,6 +134,12 @@ describe('DiscoverScreenModel', () => {
     })
   })
 
+  it('takes a null status and message, which it does not hold', () => {
+    expect(DiscoverScreenModel.fromJson({ status: null, message: null, trending: [] }).toJson()).toEqual({
+      trending: [],
+    })
+  })
+
   it('reads an error object as a record without lists', () => {
     const model = DiscoverScreenModel.fromJson({ status: 401, message: 'not authorised' })
     expect(model.toJson()).toEqual({})

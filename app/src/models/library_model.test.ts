@@ -60,7 +60,21 @@ describe('SubscribedBooksModel', () => {
   })
 
   it.each([
+    ['the string "200"', '200', 200],
+    ['a string holding 2a', '2a', undefined],
+    ['null', null, undefined],
+  ])('status as %s gives %p by the integer rule', (_, status, expected) => {
+    expect(SubscribedBooksModel.fromJson({ recommendations: [], subscribed_books: [], status }).status).toBe(expected)
+  })
+
+  it.each([
     ['without recommendations', { subscribed_books: [] }, '"recommendations" must be an array'],
+    [
+      'with a followed book id as a string',
+      { recommendations: [], subscribed_books: [{ ...followed, id: '3' }] },
+      '"id" must be an integer',
+    ],
+    ['with a message that is a number', { recommendations: [], subscribed_books: [], message: 1 }, '"message"'],
     ['without subscribed_books', { recommendations: [] }, '"subscribed_books" must be an array'],
     ['with null recommendations', { recommendations: null, subscribed_books: [] }, '"recommendations" must be'],
     [
@@ -103,6 +117,8 @@ describe('ReadHistoryModel', () => {
 
   it.each([
     ['total_chapter as the string "12"', { total_chapter: '12' }, '"total_chapter" must be an integer'],
+    ['id as the string "3"', { id: '3' }, '"id" must be an integer'],
+    ['thumbnail as a number', { thumbnail: 3 }, '"thumbnail" must be a string'],
     ['last_read_chapter as the number 3', { last_read_chapter: 3 }, '"last_read_chapter" must be a string'],
     ['completed as the string "true"', { completed: 'true' }, '"completed" must be a boolean'],
     ['updated_at as a number', { updated_at: 1 }, '"updated_at" must be a string'],

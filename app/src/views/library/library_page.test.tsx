@@ -292,12 +292,15 @@ describe('the carousel', () => {
     expect(carouselTurns()).toEqual([0, 1])
   })
 
-  it('postpones the next turn to 10 seconds after a touch', async () => {
+  it.each([
+    ['a touch', 'touchStart'],
+    ['a mouse press in the browser', 'pointerDown'],
+  ])('postpones the next turn to 10 seconds after %s', async (_, event) => {
     onlyIntervals()
     await renderLoaded(3)
     await tick()
     await act(() => jest.advanceTimersByTime(9_000))
-    fireEvent(screen.getByTestId('library.carousel'), 'touchStart')
+    fireEvent(screen.getByTestId('library.carousel'), event)
     await act(() => jest.advanceTimersByTime(9_999))
     expect(carouselTurns()).toEqual([1])
     await act(() => jest.advanceTimersByTime(1))

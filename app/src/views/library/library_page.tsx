@@ -243,6 +243,8 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
     <View
       style={styles.carousel}
       onTouchStart={onTouch}
+      // A mouse press in the browser sends no touch event; a second restart for one touch changes nothing.
+      onPointerDown={onTouch}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID="library.carousel"
     >
