@@ -4,6 +4,10 @@ import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import type { SkCanvas } from '@shopify/react-native-skia'
 import { PageFlipWidget } from './page_flip_widget'
+import { releaseWaiting } from './release_later'
+
+// the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
+afterAll(releaseWaiting)
 
 function showPages(count: number) {
   const onPageChanged = jest.fn()

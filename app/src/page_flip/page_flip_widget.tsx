@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
-import { PageFlipBuilder, RELEASE_DELAY } from './builders/builder'
+import { PageFlipBuilder } from './builders/builder'
 import { PageFlipEngine } from './page_flip_engine'
+import { releaseLater } from './release_later'
 import { uiTurnAnimation, type UiTurnAnimation } from './turn_animation'
 
 export type PageFlipWidgetProps = {
@@ -61,7 +62,7 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         onLastPageTurn: () => latest.current.onLastPageTurn(),
         // later, once the curl views that drew it have stopped (their stop reaches the drawing side a
         // frame or so after they are gone)
-        releaseImage: (image) => setTimeout(() => image.dispose(), RELEASE_DELAY),
+        releaseImage: (image) => releaseLater(() => image.dispose()),
       },
       uiTurnAnimation,
     )

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native'
 import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia'
 import { PageFlipShared } from '../page_flip_engine'
 import { CAPTURE_DELAY, captureImage, PageFlipBuilder } from './builder'
+import { releaseWaiting } from '../release_later'
 
 const ink = Skia.Paint()
 ink.setColor(Skia.Color('black'))
@@ -28,6 +29,8 @@ function showBuilder(pageIndex = 0) {
 
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
+// the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
+afterAll(releaseWaiting)
 
 describe('PageFlipBuilder', () => {
   it('shows the page live until its capture is in place, then curled, captured once per drag', () => {

@@ -14,14 +14,13 @@ import {
 } from '../effects/flip_effect'
 import { makeStripVertices } from '../../platform/skia_vertices'
 import { builderDisplay, wantsCapture, type PageFlipShared, type ValueNotifier } from '../page_flip_engine'
+import { releaseLater } from '../release_later'
 
 /** Draws a page's content (without its background) into a canvas of the page area's size. */
 export type DrawPage = (canvas: SkCanvas, width: number, height: number) => void
 
 /** A capture waits this long after a drag begins, so that the page's last layout has been drawn. */
 export const CAPTURE_DELAY = 100
-/** Drawing objects are freed this long after their last use, when no frame can still draw them. */
-export const RELEASE_DELAY = 1000
 
 /**
  * The page as an image, one image pixel per logical pixel, drawn offscreen (the web has no view
@@ -136,12 +135,12 @@ function CurlView({ image, turnAnimation, backgroundColor, width, height, pageIn
   useEffect(
     () => () => {
       // a moment after the view is gone, when no frame can still draw them
-      setTimeout(() => {
+      releaseLater(() => {
         const last = painted.value
         painted.value = null
         last?.picture.dispose()
         last?.before?.dispose()
-      }, RELEASE_DELAY)
+      })
     },
     [painted],
   )

@@ -6,6 +6,7 @@ import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
 import { memorySecureStore } from '../../platform/secure_store/memory'
+import { releaseWaiting } from '../../page_flip/release_later'
 import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
@@ -53,6 +54,8 @@ beforeAll(async () => {
   setBackendOrigin(server.origin)
 })
 afterAll(() => server.close())
+// the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
+afterAll(releaseWaiting)
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 

@@ -5,12 +5,15 @@ import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
+import { releaseWaiting } from '../../page_flip/release_later'
 import type { RootStackParamList } from '../navigation_types'
 import { PagingText } from './paging_text'
 import { installReadingFonts } from './reading_fonts'
 import { readingTextStyle } from './reading_styles'
 
 beforeAll(() => installReadingFonts(testReadingFonts()))
+// the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
+afterAll(releaseWaiting)
 
 const prose = Array.from({ length: 30 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
   ' ',

@@ -6,6 +6,7 @@ import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
 import { setBackendOrigin } from '../../utils/constant_url'
+import { releaseWaiting } from '../../page_flip/release_later'
 import type { RootStackParamList } from '../navigation_types'
 import { PagingText, type PagingTextProps } from './paging_text'
 import { installReadingFonts } from './reading_fonts'
@@ -21,6 +22,8 @@ beforeAll(async () => {
   setBackendOrigin(server.origin)
 })
 afterAll(() => server.close())
+// the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
+afterAll(releaseWaiting)
 beforeEach(() => {
   reply = { body: '{}' }
 })

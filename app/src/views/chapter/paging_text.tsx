@@ -20,6 +20,7 @@ import {
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { StackActions, useNavigation } from '@react-navigation/native'
+import { releaseLater } from '../../page_flip/release_later'
 import { chapterController } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
 import type { RootStackParamList } from '../navigation_types'
@@ -79,8 +80,6 @@ const chapterReadParams = (bookId: number, chapterNumber: number): RootStackPara
 })
 
 /** One page of the laid-out chapter, drawn from the paragraph; its accessible name is the page's text. */
-const PICTURE_RELEASE_DELAY_MS = 1000
-
 export function PageCanvas({
   content,
   pagination,
@@ -108,12 +107,7 @@ export function PageCanvas({
     return recorded
   }, [pagination, page, width, height, bandHeight, textColor])
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
-  useEffect(
-    () => () => {
-      setTimeout(() => picture.dispose(), PICTURE_RELEASE_DELAY_MS)
-    },
-    [picture],
-  )
+  useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   return (
     <View
       accessible
