@@ -97,6 +97,8 @@ describe('ProfilePage', () => {
   it('shows an empty line without an e-mail, and the error view for a wrong answer', async () => {
     await renderProfile({ image: 'http://h/me.png' })
     expect(screen.queryByText(/@/)).toBeNull()
+    // one blank line, as tall as an address would be
+    expect(screen.getByTestId('profile.email').props.children).toBe(' ')
     reply = { body: '{"email": 5}' }
     renderWithApp(<ProfilePage services={services()} />, { store: memorySecureStore({ access_token: 'tok' }) })
     expect(await screen.findByText('Error: "email" must be a string, got 5')).toBeTruthy()

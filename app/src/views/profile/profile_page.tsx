@@ -83,8 +83,12 @@ export function ProfilePage({ services = defaultServices }: { services?: Profile
         <ScrollView contentContainerStyle={styles.list}>
           <View style={[styles.header, { backgroundColor: `${theme.colors.primary}1F` }]} testID="profile.header">
             <Avatar image={profile.data.image} firebasePhotoUrl={services.firebasePhotoUrl} />
-            <Text style={[ConstantTextStyle.boldText, styles.email, { color: theme.colors.onSurface }]}>
-              {profile.data.email}
+            {/* a profile without an address keeps its line: an empty text would take no height */}
+            <Text
+              style={[ConstantTextStyle.boldText, styles.email, { color: theme.colors.onSurface }]}
+              testID="profile.email"
+            >
+              {profile.data.email === '' ? ' ' : profile.data.email}
             </Text>
           </View>
           {entries.map((entry) => (
