@@ -82,6 +82,15 @@ describe('HomeScreen', () => {
     ])
   })
 
+  it("slides by the page area's width, which is narrower than the window in a browser", async () => {
+    await renderHome(1)
+    fireEvent(screen.getByTestId('home.pageArea'), 'layout', { nativeEvent: { layout: { width: 480, height: 800 } } })
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }))
+    expect(translateX()).toBe(480)
+    fireEvent.press(screen.getByRole('tab', { name: 'Library' }))
+    expect(translateX()).toBe(-480)
+  })
+
   it('changes nothing visible when the current item is tapped', async () => {
     await renderHome(2)
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }))

@@ -69,7 +69,9 @@ type HomeScreenProps = { route: { params: { initialIndex: number } }; services?:
 export function HomeScreen({ route, services = defaultServices }: HomeScreenProps) {
   const s = useS()
   const theme = useAppTheme()
-  const { width } = useWindowDimensions()
+  // One screen width is the page area's: on the web the app is a phone-wide column in a wider window.
+  const window = useWindowDimensions()
+  const [width, setWidth] = useState(window.width)
   const [tab, setTab] = useState({ current: route.params.initialIndex, previous: 1 })
   const [dialog, setDialog] = useState<StartCheckOutcome>('none')
   const slide = useRef(new Animated.Value(0)).current
@@ -99,7 +101,7 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
   const { Page } = tabs[tab.current]
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <View style={styles.pageArea}>
+      <View style={styles.pageArea} testID="home.pageArea" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {/* The sliding view stays mounted and only the page in it is new: unmounting the view would detach the
             value and stop the slide half-way, leaving the entering page off screen. */}
         <Animated.View testID="home.page" style={[styles.page, { transform: [{ translateX: slide }] }]}>
