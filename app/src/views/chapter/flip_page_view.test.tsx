@@ -91,3 +91,19 @@ it('shows the like-and-follow section on the last page and opens the next chapte
   drag(-8)
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })
+
+it('cuts the pages again for a taller page area, with a new engine at the page holding the shown text', async () => {
+  const count = await showFlipView()
+  drag(-8)
+  drag(-8)
+  const heard = () => screen.getByTestId('reader.flip').props.accessibilityLabel as string
+  const shown = prose.indexOf(heard())
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 500 } },
+  })
+  await waitFor(() => expect(pageNumber()).not.toHaveTextContent(`3/${count}`))
+  const start = prose.indexOf(heard())
+  expect(start).toBeLessThanOrEqual(shown)
+  expect(start + heard().length).toBeGreaterThan(shown)
+  expect(pageNumber()).toHaveTextContent(new RegExp(`^2/\\d+$`))
+})

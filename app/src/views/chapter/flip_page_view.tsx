@@ -81,28 +81,30 @@ export function FlipPageView(props: PageViewProps) {
         testID="reader.page.area"
         onLayout={(event: LayoutChangeEvent) => onAreaLayout(event.nativeEvent.layout)}
       >
-        {pagination && pages ? (
-          <PageFlipWidget
-            key={generationOf(pagination)}
-            backgroundColor={props.backgroundColor}
-            drawPage={draw}
-            duration={flipDuration}
-            initialIndex={props.currentIndex}
-            forwardThreshold={forwardThreshold}
-            backwardThreshold={backwardThreshold}
-            onPageChanged={props.onPageChanged}
-            onLastPageTurn={props.onLastPageTurn}
-            accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
-            accessibilityValue={props.pageNumber}
-            testID="reader.flip"
-          >
-            {pages.map((page, i) => (
-              <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
-            ))}
-          </PageFlipWidget>
-        ) : null}
+        <View style={styles.fill}>
+          {pagination && pages ? (
+            <PageFlipWidget
+              key={generationOf(pagination)}
+              backgroundColor={props.backgroundColor}
+              drawPage={draw}
+              duration={flipDuration}
+              initialIndex={props.currentIndex}
+              forwardThreshold={forwardThreshold}
+              backwardThreshold={backwardThreshold}
+              onPageChanged={props.onPageChanged}
+              onLastPageTurn={props.onLastPageTurn}
+              accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
+              accessibilityValue={props.pageNumber}
+              testID="reader.flip"
+            >
+              {pages.map((page, i) => (
+                <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
+              ))}
+            </PageFlipWidget>
+          ) : null}
+        </View>
+        {props.likeAndFollow}
       </View>
-      {props.likeAndFollow}
       <Text style={[styles.pageNumber, { color: textColor }]} testID="reader.page.number">
         {props.pageNumber}
       </Text>

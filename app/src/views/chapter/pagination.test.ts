@@ -5,7 +5,9 @@ import {
   drawPage,
   layoutChapter,
   lineBoxes,
+  makePaginator,
   pageFrame,
+  pageHolding,
   pageText,
   paginate,
   paragraphLines,
@@ -108,6 +110,22 @@ it('finds the same cuts as reading every line, for lines of any height', () => {
   }
 })
 
+describe('pageHolding', () => {
+  const pages = (...bounds: [number, number][]) => bounds.map(([start, end]) => ({ start, end, top: 0, bottom: 0 }))
+  it.each([
+    ['the first character', pages([0, 10], [10, 20], [20, 25]), 0, 0],
+    ['a page’s last character', pages([0, 10], [10, 20], [20, 25]), 9, 0],
+    ['the first character of a later page', pages([0, 10], [10, 20], [20, 25]), 10, 1],
+    ['a character inside the last page', pages([0, 10], [10, 20], [20, 25]), 22, 2],
+    ['the end of the content', pages([0, 10], [10, 20], [20, 25]), 25, 2],
+    ['the first character after an empty first page', pages([0, 0], [0, 8], [8, 12]), 0, 1],
+    ['any offset of a single page', pages([0, 30]), 17, 0],
+    ['the one empty page of empty content', pages([0, 0]), 0, 0],
+  ])('finds %s', (_, cut, offset, expected) => {
+    expect(pageHolding(cut, offset)).toBe(expected)
+  })
+})
+
 const style = {
   fontFamily: 'Merriweather_400Regular',
   fontSize: 16,
@@ -161,6 +179,27 @@ describe('paginate with real layout', () => {
     expect(rows.some((row) => row < 20 && inkAt(row))).toBe(true)
     expect(rows.some((row) => row > band && inkAt(row))).toBe(false)
     paragraph.dispose()
+  })
+})
+
+describe('makePaginator', () => {
+  it('keeps the paragraph for the same width and cuts it again for a new height; a new width lays out anew', () => {
+    const fonts = testReadingFonts()
+    const paginator = makePaginator(Skia)
+    const first = paginator(fonts, prose, style, 344, 560)
+    expect(paginator(fonts, prose, { ...style, color: '#FFFFFF' }, 344, 560)).toBe(first)
+
+    const taller = paginator(fonts, prose, style, 344, 760)
+    expect(taller.paragraph).toBe(first.paragraph)
+    const fresh = paginate(Skia, fonts, prose, style, 344, 760)
+    expect(taller.pages).toEqual(fresh.pages)
+    expect(taller.pages.length).toBeLessThan(first.pages.length)
+
+    const narrower = paginator(fonts, prose, style, 300, 760)
+    expect(narrower.paragraph).not.toBe(first.paragraph)
+    const freshNarrower = paginate(Skia, fonts, prose, style, 300, 760)
+    expect(narrower.pages).toEqual(freshNarrower.pages)
+    for (const paragraph of [fresh.paragraph, freshNarrower.paragraph]) paragraph.dispose()
   })
 })
 

@@ -125,6 +125,22 @@ export function cutPages(content: string, lines: Lines, height: number): Page[] 
 export const pageText = (content: string, page: Page) => content.slice(page.start, page.end)
 
 /**
+ * The index of the page that holds the character at `offset`: where a reader who was at that character
+ * is after the content is cut again at another size. Empty pages hold nothing; an offset at or past the
+ * end is on the last page.
+ */
+export function pageHolding(pages: readonly Page[], offset: number): number {
+  let low = 0
+  let high = pages.length - 1
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (pages[middle].end <= offset) low = middle + 1
+    else high = middle
+  }
+  return Math.max(0, low)
+}
+
+/**
  * The line boxes of a laid-out paragraph. A line's first character comes from its metrics: a hit test at
  * (left, baseline − ascent) can land in the line above, whose box overlaps that point by a fraction of a pixel.
  */
@@ -282,15 +298,21 @@ export function paginate(
 
 /**
  * Pagination with the last result kept: the same content, fonts, layout style and size (a colour or page
- * effect change) give the same paragraph and pages without a new layout. A replaced paragraph is released
- * one replacement later, once no screen can still be drawing it.
+ * effect change) give the same paragraph and pages without a new layout; with only the height changed (a
+ * window made taller) the same paragraph is cut again. A replaced paragraph is released one replacement
+ * later, once no screen can still be drawing it.
  */
 export function makePaginator(skia: SkiaApi) {
   let last: { key: string; content: string; fonts: SkTypefaceFontProvider; pagination: Pagination } | undefined
   let retired: SkParagraph | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
-    const key = JSON.stringify([style.fontFamily, style.fontSize, style.fontWeight, style.letterSpacing, width, height])
-    if (last && last.key === key && last.fonts === fonts && last.content === content) return last.pagination
+    const key = JSON.stringify([style.fontFamily, style.fontSize, style.fontWeight, style.letterSpacing, width])
+    if (last && last.key === key && last.fonts === fonts && last.content === content) {
+      if (last.pagination.height === height) return last.pagination
+      const { paragraph } = last.pagination
+      last.pagination = { paragraph, pages: cutPages(content, paragraphLines(paragraph), height), width, height }
+      return last.pagination
+    }
     const pagination = paginate(skia, fonts, content, style, width, height)
     retired?.dispose()
     retired = last?.pagination.paragraph

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Pressable, Text } from 'react-native'
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
@@ -182,6 +182,46 @@ it('toggles like and follow at once, sends one request per press, and undoes a t
   expect(follow()).not.toBeChecked()
   await waitFor(() => expect(follow()).toBeChecked())
   expect(server.requests.at(-1)!.url).toBe('/api/v1/book/4/follow/')
+})
+
+const pageCount = () => Number(/^\d+\/(\d+)$/.exec(String(pageNumber().props.children))![1])
+
+it.each([
+  ['made taller', 344, 520],
+  ['turned sideways', 600, 220],
+])(
+  'cuts the pages again when the page area is %s, and stays at the first character of the page shown',
+  async (_, width, height) => {
+    renderPagingText()
+    await layOut(344, 300)
+    const before = pageCount()
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('reader.page.next'))
+    const shown = prose.indexOf(pageLabel())
+
+    fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    })
+    await waitFor(() => expect(pageCount()).not.toBe(before))
+    expect(pageCount()).toBeLessThan(before)
+    const start = prose.indexOf(pageLabel())
+    expect(start).toBeLessThanOrEqual(shown)
+    expect(start + pageLabel().length).toBeGreaterThan(shown)
+    const index = Number(/^(\d+)\//.exec(String(pageNumber().props.children))![1]) - 1
+    expect(index).toBeGreaterThan(0)
+  },
+)
+
+it('measures the page area with the like-and-follow section inside it, so the last page keeps its cut', async () => {
+  renderPagingText()
+  await layOut()
+  const count = pageCount()
+  fireEvent.press(screen.getByTestId('reader.page.last'))
+  expect(within(screen.getByTestId('reader.page.area')).getByTestId('reader.likeFollow')).toBeTruthy()
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } },
+  })
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
 })
 
 it('keeps its pages when rebuilt with the same content, and starts over on new content', async () => {

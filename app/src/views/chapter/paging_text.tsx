@@ -27,6 +27,7 @@ import type { RootStackParamList } from '../navigation_types'
 import {
   drawPage,
   makePaginator,
+  pageHolding,
   pageText,
   textPaint,
   type Page,
@@ -60,7 +61,11 @@ export type PageViewProps = {
   onPageChanged(index: number): void
   /** Moving forward past the last page. */
   onLastPageTurn(): void
-  /** The page area reports each laid-out size; pagination measures the last one of the finished frame. */
+  /**
+   * The page area reports each laid-out size; pagination measures the last one of the finished frame. The
+   * measured box holds the like-and-follow section too, so the section's shrinking of the last page's
+   * area is no change of size.
+   */
   onAreaLayout(size: Size): void
   textColor: string
   backgroundColor: string
@@ -163,29 +168,31 @@ export function SimplePageView(props: PageViewProps) {
         testID="reader.page.area"
         onLayout={(event: LayoutChangeEvent) => props.onAreaLayout(event.nativeEvent.layout)}
       >
-        {pagination && page ? (
-          <ScrollView style={styles.fill} testID="reader.page.scroll">
-            <PageCanvas content={props.content} pagination={pagination} page={page} textColor={textColor} />
-          </ScrollView>
-        ) : (
-          <Text style={{ color: textColor }}> </Text>
-        )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Previous page"
-          testID="reader.page.previousStrip"
-          style={[styles.strip, styles.left]}
-          onPress={previous}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Next page"
-          testID="reader.page.nextStrip"
-          style={[styles.strip, styles.right]}
-          onPress={next}
-        />
+        <View style={styles.fill}>
+          {pagination && page ? (
+            <ScrollView style={styles.fill} testID="reader.page.scroll">
+              <PageCanvas content={props.content} pagination={pagination} page={page} textColor={textColor} />
+            </ScrollView>
+          ) : (
+            <Text style={{ color: textColor }}> </Text>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous page"
+            testID="reader.page.previousStrip"
+            style={[styles.strip, styles.left]}
+            onPress={previous}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next page"
+            testID="reader.page.nextStrip"
+            style={[styles.strip, styles.right]}
+            onPress={next}
+          />
+        </View>
+        {props.likeAndFollow}
       </View>
-      {props.likeAndFollow}
       <View style={styles.buttons}>
         <IconButton
           name="first-page"
@@ -311,12 +318,17 @@ export function PagingText(props: PagingTextProps) {
   }, [])
 
   // Runs after the frame in which the page area got its size; a later size in the same frame reschedules.
+  // A page area that changes size once paginated (a window resized, a phone turned) is cut again at its
+  // new size, and the reader stays at the first character of the page that was shown.
   useEffect(() => {
-    if (pagination || !fonts || !area.current) return
+    const measured = area.current
+    if (!fonts || !measured) return
+    if (pagination && pagination.width === measured.width && pagination.height === measured.height) return
     const frame = requestAnimationFrame(() => {
       const { width, height } = area.current!
-      setPagination(paginator(fonts, content, textStyle, width, height))
-      setCurrentIndex(0)
+      const next = paginator(fonts, content, textStyle, width, height)
+      setPagination(next)
+      setCurrentIndex((index) => (pagination ? pageHolding(next.pages, pagination.pages[index]?.start ?? 0) : 0))
     })
     return () => cancelAnimationFrame(frame)
   }, [pagination, fonts, content, textStyle, areaVersion])
