@@ -95,6 +95,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const clock = options.clock ?? (() => new Date())
   const context: Context = {
     db: store.db,
+    store,
     tokens: new Tokens(store.db, loadSecret(settings.dataDir, settings.tokenSecret), clock),
     settings,
     verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),

@@ -9,7 +9,20 @@ import { migrations, type Engine } from './migrations'
 import type { Tables } from './schema'
 
 export type Db = Kysely<Tables>
-export type Store = { db: Db; engine: Engine }
+
+/**
+ * The SQLite connection under `db`, for the few statements of every request that run prepared by hand:
+ * through Kysely each costs several times the database's own work.
+ */
+export type NativeSqlite = {
+  /** The statement for `text`, prepared once and kept. */
+  prepare(text: string): SQLite.Statement
+  /** Runs `work` as one transaction, in turn with Kysely's use of the connection (never inside its transactions). */
+  transaction<T>(work: () => T): Promise<T>
+}
+
+/** `native` is there on SQLite only; PostgreSQL runs everything through `db`. */
+export type Store = { db: Db; engine: Engine; native?: NativeSqlite }
 
 /** Opens the database the settings name (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
 export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
@@ -41,9 +54,17 @@ function openSqlite(dataDir: string): Store {
     void checkpoints.terminate()
     database.close()
   }
+  const statements = cachingStatements(database, close)
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) })
+  const inTransaction = database.transaction((work: () => unknown) => work())
   return {
-    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(database, close) }) }),
+    db,
     engine: 'sqlite',
+    native: {
+      prepare: statements.prepare,
+      // Kysely hands out its one connection to a caller at a time: holding it keeps this work out of theirs.
+      transaction: <T>(work: () => T) => db.connection().execute(async () => inTransaction(work) as T),
+    },
   }
 }
 

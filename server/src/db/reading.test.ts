@@ -10,7 +10,8 @@ eachEngine('reading log', (engine) => {
   it('commits readings arriving together in one go, each acknowledged only once stored, a bad one alone refused', async () => {
     const readers = ['log-a', 'log-b', 'log-c', 'log-d']
     for (const name of readers) await server().signIn(`${name}@example.com`)
-    const { db } = await openStore(server().storage)
+    const store = await openStore(server().storage)
+    const { db } = store
     try {
       const users = await db
         .selectFrom('users')
@@ -30,7 +31,7 @@ eachEngine('reading log', (engine) => {
         .select('updated_at')
         .where('id', '=', 1)
         .executeTakeFirstOrThrow()
-      const log = new ReadingLog(db)
+      const log = new ReadingLog(store)
       const at = '2030-01-01T00:00:00.000Z'
       const reading = (userId: number, chapter: (typeof chapters)[number], known = version) => ({
         userId,

@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db, NativeSqlite, Store } from './database'
 import { sql } from 'kysely'
 import { preparedRows } from './prepared'
 
@@ -42,49 +42,10 @@ const MAX_BATCH = 64
 export class ReadingLog {
   private readonly queue: Waiting[] = []
   private writing = false
-  private readonly readerStates
-  private readonly insertViews
-  private readonly moveHistory
+  private readonly write: (batch: Reading[]) => Promise<(ReaderState | undefined)[]>
 
-  constructor(private readonly db: Db) {
-    // One statement for the whole batch: the readings as a table of values, each joined to its book.
-    this.readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId'], (db, rows) => {
-      const int = (value: unknown) => sql`cast(${value} as integer)`
-      const values = rows.map((p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))})`)
-      const query = sql<{
-        position: number
-        version: string
-        followers: number
-        likes: number
-        liked: unknown
-        followed: unknown
-      }>`
-        with r (position, user_id, book_id, chapter_id) as (values ${sql.join(values)})
-        select r.position, b.updated_at as version, b.follower_count as followers,
-          (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
-          exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
-          exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
-        from r inner join books b on b.id = r.book_id`
-      return { compile: () => query.compile(db) }
-    })
-    this.insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at'], (db, rows) =>
-      db
-        .insertInto('views')
-        .values(rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, chapter_id: p.chapterId, created_at: p.at }))),
-    )
-    this.moveHistory = preparedRows(db, ['userId', 'bookId', 'number', 'at'], (db, rows) =>
-      db
-        .insertInto('history')
-        .values(
-          rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, last_read_chapter: p.number, updated_at: p.at })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'book_id']).doUpdateSet((eb) => ({
-            last_read_chapter: eb.ref('excluded.last_read_chapter'),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
-        ),
-    )
+  constructor(store: Store) {
+    this.write = store.native ? nativeWriter(store.native) : kyselyWriter(store.db)
   }
 
   record(reading: Reading): Promise<ReaderState | undefined> {
@@ -113,33 +74,103 @@ export class ReadingLog {
     }
     this.writing = false
   }
+}
 
-  private async write(batch: Reading[]): Promise<(ReaderState | undefined)[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const rows = await this.readerStates(
+/** One row per reader and book, the latest reading: as if the readings had been written one by one. */
+function latestPerBook<R extends { userId: number; bookId: number }>(readings: R[]) {
+  return [...new Map(readings.map((reading) => [`${reading.userId}/${reading.bookId}`, reading])).values()]
+}
+
+/** The state the row reads when the book is still at the version the reader knows. */
+function stateOf(row: StateRow | undefined, version: string): ReaderState | undefined {
+  if (!row || row.version !== version) return undefined
+  return {
+    followerCount: Number(row.followers),
+    likes: Number(row.likes),
+    liked: Boolean(Number(row.liked)),
+    followed: Boolean(Number(row.followed)),
+  }
+}
+
+type StateRow = { version: string; followers: number; likes: number; liked: unknown; followed: unknown }
+
+/** On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous transaction. */
+function nativeWriter(native: NativeSqlite) {
+  const state = native.prepare(
+    `select b.updated_at as version, b.follower_count as followers,
+      (select c.like_count from chapters c where c.id = @chapterId) as likes,
+      exists (select 1 from chapter_likes l where l.chapter_id = @chapterId and l.user_id = @userId) as liked,
+      exists (select 1 from follows f where f.book_id = @bookId and f.user_id = @userId) as followed
+    from books b where b.id = @bookId`,
+  )
+  const view = native.prepare(
+    'insert into views (user_id, book_id, chapter_id, created_at) values (@userId, @bookId, @chapterId, @at)',
+  )
+  const history = native.prepare(
+    `insert into history (user_id, book_id, last_read_chapter, updated_at) values (@userId, @bookId, @number, @at)
+    on conflict (user_id, book_id) do update set
+      last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at`,
+  )
+  const bound = ({ userId, bookId, chapterId, number, at }: Reading) => ({ userId, bookId, chapterId, number, at })
+  return (batch: Reading[]) =>
+    native.transaction(() => {
+      const states = batch.map((reading) => stateOf(state.get(bound(reading)) as StateRow | undefined, reading.version))
+      const fresh = batch.filter((_, index) => states[index] !== undefined).map(bound)
+      for (const reading of fresh) view.run(reading)
+      for (const reading of latestPerBook(fresh)) history.run(reading)
+      return states
+    })
+}
+
+/** Through Kysely (PostgreSQL): one statement for each step of the whole batch, the readings as a table of values. */
+function kyselyWriter(db: Db) {
+  const readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId'], (db, rows) => {
+    const int = (value: unknown) => sql`cast(${value} as integer)`
+    const values = rows.map((p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))})`)
+    const query = sql<StateRow & { position: number }>`
+      with r (position, user_id, book_id, chapter_id) as (values ${sql.join(values)})
+      select r.position, b.updated_at as version, b.follower_count as followers,
+        (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
+        exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
+        exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
+      from r inner join books b on b.id = r.book_id`
+    return { compile: () => query.compile(db) }
+  })
+  const insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at'], (db, rows) =>
+    db
+      .insertInto('views')
+      .values(rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, chapter_id: p.chapterId, created_at: p.at }))),
+  )
+  const moveHistory = preparedRows(db, ['userId', 'bookId', 'number', 'at'], (db, rows) =>
+    db
+      .insertInto('history')
+      .values(
+        rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, last_read_chapter: p.number, updated_at: p.at })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'book_id']).doUpdateSet((eb) => ({
+          last_read_chapter: eb.ref('excluded.last_read_chapter'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      ),
+  )
+  return (batch: Reading[]) =>
+    db.transaction().execute(async (trx) => {
+      const rows = await readerStates(
         batch.map((reading, position) => ({ ...reading, position })),
         trx,
       )
       const states: (ReaderState | undefined)[] = batch.map(() => undefined)
       for (const row of rows) {
         const position = Number(row.position)
-        if (row.version !== batch[position].version) continue
-        states[position] = {
-          followerCount: Number(row.followers),
-          likes: Number(row.likes),
-          liked: Boolean(Number(row.liked)),
-          followed: Boolean(Number(row.followed)),
-        }
+        states[position] = stateOf(row, batch[position].version)
       }
       const fresh = batch.filter((_, index) => states[index] !== undefined)
       if (fresh.length === 0) return states
-      await this.insertViews(fresh, trx)
-      // One row per reader and book, the latest reading: as if the readings had been written one by one.
-      const latest = new Map(fresh.map((reading) => [`${reading.userId}/${reading.bookId}`, reading]))
-      await this.moveHistory([...latest.values()], trx)
+      await insertViews(fresh, trx)
+      await moveHistory(latestPerBook(fresh), trx)
       return states
     })
-  }
 }
 
 /** Sets the like when there is none and clears it when there is one; returns whether the chapter is now liked. */

@@ -36,9 +36,9 @@ async function chapterOrFail(db: Db, bookId: number, number: number) {
 }
 
 export function bookRoutes(context: Context) {
-  const { db, settings, clock } = context
+  const { db, store, settings, clock } = context
   const cache = new ChapterCache(db)
-  const readings = new ReadingLog(db)
+  const readings = new ReadingLog(store)
 
   /** The cached book and the chapter's place in its list; a number it lacks is looked up afresh once. */
   async function located(bookId: number, number: number) {

@@ -3,7 +3,7 @@ import type { RateLimits } from '../app'
 import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
 import type { Settings } from '../config'
-import type { Db } from '../db/database'
+import type { Db, Store } from '../db/database'
 import type { BookRow } from '../db/books'
 
 export type LegalTexts = { privacy: string; terms: string }
@@ -11,6 +11,8 @@ export type LegalTexts = { privacy: string; terms: string }
 /** What every route module works with. */
 export type Context = {
   db: Db
+  /** The database under `db`, for the statements prepared by hand. */
+  store: Store
   tokens: Tokens
   settings: Settings
   verifyIdentity: IdentityVerifier
