@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { drag } from '../../../jest/drag'
 import { renderWithApp } from '../../../jest/render_app'
 import { setBackendOrigin } from '../../utils/constant_url'
 import { AcceptanceSheet, launchLink } from './acceptance_sheet'
@@ -46,5 +47,18 @@ describe('AcceptanceSheet', () => {
     expect(chosen.open).not.toHaveBeenCalled()
     expect(onClose).not.toHaveBeenCalled()
     expect(screen.getByText('Privacy Policy and Terms of Service')).toBeOnTheScreen()
+  })
+
+  it.each([
+    ['a drag down closes it', 120, 1],
+    ['a short drag leaves it open', 40, 0],
+    ['a drag up leaves it open', -120, 0],
+  ])('%s', (_, dy, closes) => {
+    const onClose = jest.fn()
+    const onAccept = jest.fn()
+    renderWithApp(<AcceptanceSheet visible onClose={onClose} onAccept={onAccept} urlLauncher={launcher(true)} />)
+    drag(screen.getByTestId('welcome.acceptance'), 0, dy)
+    expect(onClose).toHaveBeenCalledTimes(closes)
+    expect(onAccept).not.toHaveBeenCalled()
   })
 })

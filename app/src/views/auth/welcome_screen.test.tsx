@@ -1,6 +1,7 @@
 import { Text } from 'react-native'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { drag } from '../../../jest/drag'
 import { renderWithApp } from '../../../jest/render_app'
 import type { RootStackParamList } from '../navigation_types'
 import { WelcomeScreen } from './welcome_screen'
@@ -19,6 +20,12 @@ function renderWelcome() {
 
 const slideTitle = () => screen.getByRole('header', { name: /Discover Has|Personalized|Read Anytime/ }).props.children
 const indicator = () => screen.getByTestId('welcome.indicator').props.accessibilityValue.now
+
+/** A swipe across the pages by `dx`, and the time the pager takes to settle. */
+function swipe(dx: number) {
+  drag(screen.getByTestId('welcome.pages'), dx, 0)
+  act(() => jest.advanceTimersByTime(300))
+}
 
 describe('WelcomeScreen', () => {
   beforeEach(() => jest.useFakeTimers())
@@ -51,6 +58,19 @@ describe('WelcomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull()
     expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull()
+  })
+
+  it('swiping back from the last slide brings Next and Skip for now back; swiping on reaches the end again', () => {
+    renderWelcome()
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }))
+    swipe(400)
+    expect(indicator()).toBe(2)
+    expect(slideTitle()).toBe('Personalized Reading Experience')
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen()
+    expect(screen.getByRole('button', { name: 'Skip for now' })).toBeOnTheScreen()
+    swipe(-400)
+    expect(indicator()).toBe(3)
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
   })
 
   it('Cancel on the acceptance sheet stays on the last slide; Accept opens the sign-in screen', () => {

@@ -104,6 +104,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       {/* every slide is laid out from the start, so all nine pictures load when the screen first shows */}
       <Animated.View
         style={[styles.row, { width: width * count, transform: [{ translateX: Animated.multiply(position, -width) }] }]}
+        testID="welcome.pages"
         {...pan.panHandlers}
       >
         {slides.map((slide, i) => (
