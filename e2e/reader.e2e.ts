@@ -94,6 +94,14 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await waitForPage(page, /^1\//)
   const larger = await pageNumber(page)
   assert.ok(larger[1] > first[1], `more pages at a larger size: ${larger[1]} after ${first[1]}`)
+  // The focused slider takes the keyboard: one step down, through the same re-pagination.
+  const size = Number(await slider.getAttribute('aria-valuenow'))
+  await slider.focus()
+  await page.keyboard.press('ArrowLeft')
+  await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size - 1}"]`).waitFor()
+  const smaller = await pageNumber(page)
+  assert.equal(smaller[0], 1)
+  assert.ok(smaller[1] <= larger[1], `no more pages one size down: ${smaller[1]} after ${larger[1]}`)
   await page.getByRole('button', { name: 'Near black background' }).click()
   await waitForPage(page, /^1\//)
   const background = () =>
@@ -131,6 +139,56 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await page.getByText('End of the book').waitFor()
   await screenshot(page, 'reader-end-of-book')
+
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('a resized window cuts the pages again and keeps the reader on the text that was shown', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  const { record } = await openChapterFromDetails(page)
+  const content: string = record.content
+  const pageText = async () => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+  /** Where the page shown starts and ends in the chapter's text. */
+  const shownRange = async () => {
+    const text = await pageText()
+    const start = content.indexOf(text)
+    assert.ok(start >= 0, `the page's text is the chapter's: ${text.slice(0, 40)}`)
+    return [start, start + text.length]
+  }
+  const [, before] = await pageNumber(page)
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await waitForPage(page, /^3\//)
+
+  let count = before
+  for (const viewport of [
+    { width: 390, height: 600 },
+    { width: 844, height: 390 },
+  ]) {
+    const [shown] = await shownRange()
+    await page.setViewportSize(viewport)
+    await page
+      .getByTestId('reader.page.number')
+      .last()
+      .filter({ hasNotText: new RegExp(`/${count}$`) })
+      .waitFor()
+    const [current, recut] = await pageNumber(page)
+    const [start, end] = await shownRange()
+    assert.ok(start <= shown && shown < end, `page ${current}/${recut} holds character ${shown}: ${start}–${end}`)
+    count = recut
+  }
+  await screenshot(page, 'reader-resized')
+
+  // The like-and-follow section shortens the last page's area: that is no resize.
+  await page.getByRole('button', { name: 'Last page' }).last().click()
+  await waitForPage(page, new RegExp(`^${count}/${count}$`))
+  await page.getByText("Don't forget to like and follow!").waitFor()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  assert.deepEqual(await pageNumber(page), [count, count])
 
   assert.deepEqual(errors, [])
   await context.close()

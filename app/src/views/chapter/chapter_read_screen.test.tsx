@@ -116,7 +116,7 @@ it.each([
   await openChapter({ font_size: stored })
   touch(0.5)
   fireEvent.press(screen.getByTestId('reader.settingsButton'))
-  expect(screen.getByTestId('reader.settings.fontSize').props.accessibilityValue.text).toBe(shown)
+  expect(screen.getByRole('adjustable', { name: 'Font size' })).toHaveAccessibilityValue({ text: shown })
 })
 
 it('shows and hides the bars by the touch-down bands without losing the page', async () => {
@@ -154,11 +154,13 @@ it('applies a background colour, a font and a font size at once, stores them and
   expect(await store.getItem('reading_font')).toBe('0')
 
   const before = pageNumber()
-  fireEvent(screen.getByTestId('reader.settings.fontSize'), 'accessibilityAction', {
-    nativeEvent: { actionName: 'increment' },
-  })
+  const fontSize = () => screen.getByRole('adjustable', { name: 'Font size' })
+  expect(fontSize()).toHaveAccessibilityValue({ min: 14, max: 24, now: 16, text: '16.0' })
+  fireEvent(fontSize(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } })
+  expect(fontSize()).toHaveAccessibilityValue({ now: 16 })
+  fireEvent(fontSize(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } })
   await layOut()
-  expect(screen.getByTestId('reader.settings.fontSize').props.accessibilityValue.text).toBe('17.0')
+  expect(fontSize()).toHaveAccessibilityValue({ now: 17, text: '17.0' })
   expect(await store.getItem('font_size')).toBe('17')
   expect(Number(pageNumber().split('/')[1])).toBeGreaterThanOrEqual(Number(before.split('/')[1]))
 
@@ -172,10 +174,11 @@ it('moves the brightness slider through the adapter without paginating again', a
   await openChapter()
   touch(0.5)
   fireEvent.press(screen.getByTestId('reader.settingsButton'))
-  const slider = screen.getByTestId('reader.settings.brightness')
-  expect(slider.props.accessibilityValue.now).toBeCloseTo(30)
+  const slider = screen.getByRole('adjustable', { name: 'Brightness' })
+  expect(slider).toHaveAccessibilityValue({ min: 0, max: 100, text: '30' })
   fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
   expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
+  expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ text: '29' })
   expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
 })
 

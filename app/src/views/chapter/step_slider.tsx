@@ -1,5 +1,14 @@
 import { useState } from 'react'
-import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native'
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native'
 
 /** The value at a point of a track of `width`: snapped to the nearest step and kept within the range. */
 export function sliderValue(x: number, width: number, min: number, max: number, steps: number): number {
@@ -9,8 +18,31 @@ export function sliderValue(x: number, width: number, min: number, max: number, 
 }
 
 /**
+ * The value a key moves the slider to, as sliders do on the web: the arrows one step, Page Up and Page Down a
+ * tenth of the range (at least one step), Home and End the ends; undefined for any other key.
+ */
+export function keyedValue(key: string, value: number, min: number, max: number, steps: number): number | undefined {
+  const step = (max - min) / steps
+  const page = Math.max(1, Math.round(steps / 10)) * step
+  const moves: Record<string, number> = {
+    ArrowRight: value + step,
+    ArrowUp: value + step,
+    ArrowLeft: value - step,
+    ArrowDown: value - step,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: min,
+    End: max,
+  }
+  return key in moves ? Math.min(max, Math.max(min, moves[key])) : undefined
+}
+
+type KeyEvent = { key: string; preventDefault(): void }
+
+/**
  * A slider from `min` to `max` in `steps` equal steps; it reports every step it passes. It is adjustable by
- * assistive technology (increment and decrement by one step), and the thumb carries the value's label.
+ * assistive technology (increment and decrement by one step) and, on the web, by the keyboard once focused;
+ * the thumb carries the value's label. Every way of moving it reports through the same `onChange`.
  */
 export function StepSlider({
   min,
@@ -41,15 +73,37 @@ export function StepSlider({
   }
   const follow = (event: GestureResponderEvent) =>
     report(sliderValue(event.nativeEvent.locationX, width, min, max, steps))
+  const adjust = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent
+    if (actionName === 'increment' || actionName === 'decrement')
+      report(value + (actionName === 'increment' ? step : -step))
+  }
+  const keys: ViewProps =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (event: KeyEvent) => {
+            const next = keyedValue(event.key, value, min, max, steps)
+            if (next === undefined) return
+            event.preventDefault() // the arrows and Page keys would scroll the page too
+            report(next)
+          },
+        } as ViewProps)
+      : {}
   const share = max > min ? Math.min(1, Math.max(0, (value - min) / (max - min))) : 0
   return (
     <View
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: value, text: thumbLabel }}
+      // the aria- form is the one the web reads; on phones it becomes the accessibility value
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={thumbLabel}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(event) => report(value + (event.nativeEvent.actionName === 'increment' ? step : -step))}
+      onAccessibilityAction={adjust}
+      {...keys}
       testID={testID}
       style={styles.track}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
