@@ -1,5 +1,5 @@
 import { Text } from 'react-native'
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
@@ -88,6 +88,10 @@ it('shows the like-and-follow section on the last page and opens the next chapte
   for (let i = 1; i < count; i++) drag(-8)
   expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
   expect(screen.getByText("Don't forget to like and follow!")).toBeTruthy()
+  // the section shortens the last page's area: its text scrolls there instead of being cut
+  const last = within(screen.getByTestId(`pageFlip.item${count - 1}`))
+  expect(last.getByTestId('reader.page.scroll')).toBeTruthy()
+  expect(last.getByTestId('reader.page')).toHaveStyle({ height: 300 })
   drag(-8)
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })

@@ -2,7 +2,7 @@
 // reader's adjust actions), with the page number under them. Each page shows, live and captured, the same
 // drawing of the one laid-out paragraph as the Simple view.
 import { useCallback, useMemo } from 'react'
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget } from '../../page_flip/page_flip_widget'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
@@ -97,9 +97,18 @@ export function FlipPageView(props: PageViewProps) {
               accessibilityValue={props.pageNumber}
               testID="reader.flip"
             >
-              {pages.map((page, i) => (
-                <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
-              ))}
+              {pages.map((page, i) => {
+                const shown = <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
+                // the last page shares its area with the like-and-follow section; its text scrolls rather than
+                // being cut (it is never curled itself, so only its live view scrolls)
+                return i < pages.length - 1 ? (
+                  shown
+                ) : (
+                  <ScrollView key={i} style={styles.fill} testID="reader.page.scroll">
+                    {shown}
+                  </ScrollView>
+                )
+              })}
             </PageFlipWidget>
           ) : null}
         </View>
