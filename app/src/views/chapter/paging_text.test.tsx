@@ -211,6 +211,18 @@ it.each([
   },
 )
 
+it('keeps its pages and place while the page area has no room, as on a hidden screen', async () => {
+  renderPagingText()
+  await layOut(344, 300)
+  fireEvent.press(screen.getByTestId('reader.page.next'))
+  const before = String(pageNumber().props.children)
+  fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+  })
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  expect(pageNumber()).toHaveTextContent(before)
+})
+
 it('measures the page area with the like-and-follow section inside it, so the last page keeps its cut', async () => {
   renderPagingText()
   await layOut()

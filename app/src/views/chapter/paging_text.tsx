@@ -311,6 +311,8 @@ export function PagingText(props: PagingTextProps) {
   }
 
   const onAreaLayout = useCallback((size: Size) => {
+    // an area with no room (a hidden screen) has nothing to cut for; the pages wait for a real size
+    if (size.width <= 0 || size.height <= 0) return
     const last = area.current
     if (last && last.width === size.width && last.height === size.height) return
     area.current = { width: size.width, height: size.height }

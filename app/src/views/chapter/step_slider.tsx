@@ -40,9 +40,9 @@ export function keyedValue(key: string, value: number, min: number, max: number,
 type KeyEvent = { key: string; preventDefault(): void }
 
 /**
- * A slider from `min` to `max` in `steps` equal steps; it reports every step it passes. It is adjustable by
- * assistive technology (increment and decrement by one step) and, on the web, by the keyboard once focused;
- * the thumb carries the value's label. Every way of moving it reports through the same `onChange`.
+ * A slider from `min` to `max` in `steps` equal steps; it reports each new step value it reaches. It is
+ * adjustable by assistive technology (increment and decrement by one step) and, on the web, by the keyboard
+ * once focused; the thumb carries the value's label. Every way of moving it reports through the same `onChange`.
  */
 export function StepSlider({
   min,
