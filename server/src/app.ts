@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const context: Context = {
     db: store.db,
     store,
-    tokens: new Tokens(store.db, loadSecret(settings.dataDir, settings.tokenSecret), clock),
+    tokens: new Tokens(store, loadSecret(settings.dataDir, settings.tokenSecret), clock),
     settings,
     verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),
     legal: readLegal(settings.legalDir),
@@ -120,12 +120,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerParsers(app)
 
   // The app reads bodies one byte per character unless a charset is named, so JSON goes out bare.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
     if (typeof type === 'string' && type.startsWith('application/json')) {
       reply.header('content-type', 'application/json')
     }
-    return payload
+    done(null, payload)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -157,13 +157,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       await api.register(authRoutes(context))
       await api.register(async (protectedApi) => {
-        protectedApi.addHook('onRequest', async (request) => {
+        // A callback hook: a token seen before is checked without waiting a turn.
+        protectedApi.addHook('onRequest', (request, _reply, done) => {
+          const refused = (error: unknown) =>
+            done(error instanceof TokenError ? unauthorised(error.message) : (error as Error))
+          let user: number | Promise<number>
           try {
-            request.userId = await context.tokens.userOf(bearerToken(request))
+            user = context.tokens.userOf(bearerToken(request))
           } catch (error) {
-            if (error instanceof TokenError) throw unauthorised(error.message)
-            throw error
+            return refused(error)
           }
+          if (typeof user === 'number') {
+            request.userId = user
+            return done()
+          }
+          user.then((id) => {
+            request.userId = id
+            done()
+          }, refused)
         })
         await protectedApi.register(catalogueRoutes(context))
         await protectedApi.register(bookRoutes(context))

@@ -89,6 +89,34 @@ eachEngine('access', (engine) => {
     assert.equal((await alice.get('profile/info/')).email, 'alice@example.com')
   })
 
+  it('refuses a token it has seen before once its user is removed or its sign-in revoked', async () => {
+    const refused = async (token: string) => {
+      for (const url of ['book/1/chapter/1/', 'books/owned/']) {
+        const response = await server().get(`/api/v1/${url}`, token)
+        assert.equal(response.statusCode, 401, `${url} answered ${response.statusCode}`)
+        assert.deepEqual(Object.keys(response.json()).sort(), ['message', 'status'])
+      }
+    }
+    const gone = await server().signIn('gone@example.com')
+    assert.equal((await server().get('/api/v1/book/1/chapter/1/', gone.access_token)).statusCode, 200)
+    const cascade = engine.name === 'sqlite' ? 'pragma foreign_keys = on; ' : ''
+    await server().sabotage(`${cascade}delete from users where id = ${gone.user_id}`)
+    await refused(gone.access_token)
+
+    // A reused refresh token ends its sign-in: the access tokens of that sign-in go with it, not another's.
+    const first = await server().signIn('revoked@example.com')
+    const other = await server().signIn('revoked@example.com')
+    assert.equal((await server().get('/api/v1/book/1/chapter/1/', first.access_token)).statusCode, 200)
+    const refresh = (refresh_token: string) =>
+      server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token } })
+    const rotated = (await refresh(first.refresh_token)).json()
+    assert.equal((await server().get('/api/v1/book/1/chapter/1/', rotated.access_token)).statusCode, 200)
+    assert.equal((await refresh(first.refresh_token)).statusCode, 401)
+    await refused(first.access_token)
+    await refused(rotated.access_token)
+    assert.equal((await server().get('/api/v1/book/1/chapter/1/', other.access_token)).statusCode, 200)
+  })
+
   it('lets only one of several simultaneous uses of a refresh token through', async () => {
     const { refresh_token } = await server().signIn('racer@example.com')
     const answers = await Promise.all(

@@ -2,7 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { errors, jwtVerify, SignJWT } from 'jose'
-import type { Db } from '../db/database'
+import type { Db, Store } from '../db/database'
+import { holderCheck, type HolderCheck } from '../db/holders'
 
 export const ACCESS_LIFETIME_SECONDS = 60 * 60
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
@@ -30,14 +31,22 @@ export type TokenPair = { access_token: string; refresh_token: string }
 const VERIFIED_CACHE = 10_000
 
 export class Tokens {
-  /** Access tokens already checked, with their user and expiry: a signature check costs more than the rest of a read. */
-  private readonly verified = new Map<string, { userId: number; expires: number }>()
+  /**
+   * Access tokens whose signature and claims were already checked, with their user, sign-in and expiry: the
+   * signature check costs more than the rest of a read. Whether the holder still stands is asked every time.
+   */
+  private readonly verified = new Map<string, { userId: number; family: string | undefined; expires: number }>()
+  private readonly db: Db
+  private readonly holds: HolderCheck
 
   constructor(
-    private readonly db: Db,
+    store: Store,
     private readonly secret: Uint8Array,
     private readonly clock: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.db = store.db
+    this.holds = holderCheck(store)
+  }
 
   private sign(claims: Record<string, string>, subject: number, lifetime: number, audience: string) {
     const now = Math.floor(this.clock().getTime() / 1000)
@@ -78,7 +87,7 @@ export class Tokens {
       .values({ jti, family, user_id: userId, expires_at: expires.toISOString(), used_at: null, revoked: 0 })
       .execute()
     return {
-      access_token: await this.sign({ typ: 'access' }, userId, ACCESS_LIFETIME_SECONDS, 'quirelle-api'),
+      access_token: await this.sign({ typ: 'access', fam: family }, userId, ACCESS_LIFETIME_SECONDS, 'quirelle-api'),
       refresh_token: await this.sign(
         { typ: 'refresh', jti, fam: family },
         userId,
@@ -88,18 +97,34 @@ export class Tokens {
     }
   }
 
-  /** The user id of a valid access token. */
-  async userOf(accessToken: string): Promise<number> {
+  /**
+   * The user id of a valid access token: well signed, unexpired, of a user who still exists, from a sign-in
+   * not revoked since. Synchronous when the token was checked before and the database answers at once.
+   */
+  userOf(accessToken: string): number | Promise<number> {
     const known = this.verified.get(accessToken)
-    if (known && known.expires > this.clock().getTime()) return known.userId
+    if (known && known.expires > this.clock().getTime()) return this.held(known.userId, known.family)
+    return this.firstUse(accessToken)
+  }
+
+  private async firstUse(accessToken: string) {
     const { subject, payload } = await this.verify(accessToken, 'quirelle-api')
-    if (payload.typ !== 'access') throw new TokenError('invalid token')
-    // A signed token outlives an account removed since: it proves nobody now, and writes for it would fail.
-    const user = await this.db.selectFrom('users').select('id').where('id', '=', subject).executeTakeFirst()
-    if (!user) throw new TokenError('invalid token')
+    const { typ, fam } = payload as { typ?: unknown; fam?: unknown }
+    if (typ !== 'access' || (fam !== undefined && typeof fam !== 'string')) throw new TokenError('invalid token')
+    const family = fam as string | undefined
     if (this.verified.size >= VERIFIED_CACHE) this.verified.clear()
-    this.verified.set(accessToken, { userId: subject, expires: (payload.exp ?? 0) * 1000 })
-    return subject
+    this.verified.set(accessToken, { userId: subject, family, expires: (payload.exp ?? 0) * 1000 })
+    return this.held(subject, family)
+  }
+
+  /** `userId` when the holder still stands; a signed token outlives an account removed or a sign-in revoked. */
+  private held(userId: number, family: string | undefined): number | Promise<number> {
+    const holds = this.holds(userId, family)
+    const judge = (yes: boolean) => {
+      if (!yes) throw new TokenError('invalid token')
+      return userId
+    }
+    return typeof holds === 'boolean' ? judge(holds) : holds.then(judge)
   }
 
   /**

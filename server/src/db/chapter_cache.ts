@@ -60,6 +60,21 @@ export class ChapterCache {
     )
   }
 
+  /** The book if it is cached: no waiting on the path of nearly every read. */
+  knownBook(bookId: number): CachedBook | undefined {
+    return this.books.get(bookId)
+  }
+
+  /** The chapter text if it is cached, marked as just read. */
+  knownChapter(chapterId: number): CachedChapter | undefined {
+    const known = this.chapters.get(chapterId)
+    if (known) {
+      this.chapters.delete(chapterId)
+      this.chapters.set(chapterId, known)
+    }
+    return known
+  }
+
   /** The book, or undefined when there is none with that id. */
   async book(bookId: number): Promise<CachedBook | undefined> {
     const known = this.books.get(bookId)
@@ -82,12 +97,8 @@ export class ChapterCache {
   }
 
   async chapter(chapterId: number): Promise<CachedChapter | undefined> {
-    const known = this.chapters.get(chapterId)
-    if (known) {
-      this.chapters.delete(chapterId)
-      this.chapters.set(chapterId, known)
-      return known
-    }
+    const known = this.knownChapter(chapterId)
+    if (known) return known
     const [chapter] = await this.chapterQuery({ chapterId })
     if (!chapter) return undefined
     this.chapters.set(chapterId, chapter)

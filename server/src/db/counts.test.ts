@@ -44,9 +44,10 @@ async function ownDatabase(engine: Engine) {
   await admin.query(`create database ${name}`)
   const url = new URL(engine.url)
   url.pathname = `/${name}`
-  const db = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.href }) }),
-  })
+  const pool = new pg.Pool({ connectionString: url.href })
+  // The forced drop ends any connection still closing; its notice must not end the test run.
+  pool.on('error', () => {})
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) })
   return {
     db,
     drop: async () => {

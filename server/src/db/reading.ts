@@ -98,26 +98,30 @@ type StateRow = { version: string; followers: number; likes: number; liked: unkn
 function nativeWriter(native: NativeSqlite) {
   const state = native.prepare(
     `select b.updated_at as version, b.follower_count as followers,
-      (select c.like_count from chapters c where c.id = @chapterId) as likes,
-      exists (select 1 from chapter_likes l where l.chapter_id = @chapterId and l.user_id = @userId) as liked,
-      exists (select 1 from follows f where f.book_id = @bookId and f.user_id = @userId) as followed
-    from books b where b.id = @bookId`,
+      (select c.like_count from chapters c where c.id = ?) as likes,
+      exists (select 1 from chapter_likes l where l.chapter_id = ? and l.user_id = ?) as liked,
+      exists (select 1 from follows f where f.book_id = ? and f.user_id = ?) as followed
+    from books b where b.id = ?`,
   )
-  const view = native.prepare(
-    'insert into views (user_id, book_id, chapter_id, created_at) values (@userId, @bookId, @chapterId, @at)',
-  )
+  const view = native.prepare('insert into views (user_id, book_id, chapter_id, created_at) values (?, ?, ?, ?)')
   const history = native.prepare(
-    `insert into history (user_id, book_id, last_read_chapter, updated_at) values (@userId, @bookId, @number, @at)
+    `insert into history (user_id, book_id, last_read_chapter, updated_at) values (?, ?, ?, ?)
     on conflict (user_id, book_id) do update set
       last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at`,
   )
-  const bound = ({ userId, bookId, chapterId, number, at }: Reading) => ({ userId, bookId, chapterId, number, at })
   return (batch: Reading[]) =>
     native.transaction(() => {
-      const states = batch.map((reading) => stateOf(state.get(bound(reading)) as StateRow | undefined, reading.version))
-      const fresh = batch.filter((_, index) => states[index] !== undefined).map(bound)
-      for (const reading of fresh) view.run(reading)
-      for (const reading of latestPerBook(fresh)) history.run(reading)
+      const states: (ReaderState | undefined)[] = []
+      const fresh: Reading[] = []
+      for (const reading of batch) {
+        const { chapterId, userId, bookId } = reading
+        const row = state.get(chapterId, chapterId, userId, bookId, userId, bookId) as StateRow | undefined
+        const known = stateOf(row, reading.version)
+        states.push(known)
+        if (known) fresh.push(reading)
+      }
+      for (const { userId, bookId, chapterId, at } of fresh) view.run(userId, bookId, chapterId, at)
+      for (const { userId, bookId, number, at } of latestPerBook(fresh)) history.run(userId, bookId, number, at)
       return states
     })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { booksById, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
-import { ChapterCache } from '../db/chapter_cache'
+import { ChapterCache, type CachedBook } from '../db/chapter_cache'
 import {
   chapterList,
   findChapter,
@@ -40,29 +40,35 @@ export function bookRoutes(context: Context) {
   const cache = new ChapterCache(db)
   const readings = new ReadingLog(store)
 
-  /** The cached book and the chapter's place in its list; a number it lacks is looked up afresh once. */
-  async function located(bookId: number, number: number) {
-    let book = await cache.book(bookId)
-    if (book && !book.index.has(number)) {
-      cache.forget(bookId)
-      book = await cache.book(bookId)
-    }
-    if (!book) throw notFound(`no book ${bookId}`)
-    const position = book.index.get(number)
-    if (position === undefined) throw notFound(`book ${bookId} has no chapter ${number}`)
+  /** The chapter's place in the book's list, when the book lists that number. */
+  function placeIn(book: CachedBook | undefined, number: number) {
+    const position = book?.index.get(number)
+    if (book === undefined || position === undefined) return undefined
     return { book, listed: book.chapters[position], next: book.chapters[position + 1] }
+  }
+
+  /** The chapter's place in its book, read afresh once when the cached book lacks the number. */
+  async function located(bookId: number, number: number) {
+    cache.forget(bookId)
+    const book = await cache.book(bookId)
+    if (!book) throw notFound(`no book ${bookId}`)
+    const place = placeIn(book, number)
+    if (!place) throw notFound(`book ${bookId} has no chapter ${number}`)
+    return place
   }
 
   /**
    * Reads the chapter for the user, recording the reading, with its book and the reader's state; a book
-   * changed since it was cached is read again.
+   * changed since it was cached is read again. A cached book and text are taken without waiting.
    */
   async function chapterRead(userId: number, bookId: number, number: number) {
     for (let attempt = 0; ; attempt++) {
-      const place = await located(bookId, number)
+      const place = placeIn(cache.knownBook(bookId), number) ?? (await located(bookId, number))
       const chapterId = place.listed.id
       const reading = { userId, bookId, chapterId, number, at: clock().toISOString(), version: place.book.version }
-      const [state, chapter] = await Promise.all([readings.record(reading), cache.chapter(chapterId)])
+      const recorded = readings.record(reading)
+      const known = cache.knownChapter(chapterId)
+      const [state, chapter] = known ? [await recorded, known] : await Promise.all([recorded, cache.chapter(chapterId)])
       if (state && chapter) return { ...place, state, chapter }
       cache.forget(bookId)
       if (attempt > 0) throw notFound(`book ${bookId} has no chapter ${number}`)

@@ -15,7 +15,7 @@ export type ChapterState = {
 
 // A chapter answer is mostly the chapter's text and the book's chapter list, the same at every read:
 // they are written out (and encoded) once per cached chapter and book; only the reader's part is new each time.
-const chapterParts = new WeakMap<CachedChapter, { head: Buffer; stamps: Buffer }>()
+const chapterParts = new WeakMap<CachedChapter, { head: Buffer; stamps: string }>()
 const bookParts = new WeakMap<CachedBook, Buffer>()
 
 /** The members of `value` as JSON text without the braces, in their order. */
@@ -26,7 +26,7 @@ function partsOf(chapter: CachedChapter) {
   if (!parts) {
     parts = {
       head: Buffer.from(`{${members({ ...ok, id: chapter.id, title: chapter.title, content: chapter.content })},`),
-      stamps: Buffer.from(`,${members({ created_at: chapter.created_at, updated_at: chapter.updated_at })},`),
+      stamps: `,${members({ created_at: chapter.created_at, updated_at: chapter.updated_at })},`,
     }
     chapterParts.set(chapter, parts)
   }
@@ -69,5 +69,12 @@ export function chapterAnswer(book: CachedBook, chapter: CachedChapter, state: C
     next_chapter: state.nextNumber === undefined ? null : { number: state.nextNumber },
     thumbnail: state.thumbnail,
   })
-  return Buffer.concat([head, Buffer.from(reader), stamps, Buffer.from(next), tailOf(book)])
+  // The reader's part is written straight between the ready parts: one buffer, no copies of the text between.
+  const middle = reader + stamps + next
+  const tail = tailOf(book)
+  const answer = Buffer.allocUnsafe(head.length + Buffer.byteLength(middle) + tail.length)
+  head.copy(answer)
+  const end = head.length + answer.write(middle, head.length)
+  tail.copy(answer, end)
+  return answer
 }
