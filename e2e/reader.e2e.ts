@@ -123,6 +123,15 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await waitForPage(page, /^1\//)
   assert.equal(await background(), 'rgb(36, 36, 36)')
 
+  // The browser's Back is refused like a phone's: the reader stays on its chapter and page.
+  const address = page.url()
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await waitForPage(page, /^2\//)
+  await page.goBack()
+  await page.waitForURL(address)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await waitForPage(page, /^2\//)
+
   // The last chapter, from the side panel: moving on reports the end of the book.
   await tapMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).click()
