@@ -10,6 +10,7 @@ import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
 import { readSettings, type Settings } from './config'
 import { openStore, type Store } from './db/database'
+import type { Holder } from './db/holders'
 import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
 import { authRoutes } from './routes/auth'
@@ -26,6 +27,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access-token check of every protected route. */
     userId: number
+    /** The signed-in user and sign-in, set with `userId`. */
+    holder: Holder
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route asks itself, with `holderCondition` and before it does anything, whether the token's holder
+     * still stands; the access-token check only checks the token.
+     */
+    holderCheckedByRoute?: boolean
   }
 }
 
@@ -117,6 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   app.addHook('onClose', async () => store.db.destroy())
   app.decorateRequest('userId', 0)
+  app.decorateRequest('holder', null as unknown as Holder)
   registerParsers(app)
 
   // The app reads bodies one byte per character unless a charset is named, so JSON goes out bare.
@@ -161,20 +172,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         protectedApi.addHook('onRequest', (request, _reply, done) => {
           const refused = (error: unknown) =>
             done(error instanceof TokenError ? unauthorised(error.message) : (error as Error))
-          let user: number | Promise<number>
+          const accepted = (holder: Holder) => {
+            request.userId = holder.userId
+            request.holder = holder
+            done()
+          }
+          let holder: Holder | Promise<Holder>
           try {
-            user = context.tokens.userOf(bearerToken(request))
+            const token = bearerToken(request)
+            holder = request.routeOptions.config.holderCheckedByRoute
+              ? context.tokens.signedHolder(token)
+              : context.tokens.standingHolder(token)
           } catch (error) {
             return refused(error)
           }
-          if (typeof user === 'number') {
-            request.userId = user
-            return done()
-          }
-          user.then((id) => {
-            request.userId = id
-            done()
-          }, refused)
+          if (holder instanceof Promise) holder.then(accepted, refused)
+          else accepted(holder)
         })
         await protectedApi.register(catalogueRoutes(context))
         await protectedApi.register(bookRoutes(context))

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { errors, jwtVerify, SignJWT } from 'jose'
 import type { Db, Store } from '../db/database'
-import { holderCheck, type HolderCheck } from '../db/holders'
+import { holderCheck, type Holder, type HolderCheck } from '../db/holders'
 
 export const ACCESS_LIFETIME_SECONDS = 60 * 60
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
@@ -35,7 +35,7 @@ export class Tokens {
    * Access tokens whose signature and claims were already checked, with their user, sign-in and expiry: the
    * signature check costs more than the rest of a read. Whether the holder still stands is asked every time.
    */
-  private readonly verified = new Map<string, { userId: number; family: string | undefined; expires: number }>()
+  private readonly verified = new Map<string, { holder: Holder; expires: number }>()
   private readonly db: Db
   private readonly holds: HolderCheck
 
@@ -98,12 +98,21 @@ export class Tokens {
   }
 
   /**
-   * The user id of a valid access token: well signed, unexpired, of a user who still exists, from a sign-in
+   * The holder of a valid access token: well signed, unexpired, of a user who still exists, from a sign-in
    * not revoked since. Synchronous when the token was checked before and the database answers at once.
    */
-  userOf(accessToken: string): number | Promise<number> {
+  standingHolder(accessToken: string): Holder | Promise<Holder> {
+    const holder = this.signedHolder(accessToken)
+    return holder instanceof Promise ? holder.then((known) => this.standing(known)) : this.standing(holder)
+  }
+
+  /**
+   * Who a well-signed, unexpired access token names. Whether that holder still stands is not asked: a caller
+   * of this (rather than `standingHolder`) asks it itself, with `holderCondition`, before it does anything for them.
+   */
+  signedHolder(accessToken: string): Holder | Promise<Holder> {
     const known = this.verified.get(accessToken)
-    if (known && known.expires > this.clock().getTime()) return this.held(known.userId, known.family)
+    if (known && known.expires > this.clock().getTime()) return known.holder
     return this.firstUse(accessToken)
   }
 
@@ -111,18 +120,18 @@ export class Tokens {
     const { subject, payload } = await this.verify(accessToken, 'quirelle-api')
     const { typ, fam } = payload as { typ?: unknown; fam?: unknown }
     if (typ !== 'access' || (fam !== undefined && typeof fam !== 'string')) throw new TokenError('invalid token')
-    const family = fam as string | undefined
+    const holder = { userId: subject, family: fam as string | undefined }
     if (this.verified.size >= VERIFIED_CACHE) this.verified.clear()
-    this.verified.set(accessToken, { userId: subject, family, expires: (payload.exp ?? 0) * 1000 })
-    return this.held(subject, family)
+    this.verified.set(accessToken, { holder, expires: (payload.exp ?? 0) * 1000 })
+    return holder
   }
 
-  /** `userId` when the holder still stands; a signed token outlives an account removed or a sign-in revoked. */
-  private held(userId: number, family: string | undefined): number | Promise<number> {
-    const holds = this.holds(userId, family)
+  /** The holder when it still stands; a signed token outlives an account removed or a sign-in revoked. */
+  private standing(holder: Holder): Holder | Promise<Holder> {
+    const holds = this.holds(holder.userId, holder.family)
     const judge = (yes: boolean) => {
       if (!yes) throw new TokenError('invalid token')
-      return userId
+      return holder
     }
     return typeof holds === 'boolean' ? judge(holds) : holds.then(judge)
   }

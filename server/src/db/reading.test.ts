@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 import { openStore } from './database'
-import { ReadingLog } from './reading'
+import { NO_HOLDER, ReadingLog } from './reading'
 import { eachEngine, withServer } from '../test/harness'
 
 eachEngine('reading log', (engine) => {
@@ -35,6 +35,7 @@ eachEngine('reading log', (engine) => {
       const at = '2030-01-01T00:00:00.000Z'
       const reading = (userId: number, chapter: (typeof chapters)[number], known = version) => ({
         userId,
+        family: undefined,
         bookId: chapter.book_id,
         chapterId: chapter.id,
         number: chapter.number,
@@ -43,22 +44,25 @@ eachEngine('reading log', (engine) => {
       })
       const viewsBefore = await db.selectFrom('views').select(['id']).execute()
       // The same reader twice: the later reading is the one the history keeps, as if written one by one.
-      // A reader who knows an older version of the book is told so, and nothing of theirs is written.
+      // A reader who knows an older version of the book is told so, a reader who does not exist is refused, and
+      // nothing of theirs is written; a reading that cannot be written fails alone.
       const outcomes = await Promise.allSettled([
         log.record(reading(users[0].id, chapters[0])),
         log.record(reading(users[1].id, chapters[1])),
         log.record(reading(999_999, chapters[0])),
+        log.record({ ...reading(users[1].id, chapters[0]), chapterId: 999_999 }),
         log.record(reading(users[0].id, chapters[2])),
         log.record(reading(users[3].id, chapters[1], 'an older version')),
         log.record(reading(users[2].id, chapters[2])),
       ])
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
-        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+        ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
       )
       const states = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'refused'))
-      assert.equal(states[4], undefined)
-      for (const index of [0, 1, 3, 5]) {
+      assert.equal(states[2], NO_HOLDER, 'a reader who does not exist is refused')
+      assert.equal(states[5], undefined)
+      for (const index of [0, 1, 4, 6]) {
         const state = states[index] as Record<string, unknown>
         assert.deepEqual(Object.keys(state).sort(), ['followed', 'followerCount', 'liked', 'likes'])
       }

@@ -1,5 +1,6 @@
 import type { Db, NativeSqlite, Store } from './database'
 import { sql } from 'kysely'
+import { holderCondition } from './holders'
 import { preparedRows } from './prepared'
 
 export type ChapterRow = {
@@ -21,13 +22,28 @@ export async function findChapter(db: Db, bookId: number, number: number): Promi
     .executeTakeFirst()
 }
 
-/** A chapter read: `version` is the book's version the reader's copy of the chapter list comes from. */
-export type Reading = { userId: number; bookId: number; chapterId: number; number: number; at: string; version: string }
+/**
+ * A chapter read: `version` is the book's version the reader's copy of the chapter list comes from; `family`
+ * the sign-in of the reader's token, checked with the user in the reading's own transaction.
+ */
+export type Reading = {
+  userId: number
+  family: string | undefined
+  bookId: number
+  chapterId: number
+  number: number
+  at: string
+  version: string
+}
 
 /** What a chapter answer shows that changes between reads: the counts and the reader's like and follow. */
 export type ReaderState = { followerCount: number; likes: number; liked: boolean; followed: boolean }
 
-type Waiting = Reading & { resolve: (state: ReaderState | undefined) => void; reject: (error: unknown) => void }
+/** The reader's state; undefined when the book is not at the known version; NO_HOLDER when the token's holder is gone. */
+export type ReadOutcome = ReaderState | undefined | typeof NO_HOLDER
+export const NO_HOLDER = 'no holder'
+
+type Waiting = Reading & { resolve: (outcome: ReadOutcome) => void; reject: (error: unknown) => void }
 
 /** Readings handled in one transaction at most. */
 const MAX_BATCH = 64
@@ -37,18 +53,19 @@ const MAX_BATCH = 64
  * to the chapter. Reads that arrive while a transaction is being written wait and go together into the
  * next one, so a busy server commits once for many readers; each caller's promise settles once its own
  * reading is committed (or has failed), never before. A read whose book is no longer at the version the
- * caller knows (or is gone) records nothing and gets undefined.
+ * caller knows (or is gone) records nothing and gets undefined; one whose user is gone or whose sign-in was
+ * revoked records nothing and gets NO_HOLDER.
  */
 export class ReadingLog {
   private readonly queue: Waiting[] = []
   private writing = false
-  private readonly write: (batch: Reading[]) => Promise<(ReaderState | undefined)[]>
+  private readonly write: (batch: Reading[]) => Promise<ReadOutcome[]>
 
   constructor(store: Store) {
     this.write = store.native ? nativeWriter(store.native) : kyselyWriter(store.db)
   }
 
-  record(reading: Reading): Promise<ReaderState | undefined> {
+  record(reading: Reading): Promise<ReadOutcome> {
     return new Promise((resolve, reject) => {
       this.queue.push({ ...reading, resolve, reject })
       if (this.writing) return
@@ -81,9 +98,10 @@ function latestPerBook<R extends { userId: number; bookId: number }>(readings: R
   return [...new Map(readings.map((reading) => [`${reading.userId}/${reading.bookId}`, reading])).values()]
 }
 
-/** The state the row reads when the book is still at the version the reader knows. */
-function stateOf(row: StateRow | undefined, version: string): ReaderState | undefined {
+/** The state the row reads when the book is still at the version the reader knows and the holder stands. */
+function stateOf(row: StateRow | undefined, version: string): ReadOutcome {
   if (!row || row.version !== version) return undefined
+  if (!Number(row.holds)) return NO_HOLDER
   return {
     followerCount: Number(row.followers),
     likes: Number(row.likes),
@@ -92,12 +110,12 @@ function stateOf(row: StateRow | undefined, version: string): ReaderState | unde
   }
 }
 
-type StateRow = { version: string; followers: number; likes: number; liked: unknown; followed: unknown }
+type StateRow = { holds: unknown; version: string; followers: number; likes: number; liked: unknown; followed: unknown }
 
 /** On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous transaction. */
 function nativeWriter(native: NativeSqlite) {
   const state = native.prepare(
-    `select b.updated_at as version, b.follower_count as followers,
+    `select ${holderCondition('?', '?')} as holds, b.updated_at as version, b.follower_count as followers,
       (select c.like_count from chapters c where c.id = ?) as likes,
       exists (select 1 from chapter_likes l where l.chapter_id = ? and l.user_id = ?) as liked,
       exists (select 1 from follows f where f.book_id = ? and f.user_id = ?) as followed
@@ -111,14 +129,14 @@ function nativeWriter(native: NativeSqlite) {
   )
   return (batch: Reading[]) =>
     native.transaction(() => {
-      const states: (ReaderState | undefined)[] = []
+      const states: ReadOutcome[] = []
       const fresh: Reading[] = []
       for (const reading of batch) {
-        const { chapterId, userId, bookId } = reading
-        const row = state.get(chapterId, chapterId, userId, bookId, userId, bookId) as StateRow | undefined
-        const known = stateOf(row, reading.version)
-        states.push(known)
-        if (known) fresh.push(reading)
+        const { chapterId, userId, bookId, family } = reading
+        const row = state.get(userId, family ?? null, chapterId, chapterId, userId, bookId, userId, bookId)
+        const outcome = stateOf(row as StateRow | undefined, reading.version)
+        states.push(outcome)
+        if (typeof outcome === 'object') fresh.push(reading)
       }
       for (const { userId, bookId, chapterId, at } of fresh) view.run(userId, bookId, chapterId, at)
       for (const { userId, bookId, number, at } of latestPerBook(fresh)) history.run(userId, bookId, number, at)
@@ -128,12 +146,15 @@ function nativeWriter(native: NativeSqlite) {
 
 /** Through Kysely (PostgreSQL): one statement for each step of the whole batch, the readings as a table of values. */
 function kyselyWriter(db: Db) {
-  const readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId'], (db, rows) => {
+  const readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId', 'family'], (db, rows) => {
     const int = (value: unknown) => sql`cast(${value} as integer)`
-    const values = rows.map((p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))})`)
+    const values = rows.map(
+      (p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))}, cast(${p.family} as text))`,
+    )
     const query = sql<StateRow & { position: number }>`
-      with r (position, user_id, book_id, chapter_id) as (values ${sql.join(values)})
-      select r.position, b.updated_at as version, b.follower_count as followers,
+      with r (position, user_id, book_id, chapter_id, family) as (values ${sql.join(values)})
+      select r.position, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
+        b.updated_at as version, b.follower_count as followers,
         (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
         exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
         exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
@@ -161,15 +182,15 @@ function kyselyWriter(db: Db) {
   return (batch: Reading[]) =>
     db.transaction().execute(async (trx) => {
       const rows = await readerStates(
-        batch.map((reading, position) => ({ ...reading, position })),
+        batch.map((reading, position) => ({ ...reading, family: reading.family ?? null, position })),
         trx,
       )
-      const states: (ReaderState | undefined)[] = batch.map(() => undefined)
+      const states: ReadOutcome[] = batch.map(() => undefined)
       for (const row of rows) {
         const position = Number(row.position)
         states[position] = stateOf(row, batch[position].version)
       }
-      const fresh = batch.filter((_, index) => states[index] !== undefined)
+      const fresh = batch.filter((_, index) => typeof states[index] === 'object')
       if (fresh.length === 0) return states
       await insertViews(fresh, trx)
       await moveHistory(latestPerBook(fresh), trx)

@@ -8,11 +8,13 @@ import {
   followerCountOf,
   isFollowing,
   likeCountOf,
+  NO_HOLDER,
   ReadingLog,
   toggleFollow,
   toggleLike,
 } from '../db/reading'
-import { notFound } from '../http/errors'
+import type { Holder } from '../db/holders'
+import { notFound, unauthorised } from '../http/errors'
 import { positiveInteger } from '../http/input'
 import { chapterAnswer } from './chapter_answer'
 import { bookJson, imagePath, ok, originOf, type Context } from './context'
@@ -61,14 +63,16 @@ export function bookRoutes(context: Context) {
    * Reads the chapter for the user, recording the reading, with its book and the reader's state; a book
    * changed since it was cached is read again. A cached book and text are taken without waiting.
    */
-  async function chapterRead(userId: number, bookId: number, number: number) {
+  async function chapterRead({ userId, family }: Holder, bookId: number, number: number) {
     for (let attempt = 0; ; attempt++) {
       const place = placeIn(cache.knownBook(bookId), number) ?? (await located(bookId, number))
       const chapterId = place.listed.id
-      const reading = { userId, bookId, chapterId, number, at: clock().toISOString(), version: place.book.version }
+      const at = clock().toISOString()
+      const reading = { userId, family, bookId, chapterId, number, at, version: place.book.version }
       const recorded = readings.record(reading)
       const known = cache.knownChapter(chapterId)
       const [state, chapter] = known ? [await recorded, known] : await Promise.all([recorded, cache.chapter(chapterId)])
+      if (state === NO_HOLDER) throw unauthorised('invalid token')
       if (state && chapter) return { ...place, state, chapter }
       cache.forget(bookId)
       if (attempt > 0) throw notFound(`book ${bookId} has no chapter ${number}`)
@@ -119,10 +123,12 @@ export function bookRoutes(context: Context) {
       }
     })
 
-    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', async (request, reply) => {
+    // The read checks the token's holder in its own transaction, in place of the check every route gets.
+    const holderInRead = { config: { holderCheckedByRoute: true } }
+    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', holderInRead, async (request, reply) => {
       const bookId = positiveInteger(request.params.bookId, 'book id')
       const number = positiveInteger(request.params.number, 'chapter number')
-      const { book, next, state, chapter } = await chapterRead(request.userId, bookId, number)
+      const { book, next, state, chapter } = await chapterRead(request.holder, bookId, number)
       const answer = chapterAnswer(book, chapter, {
         bookId,
         number,
