@@ -91,7 +91,7 @@ eachEngine('access', (engine) => {
 
   it('refuses a token it has seen before once its user is removed or its sign-in revoked', async () => {
     const refused = async (token: string) => {
-      for (const url of ['book/1/chapter/1/', 'books/owned/']) {
+      for (const url of ['book/1/chapter/1/', 'book/1/chapter/999/', 'book/x/chapter/1/', 'books/owned/']) {
         const response = await server().get(`/api/v1/${url}`, token)
         assert.equal(response.statusCode, 401, `${url} answered ${response.statusCode}`)
         assert.deepEqual(Object.keys(response.json()).sort(), ['message', 'status'])

@@ -127,7 +127,7 @@ export class Tokens {
   }
 
   /** The holder when it still stands; a signed token outlives an account removed or a sign-in revoked. */
-  private standing(holder: Holder): Holder | Promise<Holder> {
+  standing(holder: Holder): Holder | Promise<Holder> {
     const holds = this.holds(holder.userId, holder.family)
     const judge = (yes: boolean) => {
       if (!yes) throw new TokenError('invalid token')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { TokenError } from '../auth/tokens'
 import { booksById, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
 import { ChapterCache, type CachedBook } from '../db/chapter_cache'
@@ -38,9 +39,18 @@ async function chapterOrFail(db: Db, bookId: number, number: number) {
 }
 
 export function bookRoutes(context: Context) {
-  const { db, store, settings, clock } = context
+  const { db, store, settings, clock, tokens } = context
   const cache = new ChapterCache(db)
   const readings = new ReadingLog(store)
+
+  async function holderStands(holder: Holder) {
+    try {
+      await tokens.standing(holder)
+    } catch (error) {
+      if (error instanceof TokenError) throw unauthorised(error.message)
+      throw error
+    }
+  }
 
   /** The chapter's place in the book's list, when the book lists that number. */
   function placeIn(book: CachedBook | undefined, number: number) {
@@ -126,9 +136,17 @@ export function bookRoutes(context: Context) {
     // The read checks the token's holder in its own transaction, in place of the check every route gets.
     const holderInRead = { config: { holderCheckedByRoute: true } }
     app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', holderInRead, async (request, reply) => {
-      const bookId = positiveInteger(request.params.bookId, 'book id')
-      const number = positiveInteger(request.params.number, 'chapter number')
-      const { book, next, state, chapter } = await chapterRead(request.holder, bookId, number)
+      let read
+      try {
+        const bookId = positiveInteger(request.params.bookId, 'book id')
+        const number = positiveInteger(request.params.number, 'chapter number')
+        read = { bookId, number, ...(await chapterRead(request.holder, bookId, number)) }
+      } catch (error) {
+        // A read that ended before its transaction asked still refuses a holder who no longer stands.
+        await holderStands(request.holder)
+        throw error
+      }
+      const { bookId, number, book, next, state, chapter } = read
       const answer = chapterAnswer(book, chapter, {
         bookId,
         number,
