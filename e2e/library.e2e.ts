@@ -91,6 +91,8 @@ test('a followed book shows in the Library after a pull, a read one in History, 
   const history = page.getByTestId('library.history')
   await history.getByRole('button', { name: book.title }).waitFor()
   assert.match((await history.getByRole('button', { name: book.title }).textContent()) ?? '', /Last read: 2/)
+  // The tab view slides the list in: the picture waits for it to arrive.
+  await page.waitForFunction((node) => Math.abs(node!.getBoundingClientRect().left) < 1, await history.elementHandle())
   await screenshot(page, 'library-history')
 
   // Opened anew, the details are read again: the button continues at chapter 2.

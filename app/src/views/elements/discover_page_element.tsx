@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react'
 import {
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,9 +30,6 @@ const introductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
 /** Grey of a cover that has no image to show. */
 export const neutralCoverColour = '#E0E0E0'
 
-// Phones scale a larger image down and never enlarge a smaller one; the web's "center" would crop instead.
-const scaleDown = Platform.OS === 'web' ? 'contain' : 'center'
-
 /** The image address of a catalogue tile's cover: the media root and the relative path. */
 export function mediaCover(book: Book): string | undefined {
   return book.thumbnail === undefined ? undefined : `${ConstantUrl.mediaRoot}${book.thumbnail}`
@@ -55,7 +51,7 @@ export function Cover({
   if (uri === undefined) return <View style={[styles.cover, box, styles.neutral]} testID="cover.none" />
   return (
     <View style={[styles.cover, box]}>
-      <Image source={{ uri }} resizeMode={scaleDown} style={styles.image} testID="cover.image" />
+      <Image source={{ uri }} resizeMode="center" style={styles.image} testID="cover.image" />
     </View>
   )
 }

@@ -23,7 +23,7 @@ export function BookCard(props: BookCardProps) {
       style={styles.card}
     >
       {coverUrl !== undefined ? (
-        <Image source={{ uri: coverUrl }} resizeMode="contain" style={styles.cover} />
+        <Image source={{ uri: coverUrl }} resizeMode="center" style={styles.cover} />
       ) : (
         <View style={[styles.cover, styles.noCover]} />
       )}
