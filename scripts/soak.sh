@@ -9,13 +9,20 @@ ensure_node_modules || exit 1
 WORK=$(mktemp -d -t quirelle-soak.XXXXXX)
 # The throwaway PostgreSQL runs as its own user and must reach its folder inside this one.
 chmod 755 "$WORK"
-trap 'scripts/postgres.sh stop "$WORK/pg" >/dev/null 2>&1; rm -rf "$WORK"' EXIT
+status=0
+# A failed run keeps its folder (each check's server log, the results) so its failures can be traced.
+finish() {
+  scripts/postgres.sh stop "$WORK/pg" >/dev/null 2>&1
+  rm -rf "$WORK/pg"
+  if [ "$status" = 0 ]; then rm -rf "$WORK"; else echo "logs of this run: $WORK"; fi
+}
+trap finish EXIT
 SOAK_DATABASE_URL=$(scripts/postgres.sh start "$WORK/pg") || {
   echo "could not start PostgreSQL"
+  status=1
   exit 1
 }
 export SOAK_DATABASE_URL SOAK_RESULTS="$WORK/results.jsonl" SOAK_LOGS="$WORK"
-status=0
 for program in server/soak/*.soak.ts; do
   say "soak: ${program#server/soak/}"
   timeout 900 npx tsx "$program" || status=1
