@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { phoneContext, screenshot, signIn, watchErrors } from './harness'
-
-async function signedIn() {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
-  return { context, page, errors }
-}
+import { screenshot, signedInPhone } from './harness'
 
 /** Scrolls a list to its very end, as a reader's finger would. */
 async function scrollToEnd(list: Locator) {
@@ -27,7 +19,7 @@ async function waitForCount(tiles: Locator, count: number) {
 }
 
 test('the three tabs show their sections; Top Picks opens its list, which appends page 2 at its end', async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   await page.getByRole('button', { name: 'Top Picks' }).waitFor()
   await page.getByRole('button', { name: 'Trending' }).waitFor()
   await page.getByRole('heading', { name: 'Find more gems' }).waitFor()
@@ -61,7 +53,7 @@ test('the three tabs show their sections; Top Picks opens its list, which append
 })
 
 test('Find more gems appends the next page of the recommended list at the end of the Discover tab', async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   const content = page.getByTestId('discover.content.list')
   const gems = content.getByTestId('list.more').getByRole('button')
   await waitForCount(gems, 10)
@@ -74,7 +66,7 @@ test('Find more gems appends the next page of the recommended list at the end of
 })
 
 test('a search for an accented title shows it; clearing it brings back the tab that was selected', async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   const tabs = page.getByTestId('discover.tabs')
   await tabs.getByRole('tab', { name: 'Popular' }).click()
   await page.getByRole('button', { name: 'All Time Best' }).waitFor()
@@ -94,7 +86,7 @@ test('a search for an accented title shows it; clearing it brings back the tab t
 })
 
 test("a book's author and one of its categories open their lists", async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   const field = page.getByRole('textbox', { name: 'Search' })
   const openBook = async () => {
     await field.fill('Señora')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, openTopPick, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
 
 /** The page number once the chapter is paginated, as [page, pages]. */
 async function pageNumber(page: Page): Promise<[number, number]> {
@@ -39,10 +39,7 @@ async function dragPage(page: Page, distance: number, midway?: () => Promise<voi
 }
 
 test('a reader switches to Flip and turns pages by dragging them, then drags past the last page', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
 
   const { id: bookId } = await openTopPick(page, 0)
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/\\d+/$`))

@@ -94,6 +94,15 @@ export async function signIn(page: Page, account: LocalAccount = newAccount()): 
   return account
 }
 
+/** A fresh phone browser signed in as a new reader, on the home screen; `errors` collects the page's uncaught errors. */
+export async function signedInPhone() {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  return { context, page, errors }
+}
+
 /** A tab of the home screen's bottom navigation (the pages have tab bars of their own). */
 export function homeTab(page: Page, name: 'Library' | 'Discover' | 'Profile', options: { selected?: boolean } = {}) {
   return page

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { answerTo, openTopPick, phoneContext, screenshot, signIn, watchErrors } from './harness'
-
-async function signedIn() {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
-  return { context, page, errors }
-}
+import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
 
 async function follow(page: Page, bookId: number) {
   const answer = answerTo(page, new RegExp(`/api/v1/book/${bookId}/follow/$`), 'POST')
@@ -60,7 +52,7 @@ async function openLibrary(page: Page) {
 }
 
 test('a followed book shows in the Library after a pull, a read one in History, and Continue Reading resumes it', async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
 
   const book = await openTopPick(page, 0)
@@ -106,7 +98,7 @@ test('a followed book shows in the Library after a pull, a read one in History, 
 })
 
 test('removing two ticked books sends their ids in the order ticked and the Library no longer lists them', async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
   const a = await openTopPick(page, 0)
   await follow(page, a.id)
@@ -145,7 +137,7 @@ test('removing two ticked books sends their ids in the order ticked and the Libr
 })
 
 test("a book's details keep their address: reloaded, they show the same book", async () => {
-  const { context, page, errors } = await signedIn()
+  const { context, page, errors } = await signedInPhone()
   await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
   const book = await openTopPick(page, 0)
   await follow(page, book.id)

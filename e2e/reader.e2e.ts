@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, openTopPick, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
 
 /** The page number once the chapter is paginated, as [page, pages]. */
 async function pageNumber(page: Page): Promise<[number, number]> {
@@ -36,10 +36,7 @@ async function openChapterFromDetails(page: Page) {
 }
 
 test('a reader turns pages, likes and follows, changes settings and reads to the end of the book', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
   const { bookId, record } = await openChapterFromDetails(page)
   const first = await pageNumber(page)
   assert.equal(first[0], 1)
@@ -154,10 +151,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
 })
 
 test('a resized window cuts the pages again and keeps the reader on the text that was shown', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
   const { record } = await openChapterFromDetails(page)
   const content: string = record.content
   const pageText = async () => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
@@ -204,10 +198,7 @@ test('a resized window cuts the pages again and keeps the reader on the text tha
 })
 
 test('a chapter opens by its address, and its back button leads home', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
   const { id: bookId } = await openTopPick(page, 0)
 
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/2/$`))
