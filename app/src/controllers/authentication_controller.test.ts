@@ -1,7 +1,8 @@
 import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { firebaseUser as user } from '../../jest/firebase_user'
 import { AuthenticationModel } from '../models/authentication_model'
 import { ProfileModel } from '../models/profile_model'
-import type { FirebaseAuthentication, FirebaseUser, GoogleTokens } from '../platform/firebase_auth/types'
+import type { FirebaseAuthentication, GoogleTokens } from '../platform/firebase_auth/types'
 import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in/types'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { AuthenticationRepository } from '../repositories/authentication_repository'
@@ -18,14 +19,6 @@ beforeAll(async () => {
   setBackendOrigin(server.origin)
 })
 afterAll(() => server.close())
-
-const user = (values: Partial<FirebaseUser> = {}): FirebaseUser => ({
-  email: 'reader@example.com',
-  displayName: 'Reader',
-  photoURL: 'https://photos.example/r.png',
-  getIdToken: async () => 'id-token',
-  ...values,
-})
 
 function setUp({
   account = { email: 'reader@example.com', displayName: 'Reader', photoUrl: null } as GoogleAccount | null,

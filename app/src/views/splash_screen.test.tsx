@@ -2,6 +2,7 @@ import { BackHandler, Text } from 'react-native'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../jest/render_app'
+import { firebaseUser as user } from '../../jest/firebase_user'
 import { AuthenticationModel } from '../models/authentication_model'
 import type { FirebaseUser } from '../platform/firebase_auth/types'
 import type { AuthenticationNavigation } from '../controllers/authentication_controller'
@@ -12,14 +13,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>()
 const Stub = ({ route }: { route: { name: string; params?: object } }) => (
   <Text testID="shown">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
 )
-
-const user = (values: Partial<FirebaseUser> = {}): FirebaseUser => ({
-  email: 'reader@example.com',
-  displayName: 'Reader',
-  photoURL: 'https://photos.example/r.png',
-  getIdToken: async () => 'id-token',
-  ...values,
-})
 
 type Setup = { token?: string; connected?: boolean; current?: FirebaseUser | null; status?: number | 'fail' }
 

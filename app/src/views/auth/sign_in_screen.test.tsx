@@ -2,6 +2,7 @@ import { Text } from 'react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
+import { firebaseUser as user } from '../../../jest/firebase_user'
 import { AuthenticationModel } from '../../models/authentication_model'
 import type { FirebaseUser } from '../../platform/firebase_auth/types'
 import { localAccountChooser } from '../../platform/google_sign_in'
@@ -11,14 +12,6 @@ import { SignInScreen, type SignInController } from './sign_in_screen'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 const HomeStub = () => <Text>home screen</Text>
-
-const user = (values: Partial<FirebaseUser> = {}): FirebaseUser => ({
-  email: 'reader@example.com',
-  displayName: 'Reader',
-  photoURL: 'https://photos.example/r.png',
-  getIdToken: async () => 'id-token',
-  ...values,
-})
 
 function renderSignIn(controller: SignInController) {
   renderWithApp(
