@@ -47,7 +47,9 @@ const chapterJson = (number: number) => ({
 })
 
 let server: TestServer
-let reply: (url: string) => Reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+/** The chapter the address asks for. */
+const chapterReply = (url: string): Reply => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+let reply: (url: string) => Reply = chapterReply
 beforeAll(async () => {
   installReadingFonts(testReadingFonts())
   server = await startServer((request) => reply(request.url))
@@ -73,7 +75,8 @@ function BookDetails({ route }: NativeStackScreenProps<RootStackParamList, 'Book
   return <Text>{`Details of book ${route.params.bookId}`}</Text>
 }
 
-async function openChapter(stored: Record<string, string> = {}) {
+/** The launcher with the reader above it, and the reader opened on `opened`. */
+function openReader(stored: Record<string, string> = {}) {
   const view = renderWithApp(
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Launcher} />
@@ -83,6 +86,11 @@ async function openChapter(stored: Record<string, string> = {}) {
     { store: memorySecureStore({ access_token: 'tok', ...stored }) },
   )
   fireEvent.press(screen.getByText('Open the chapter'))
+  return view
+}
+
+async function openChapter(stored: Record<string, string> = {}) {
+  const view = openReader(stored)
   await layOut()
   return view
 }
@@ -201,25 +209,18 @@ it('lists the chapters in the side panel and replaces the screen by the one chos
 it('shows the error with a way back when the chapter cannot be read', async () => {
   reply = () => ({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
   try {
-    renderWithApp(
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Launcher} />
-        <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
-      </Stack.Navigator>,
-      { store: memorySecureStore({ access_token: 'tok' }) },
-    )
-    fireEvent.press(screen.getByText('Open the chapter'))
+    openReader()
     expect(await screen.findByText(/^Error: the answer is not JSON/)).toBeTruthy()
     fireEvent.press(screen.getByTestId('reader.back'))
     expect(await screen.findByText('Open the chapter')).toBeTruthy()
   } finally {
-    reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+    reply = chapterReply
   }
 })
 
 describe('records and stores that the reader must survive', () => {
   afterEach(() => {
-    reply = (url) => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
+    reply = chapterReply
     opened = { bookId: 4, chapterNumber: 2 }
   })
 
@@ -243,14 +244,7 @@ describe('records and stores that the reader must survive', () => {
   it('shows an error, not a request, for a chapter address that is not a number', async () => {
     opened = { bookId: 4, chapterNumber: Number('two') }
     const before = server.requests.length
-    renderWithApp(
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Launcher} />
-        <Stack.Screen name="ChapterRead" component={ChapterReadScreen} />
-      </Stack.Navigator>,
-      { store: memorySecureStore({ access_token: 'tok' }) },
-    )
-    fireEvent.press(screen.getByText('Open the chapter'))
+    openReader()
     expect(await screen.findByText('Error: expected an integer, got NaN')).toBeTruthy()
     expect(server.requests.length).toBe(before)
   })
