@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
+import { Skia } from '@shopify/react-native-skia'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { releaseWaiting } from '../../page_flip/release_later'
@@ -110,4 +111,33 @@ it('cuts the pages again for a taller page area, with a new engine at the page h
   expect(start).toBeLessThanOrEqual(shown)
   expect(start + heard().length).toBeGreaterThan(shown)
   expect(pageNumber()).toHaveTextContent(new RegExp(`^2/\\d+$`))
+})
+
+it('frees every page drawing and paint it made once the view is gone', async () => {
+  const disposals: jest.SpyInstance[] = []
+  const watched = <T extends { dispose(): void }>(made: T) => {
+    disposals.push(jest.spyOn(made as { dispose(): void }, 'dispose'))
+    return made
+  }
+  const makeRecorder = Skia.PictureRecorder.bind(Skia)
+  const makePaint = Skia.Paint.bind(Skia)
+  const recorders = jest.spyOn(Skia, 'PictureRecorder').mockImplementation(() => {
+    const recorder = makeRecorder()
+    const finish = recorder.finishRecordingAsPicture.bind(recorder)
+    recorder.finishRecordingAsPicture = () => watched(finish())
+    return recorder
+  })
+  const paints = jest.spyOn(Skia, 'Paint').mockImplementation(() => watched(makePaint()))
+  try {
+    await showFlipView()
+    drag(-8)
+    expect(disposals.length).toBeGreaterThan(0)
+    screen.unmount()
+    releaseWaiting()
+    const kept = disposals.filter((dispose) => dispose.mock.calls.length === 0).length
+    expect(`${kept} of ${disposals.length} kept`).toBe(`0 of ${disposals.length} kept`)
+  } finally {
+    recorders.mockRestore()
+    paints.mockRestore()
+  }
 })

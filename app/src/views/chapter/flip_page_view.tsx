@@ -1,10 +1,11 @@
 // The Flip view of PagingText: the pages in the page-flip engine, turned only by dragging (or by a screen
 // reader's adjust actions), with the page number under them. Each page shows, live and captured, the same
 // drawing of the one laid-out paragraph as the Simple view.
-import { useCallback, useMemo } from 'react'
+import { useCallback, useEffect, useMemo } from 'react'
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget } from '../../page_flip/page_flip_widget'
+import { releaseLater } from '../../page_flip/release_later'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import type { PageViewProps } from './paging_text'
 
@@ -34,6 +35,8 @@ function FlipPage({
     recorder.dispose()
     return recorded
   }, [pagination, page, width, height, paint])
+  // freed a moment after it is replaced or the page is gone, as the Simple view's pages are
+  useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   return (
     <View
       accessible
@@ -66,6 +69,7 @@ export function FlipPageView(props: PageViewProps) {
   const { content, pagination, textColor, onAreaLayout } = props
   // one paint in the text colour for every page, live and captured
   const paint = useMemo(() => textPaint(Skia, textColor), [textColor])
+  useEffect(() => () => releaseLater(() => paint.dispose()), [paint])
   const pages = pagination?.pages
   const draw = useCallback(
     (index: number, canvas: SkCanvas, width: number, height: number) => {
