@@ -39,13 +39,16 @@ export async function soakEngines(): Promise<SoakEngine[]> {
   return engines
 }
 
+// One secret for every backend this program starts: a restarted one must accept the tokens it issued before.
+const TOKEN_SECRET = process.env.TOKEN_SECRET || randomBytes(32).toString('hex')
+
 export type Backend = { origin: string; child: ChildProcess; logFile: string; stop: () => Promise<void> }
 
 /** Starts the backend in a process of its own on a free loopback port; its log goes to `logFile` (appended). */
 export async function startBackend(storage: Storage, logFile: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: here,
-    env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '' },
+    env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '', TOKEN_SECRET },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log = createWriteStream(logFile, { flags: 'a' })

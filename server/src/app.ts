@@ -8,8 +8,8 @@ import fastifyStatic from '@fastify/static'
 import { emulatorProxyRoutes } from './auth/emulator_proxy'
 import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
-import { readSettings, type Settings } from './config'
-import { openStore, type Store } from './db/database'
+import { checkSettings, readSettings, type Settings } from './config'
+import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
@@ -21,7 +21,7 @@ import { libraryRoutes } from './routes/library'
 import { pageRoutes } from './routes/pages'
 import { pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
-import { mediaDirOf, seedIfEmpty } from './seed/seed'
+import { seedIfEmpty } from './seed/seed'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -94,10 +94,11 @@ function bearerToken(request: FastifyRequest): string {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = readSettings(process.env, options.settings)
+  checkSettings(settings)
   const store: Store = await openStore(settings)
-  const mediaDir = mediaDirOf(settings.dataDir)
+  const { mediaDir } = settings
   try {
-    if (options.seed !== false) await seedIfEmpty(store.db, settings.catalogueDir, mediaDir)
+    if (options.seed !== false) await exclusively(store, (db) => seedIfEmpty(db, settings.catalogueDir, mediaDir))
   } catch (error) {
     await store.db.destroy()
     throw error

@@ -9,8 +9,18 @@ export type Settings = {
   dataDir: string
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl?: string
-  /** Secret that signs the tokens; generated once into `dataDir` when absent. */
+  /** Secret that signs the tokens, at least 32 bytes; generated once into `dataDir` when absent (SQLite only). */
   tokenSecret?: string
+  /** The key `npm run push` must show; generated once into `dataDir` when absent. */
+  pushSecret?: string
+  /** Folder of the covers and avatars; every replica of one database must name the same one. */
+  mediaDir: string
+  /** Most PostgreSQL connections each replica holds. */
+  poolSize: number
+  /** Addresses (or CIDR ranges) of the proxies whose forwarded client address is believed; none by default. */
+  trustProxy: string[]
+  /** How long a used refresh token may be sent again (a retry after a lost answer) and still get a pair. */
+  refreshGraceSeconds: number
   firebaseProjectId: string
   /** The version the app is told to have; the app's own default version unless set. */
   appVersion: string
@@ -28,11 +38,46 @@ const list = (value: string | undefined) =>
     .map((item) => item.trim())
     .filter((item) => item !== '')
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number) {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  if (!/^[0-9]+$/.test(value) || Number(value) < least)
+    throw new SettingError(`${name} must be a whole number of at least ${least}, got "${value}"`)
+  return Number(value)
+}
+
+export class SettingError extends Error {}
+
+export const MIN_TOKEN_SECRET_BYTES = 32
+
+/**
+ * Refuses settings the server cannot run safely with: replicas of one PostgreSQL database must all sign with
+ * one given secret, and a short secret can be guessed.
+ */
+export function checkSettings(settings: Settings) {
+  const { tokenSecret, databaseUrl } = settings
+  if (tokenSecret === undefined && databaseUrl !== undefined)
+    throw new SettingError(
+      'TOKEN_SECRET must be set when DATABASE_URL is: every server on one database signs tokens with the same secret ' +
+        `(at least ${MIN_TOKEN_SECRET_BYTES} bytes, for example from \`openssl rand -base64 48\`)`,
+    )
+  if (tokenSecret !== undefined && Buffer.byteLength(tokenSecret) < MIN_TOKEN_SECRET_BYTES)
+    throw new SettingError(
+      `TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, it is ${Buffer.byteLength(tokenSecret)}`,
+    )
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? env.DATA_DIR ?? path.resolve(serverRoot, '../.data')
   return {
-    dataDir: env.DATA_DIR ?? path.resolve(serverRoot, '../.data'),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     tokenSecret: env.TOKEN_SECRET || undefined,
+    pushSecret: env.PUSH_SECRET || undefined,
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : path.join(dataDir, 'media'),
+    poolSize: whole(env, 'DB_POOL_SIZE', 10, 1),
+    trustProxy: list(env.TRUST_PROXY),
+    refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 5, 0),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-quirelle',
     appVersion: env.APP_VERSION || env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
     corsOrigins: list(env.CORS_ORIGINS),

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { SettingError } from './config'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const { values } = parseArgs({
@@ -33,6 +34,10 @@ const app = await buildApp({
   logger: true,
   settings: { dataDir: path.resolve(values.data) },
   rateLimits,
+}).catch((error: unknown) => {
+  if (!(error instanceof SettingError)) throw error
+  console.error(`Quirelle server not started: ${error.message}`)
+  process.exit(1)
 })
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`Quirelle server listening at ${address}/`)

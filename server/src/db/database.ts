@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type MigrationProvider } from 'kysely'
 import { migrations, type Engine } from './migrations'
 import type { Tables } from './schema'
 
@@ -25,10 +25,12 @@ export type NativeSqlite = {
 export type Store = { db: Db; engine: Engine; native?: NativeSqlite }
 
 /** Opens the database the settings name (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
-export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
+export async function openStore(options: { dataDir: string; databaseUrl?: string; poolSize?: number }): Promise<Store> {
+  const store = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.dataDir)
   try {
-    await migrate(store)
+    await exclusively(store, (db) => migrate(db, store.engine))
   } catch (error) {
     await store.db.destroy()
     throw error
@@ -118,15 +120,35 @@ function cachingStatements(database: SQLite.Database, close: () => void) {
   }
 }
 
-function openPostgres(url: string): Store {
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
+/** Any key of our own: servers of other programs on the same database never take it. */
+const SETUP_LOCK = 0x71756972
+
+/**
+ * Runs `work` while no other server on the same database runs its own: migrations, seeding and imports
+ * started by several replicas at once go one after the other, and each later one finds the work done. On
+ * PostgreSQL `work` gets the one connection holding the lock; SQLite has a single process.
+ */
+export async function exclusively<T>(store: Store, work: (db: Db) => Promise<T>): Promise<T> {
+  if (store.engine !== 'postgres') return work(store.db)
+  return store.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(db)
+    try {
+      return await work(db)
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(db)
+    }
+  })
+}
+
+function openPostgres(url: string, poolSize: number): Store {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
   // An idle connection that the database closes (a restart, a failover, a dropped database) is discarded by
   // the pool and replaced at the next query; unheard, its error would end the whole process.
   pool.on('error', () => {})
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
 }
 
-async function migrate({ db, engine }: Store) {
+async function migrate(db: Db, engine: Engine) {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   if (error) {

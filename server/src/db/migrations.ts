@@ -138,6 +138,40 @@ export function migrations(engine: Engine): Record<string, Migration> {
           where chapter_likes.chapter_id = chapters.id)`.execute(db)
       },
     },
+    '0005_views_counted_per_statement': {
+      // On PostgreSQL many servers write views at once. Counted row by row, a batch of views locks its books
+      // in arrival order, and two batches holding the same books in opposite orders deadlock. Counted once
+      // per statement, each batch adds its views to each book once, always in book-id order. SQLite has a
+      // single writer and keeps its triggers.
+      async up(db: Db) {
+        if (engine !== 'postgres') return
+        await sql`drop trigger views_count on views`.execute(db)
+        await sql`drop function views_count()`.execute(db)
+        for (const [event, table, sign] of [
+          ['insert', 'new', '+'],
+          ['delete', 'old', '-'],
+        ] as const) {
+          await sql
+            .raw(
+              `create function views_count_${event}() returns trigger language plpgsql as $fn$
+               declare counted record;
+               begin
+                 for counted in select book_id, count(*) as n from ${table}_views group by book_id order by book_id loop
+                   update books set view_count = view_count ${sign} counted.n where id = counted.book_id;
+                 end loop;
+                 return null;
+               end $fn$`,
+            )
+            .execute(db)
+          await sql
+            .raw(
+              `create trigger views_count_${event} after ${event} on views referencing ${table} table as ${table}_views
+               for each statement execute function views_count_${event}()`,
+            )
+            .execute(db)
+        }
+      },
+    },
   }
 }
 

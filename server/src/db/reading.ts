@@ -193,7 +193,9 @@ function kyselyWriter(db: Db) {
       const fresh = batch.filter((_, index) => typeof states[index] === 'object')
       if (fresh.length === 0) return states
       await insertViews(fresh, trx)
-      await moveHistory(latestPerBook(fresh), trx)
+      // Other servers move history rows too: taken in one order, two batches never wait on each other.
+      const moves = latestPerBook(fresh).sort((a, b) => a.userId - b.userId || a.bookId - b.bookId)
+      await moveHistory(moves, trx)
       return states
     })
 }

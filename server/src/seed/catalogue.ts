@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/database'
 import { foldText } from '../text'
@@ -124,10 +125,20 @@ const slugOf = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '') || 'author'
 
+/**
+ * Draws a picture that is not there yet. The media folder may be shared by several servers, so a picture
+ * appears whole, by renaming, and never half-written to one that serves it meanwhile.
+ */
+function drawOnce(file: string, draw: () => Buffer) {
+  if (existsSync(file)) return
+  mkdirSync(path.dirname(file), { recursive: true })
+  const part = `${file}.${randomBytes(6).toString('hex')}.part`
+  writeFileSync(part, draw())
+  renameSync(part, file)
+}
+
 export function writeDefaultAvatar(mediaDir: string) {
-  mkdirSync(path.join(mediaDir, 'avatars'), { recursive: true })
-  const file = path.join(mediaDir, 'avatars/default.png')
-  if (!existsSync(file)) writeFileSync(file, defaultAvatarPng())
+  drawOnce(path.join(mediaDir, 'avatars/default.png'), defaultAvatarPng)
 }
 
 /**
@@ -194,16 +205,11 @@ export async function importBooks(db: Db, books: BookSource[], mediaDir: string,
   return added
 }
 
-/** Draws every cover and author avatar that is not on disk yet. */
-async function drawMedia(db: Db, mediaDir: string) {
-  mkdirSync(path.join(mediaDir, 'covers'), { recursive: true })
+/** Draws every cover and author avatar that is not in the media folder yet. */
+export async function drawMedia(db: Db, mediaDir: string) {
   writeDefaultAvatar(mediaDir)
-  for (const { slug, cover } of await db.selectFrom('books').select(['slug', 'cover']).execute()) {
-    const file = path.join(mediaDir, cover)
-    if (!existsSync(file)) writeFileSync(file, coverPng(slug))
-  }
-  for (const { name, avatar } of await db.selectFrom('authors').select(['name', 'avatar']).execute()) {
-    const file = path.join(mediaDir, avatar)
-    if (!existsSync(file)) writeFileSync(file, avatarPng(name))
-  }
+  for (const { slug, cover } of await db.selectFrom('books').select(['slug', 'cover']).execute())
+    drawOnce(path.join(mediaDir, cover), () => coverPng(slug))
+  for (const { name, avatar } of await db.selectFrom('authors').select(['name', 'avatar']).execute())
+    drawOnce(path.join(mediaDir, avatar), () => avatarPng(name))
 }

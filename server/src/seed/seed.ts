@@ -1,7 +1,6 @@
-import path from 'node:path'
 import { existsSync } from 'node:fs'
 import type { Db } from '../db/database'
-import { importBooks, readCatalogue, writeDefaultAvatar } from './catalogue'
+import { drawMedia, importBooks, readCatalogue } from './catalogue'
 import { between, randomFrom } from './random'
 
 const readerNames = [
@@ -30,15 +29,18 @@ const DAY = 24 * 60 * 60 * 1000
 /**
  * Seeds an empty database: the catalogue folder, then a few readers whose views, likes, follows and
  * history make the trending and best-of lists meaningful. Everything is drawn from fixed seeds, so two
- * fresh data folders hold the same catalogue and the same activity (only the times move with `now`).
+ * fresh data folders hold the same catalogue and the same activity (only the times move with `now`). A media
+ * folder that misses pictures of books already there (a new one) gets them drawn.
  */
 export async function seedIfEmpty(db: Db, catalogueDir: string, mediaDir: string, now = new Date()) {
-  writeDefaultAvatar(mediaDir)
   const { count } = await db
     .selectFrom('books')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
-  if (Number(count) > 0 || !existsSync(catalogueDir)) return false
+  if (Number(count) > 0 || !existsSync(catalogueDir)) {
+    await drawMedia(db, mediaDir)
+    return false
+  }
   await importBooks(db, readCatalogue(catalogueDir), mediaDir, now)
   await seedActivity(db, now)
   return true
@@ -99,5 +101,3 @@ async function seedActivity(db: Db, now: Date) {
     }
   })
 }
-
-export const mediaDirOf = (dataDir: string) => path.join(dataDir, 'media')

@@ -15,6 +15,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const fixtureCatalogue = path.join(here, 'fixtures/catalogue')
 export const fixtureLegal = path.join(here, 'fixtures/legal')
 
+export const TEST_TOKEN_SECRET = 'test-token-secret-0123456789abcdefghijklmnop'
+
 export type Engine = { name: 'sqlite' | 'postgres'; url?: string }
 
 /**
@@ -35,7 +37,7 @@ export function eachEngine(title: string, suite: (engine: Engine) => void) {
 }
 
 /** A fresh, empty PostgreSQL database beside the one the URL names; dropped by the returned function. */
-async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `quirelle_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -113,7 +115,7 @@ export type TestServer = {
   app: FastifyInstance
   emulator: FakeAuthEmulator
   /** Where the server keeps its data, for tools that open the same database. */
-  storage: { dataDir: string; databaseUrl?: string }
+  storage: { dataDir: string; databaseUrl?: string; mediaDir: string }
   /** Runs SQL on the server's database behind its back, to bring about faults. */
   sabotage(statement: string): Promise<void>
   /** Signs in through `authenticate/` and returns the answer's tokens. */
@@ -152,7 +154,8 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
       databaseUrl: database?.url,
       catalogueDir: fixtureCatalogue,
       legalDir: fixtureLegal,
-      tokenSecret: undefined,
+      // On PostgreSQL a secret must be given; on SQLite the server makes its own.
+      tokenSecret: engine.url ? TEST_TOKEN_SECRET : undefined,
       publicUrl: undefined,
       ...options.settings,
     },
@@ -166,7 +169,11 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
     app,
     emulator,
     request,
-    storage: { dataDir, databaseUrl: database?.url },
+    storage: {
+      dataDir,
+      databaseUrl: database?.url,
+      mediaDir: options.settings?.mediaDir ?? path.join(dataDir, 'media'),
+    },
     async sabotage(statement) {
       if (database) {
         const client = new pg.Client({ connectionString: database.url })
