@@ -135,7 +135,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await page.getByTestId('reader.sidePanel').waitFor()
   await page.waitForTimeout(300) // the panel's slide, for the picture only
   await screenshot(page, 'reader-side-panel')
-  const entries = page.getByTestId('reader.sidePanel.chapters').getByRole('button')
+  const entries = page.getByTestId('reader.sidePanel.chapters').getByRole('tab')
   const last = answerTo(page, new RegExp(`/book/${bookId}/chapter/\\d+/$`))
   await entries.last().click()
   const lastRecord = await (await last).json()

@@ -196,6 +196,9 @@ it('lists the chapters in the side panel and replaces the screen by the one chos
   fireEvent.press(screen.getByTestId('reader.chapters'))
   expect(screen.getByText('Total 3 chapters')).toBeTruthy()
   expect(screen.getByText('Ines Vale')).toBeTruthy()
+  // the chapter being read is the one marked, for screen readers too
+  expect(screen.getAllByRole('tab')).toHaveLength(3)
+  expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Chapter 2')
   fireEvent.press(screen.getByText('Chapter 3'))
   await layOut()
   touch(0.5)

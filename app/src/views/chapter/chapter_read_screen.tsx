@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
 } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQuery } from '@tanstack/react-query'
@@ -36,6 +37,8 @@ export const barsAnimationMs = 200
 export const chapterListHeight = 500
 export const sidePanelWidth = 304
 export const sidePanelSlideMs = 250
+/** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
+export const chapterListScroll = (y: number, height: number) => Math.max(0, y + height / 2 - chapterListHeight / 2)
 /** A drag that starts this close to the leading edge and goes this far right opens the side panel. */
 export const edgeSwipe = { edge: 24, distance: 48 }
 
@@ -127,11 +130,14 @@ function ErrorView({ error }: { error: Error }) {
 
 function SidePanel({
   chapter,
+  current,
   onClose,
   onBook,
   onChapter,
 }: {
   chapter: ChapterModel
+  /** The number of the chapter being read: its entry is marked and scrolled into view. */
+  current: number
   onClose(): void
   onBook(): void
   onChapter(number: number): void
@@ -140,6 +146,15 @@ function SidePanel({
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
   const [offset] = useState(() => new Animated.Value(-sidePanelWidth))
+  const list = useRef<ScrollView>(null)
+  const scrolled = useRef(false)
+  // the current entry's place is known once laid out; the list opens with it in the middle, once
+  const showCurrent = (event: LayoutChangeEvent) => {
+    if (scrolled.current) return
+    scrolled.current = true
+    const { y, height } = event.nativeEvent.layout
+    list.current?.scrollTo({ y: chapterListScroll(y, height), animated: false })
+  }
   useEffect(() => {
     const slide = Animated.timing(offset, { toValue: 0, duration: sidePanelSlideMs, useNativeDriver: false })
     slide.start()
@@ -175,19 +190,38 @@ function SidePanel({
           </View>
           {headerText(s.totalNumChapters(chapter.chapters.length), 14, 3, 'reader.sidePanel.count')}
         </View>
-        <ScrollView style={{ height: chapterListHeight }} testID="reader.sidePanel.chapters">
-          {chapter.chapters.map((entry, index) => (
-            <Pressable
-              key={`${entry.number}-${index}`}
-              accessibilityRole="button"
-              onPress={() => entry.number !== undefined && onChapter(entry.number)}
-              style={styles.entry}
-            >
-              <Text numberOfLines={1} style={[ConstantTextStyle.globalTextStyle, { fontSize: 16, color: '#9E9E9E' }]}>
-                {entry.title ?? 'Chapter Title'}
-              </Text>
-            </Pressable>
-          ))}
+        <ScrollView
+          ref={list}
+          style={{ height: chapterListHeight }}
+          role="tablist"
+          accessibilityLabel="Chapters"
+          testID="reader.sidePanel.chapters"
+        >
+          {chapter.chapters.map((entry, index) => {
+            const selected = entry.number === current
+            return (
+              <Pressable
+                key={`${entry.number}-${index}`}
+                role="tab"
+                aria-selected={selected}
+                onPress={() => entry.number !== undefined && onChapter(entry.number)}
+                onLayout={selected ? showCurrent : undefined}
+                style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
+                testID={selected ? 'reader.sidePanel.current' : undefined}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    ConstantTextStyle.globalTextStyle,
+                    { fontSize: 16, color: '#9E9E9E' },
+                    selected && styles.currentEntry,
+                  ]}
+                >
+                  {entry.title ?? 'Chapter Title'}
+                </Text>
+              </Pressable>
+            )
+          })}
         </ScrollView>
       </Animated.ScrollView>
     </View>
@@ -419,6 +453,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       {sidePanelOpen && (
         <SidePanel
           chapter={record}
+          current={chapterNumber}
           onClose={() => setSidePanelOpen(false)}
           onBook={() => navigation.replace('BookDetails', { bookId })}
           onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
@@ -454,4 +489,5 @@ const styles = StyleSheet.create({
   thumbnail: { width: 72, height: 96 },
   placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  currentEntry: { fontWeight: 'bold', color: '#202020' },
 })

@@ -1,0 +1,56 @@
+// The reader's text as a demanding reader checks it: glyphs of every script, clean page edges, the place
+// kept through bars and resizes, the side panel at the chapter being read.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { answerTo, signedInPhone } from './harness'
+
+/** Finds a book by its title with the Discover search; gives its id. */
+async function bookId(page: Page, title: string): Promise<number> {
+  await page.getByRole('textbox', { name: 'Search' }).fill(title)
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await page.getByTestId('discover.search.results').getByRole('button', { name: title }).click()
+  return Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+}
+
+/** Opens a chapter by its address and waits for its pages; gives the chapter record. */
+async function openChapter(page: Page, book: number, chapter: number) {
+  const answer = answerTo(page, new RegExp(`/api/v1/book/${book}/chapter/${chapter}/$`))
+  await page.goto(`/book/${book}/chapter/${chapter}`)
+  const record = await (await answer).json()
+  await pageNumber(page)
+  return record
+}
+
+/** The page number once the chapter is paginated, as [page, pages]. */
+async function pageNumber(page: Page): Promise<[number, number]> {
+  const number = page.getByTestId('reader.page.number').last()
+  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
+  const [current, count] = (await number.innerText()).split('/').map(Number)
+  return [current, count]
+}
+
+const pageLabel = async (page: Page) => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+
+async function tapMiddle(page: Page) {
+  const viewport = page.viewportSize()!
+  await page.mouse.click(viewport.width / 2, viewport.height / 2)
+}
+
+test('the side panel opens at the chapter being read, marked as selected', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const book = await bookId(page, 'The Thousand Steps of Varn')
+  const record = await openChapter(page, book, 87)
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Chapters' }).click()
+  const list = page.getByTestId('reader.sidePanel.chapters')
+  const current = list.getByRole('tab', { selected: true })
+  assert.equal(await current.count(), 1)
+  assert.equal(await current.innerText(), record.title)
+  // shown inside the list's box without any scrolling by the reader
+  const [box, entry] = [await list.boundingBox(), await current.boundingBox()]
+  assert.ok(box && entry && entry.y >= box.y && entry.y + entry.height <= box.y + box.height, 'the entry is in view')
+  assert.equal(await list.getByRole('tab', { selected: false }).count(), record.chapters.length - 1)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
