@@ -37,6 +37,31 @@ async function tapMiddle(page: Page) {
   await page.mouse.click(viewport.width / 2, viewport.height / 2)
 }
 
+test('a resize there and back returns to the page that was shown', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const book = await bookId(page, 'The Salt Archivist')
+  await openChapter(page, book, 1)
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next page' }).last().click()
+  await page.getByTestId('reader.page.number').last().filter({ hasText: /^5\// }).waitFor()
+  const shown = [await pageNumber(page), await pageLabel(page)]
+
+  for (const viewport of [
+    { width: 768, height: 844 },
+    { width: 390, height: 844 },
+  ]) {
+    const [, count] = await pageNumber(page)
+    await page.setViewportSize(viewport)
+    await page
+      .getByTestId('reader.page.number')
+      .last()
+      .filter({ hasNotText: new RegExp(`/${count}$`) })
+      .waitFor()
+  }
+  assert.deepEqual([await pageNumber(page), await pageLabel(page)], shown)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
 test('the side panel opens at the chapter being read, marked as selected', async () => {
   const { context, page, errors } = await signedInPhone()
   const book = await bookId(page, 'The Thousand Steps of Varn')

@@ -211,6 +211,33 @@ it.each([
   },
 )
 
+it('returns to the same page after a resize there and back, until the reader turns a page', async () => {
+  renderPagingText()
+  await layOut(344, 300)
+  for (let i = 0; i < 5; i++) fireEvent.press(screen.getByTestId('reader.page.next'))
+  const shown = [String(pageNumber().props.children), pageLabel()]
+  const resize = async (width: number, height: number) => {
+    const before = pageCount()
+    fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    })
+    await waitFor(() => expect(pageCount()).not.toBe(before))
+  }
+  // each cut at the wider size starts its page earlier than the one shown: without one anchor the
+  // reader would drift back a little at every resize
+  await resize(600, 220)
+  await resize(344, 300)
+  expect([String(pageNumber().props.children), pageLabel()]).toEqual(shown)
+
+  await resize(600, 220)
+  fireEvent.press(screen.getByTestId('reader.page.previous'))
+  const turned = prose.indexOf(pageLabel())
+  await resize(344, 300)
+  const start = prose.indexOf(pageLabel())
+  expect(start).toBeLessThanOrEqual(turned)
+  expect(start + pageLabel().length).toBeGreaterThan(turned)
+})
+
 it('keeps its pages and place while the page area has no room, as on a hidden screen', async () => {
   renderPagingText()
   await layOut(344, 300)

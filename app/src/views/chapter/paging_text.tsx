@@ -302,6 +302,15 @@ export function PagingText(props: PagingTextProps) {
   const [snack, setSnack] = useState(false)
   const area = useRef<Size | undefined>(undefined)
   const [areaVersion, setAreaVersion] = useState(0)
+  // The first character the reader was shown before the pages were cut again: every re-cut finds it, so a
+  // resize there and back returns to the same page. Turning a page lets it go.
+  const anchor = useRef<number | undefined>(undefined)
+  const turnTo = useCallback((index: number) => {
+    setCurrentIndex((current) => {
+      if (index !== current) anchor.current = undefined
+      return index
+    })
+  }, [])
 
   // New content starts over: no pages, first page, a new pagination.
   if (content !== paginatedContent) {
@@ -321,7 +330,7 @@ export function PagingText(props: PagingTextProps) {
 
   // Runs after the frame in which the page area got its size; a later size in the same frame reschedules.
   // A page area that changes size once paginated (a window resized, a phone turned) is cut again at its
-  // new size, and the reader stays at the first character of the page that was shown.
+  // new size, and the reader stays on the page holding the reading anchor.
   useEffect(() => {
     const measured = area.current
     if (!fonts || !measured) return
@@ -330,7 +339,14 @@ export function PagingText(props: PagingTextProps) {
       const { width, height } = area.current!
       const next = paginator(fonts, content, textStyle, width, height)
       setPagination(next)
-      setCurrentIndex((index) => (pagination ? pageHolding(next.pages, pagination.pages[index]?.start ?? 0) : 0))
+      setCurrentIndex((index) => {
+        if (!pagination) {
+          anchor.current = undefined
+          return 0
+        }
+        anchor.current ??= pagination.pages[index]?.start ?? 0
+        return pageHolding(next.pages, anchor.current)
+      })
     })
     return () => cancelAnimationFrame(frame)
   }, [pagination, fonts, content, textStyle, areaVersion])
@@ -360,7 +376,7 @@ export function PagingText(props: PagingTextProps) {
         content={content}
         pagination={pagination}
         currentIndex={currentIndex}
-        onPageChanged={setCurrentIndex}
+        onPageChanged={turnTo}
         onLastPageTurn={navigateToNextChapter}
         onAreaLayout={onAreaLayout}
         textColor={textStyle.color}
