@@ -27,6 +27,9 @@ const isJsonInteger = (value: unknown): value is number => typeof value === 'num
 
 const decimalInteger = /^[+-]?\d+$/
 
+/** Whether a text is a decimal integer: digits with an optional sign, nothing around them. */
+export const isDecimalInteger = (text: string) => decimalInteger.test(text)
+
 /**
  * Deepest nesting of arrays and objects an answer may have. Real answers nest a few levels; a deeper one would
  * exhaust the stack of the readers that recurse (a chapter's chapters) and of the error's description.
@@ -148,22 +151,27 @@ export function optionalArray(o: JsonObject, key: string): readonly unknown[] | 
   return Array.isArray(value) ? value : wrongType(key, 'an array', value)
 }
 
-function readElements<T>(key: string, items: readonly unknown[], read: (o: JsonObject) => T): T[] {
-  return items.map((item, index) => {
+// Appends each record to `into` as it is read, so a failure part-way leaves the records before it there.
+function readElements<T>(key: string, items: readonly unknown[], read: (o: JsonObject) => T, into: T[] = []): T[] {
+  items.forEach((item, index) => {
     const element = readObject(item, `"${key}"[${index}]`)
     try {
-      return read(element)
+      into.push(read(element))
     } catch (error) {
       if (error instanceof DecodeError) throw new DecodeError(`in "${key}"[${index}]: ${error.message}`)
       throw error
     }
   })
+  return into
 }
 
-/** Optional list of records: an array of objects each read by `read`; absent and null give no list. */
-export function objectList<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] | undefined {
+/**
+ * Optional list of records: an array of objects each read by `read`; absent and null give no list. With
+ * `into`, the records are appended there one by one and kept when a later one fails.
+ */
+export function objectList<T>(o: JsonObject, key: string, read: (o: JsonObject) => T, into?: T[]): T[] | undefined {
   const items = optionalArray(o, key)
-  return items === undefined ? undefined : readElements(key, items, read)
+  return items === undefined ? undefined : readElements(key, items, read, into)
 }
 
 /** A list of records that must be there: absent and null fail. */

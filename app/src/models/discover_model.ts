@@ -1,6 +1,5 @@
 // Records of the catalogue answers: the book summary every list carries and the answers that bundle lists.
 import {
-  DecodeError,
   integerRule,
   objectList,
   optionalArray,
@@ -208,15 +207,5 @@ export function bookListFromJson(json: unknown, key: string): Book[] {
  * it. A missing or null `search_results` gives no books.
  */
 export function readSearchResults(json: unknown, into: Book[]): void {
-  const o = readObject(json)
-  const items = optionalArray(o, 'search_results')
-  if (items === undefined) return
-  items.forEach((item, index) => {
-    try {
-      into.push(Book.fromJson(item))
-    } catch (error) {
-      if (error instanceof DecodeError) throw new DecodeError(`in "search_results"[${index}]: ${error.message}`)
-      throw error
-    }
-  })
+  objectList(readObject(json), 'search_results', readBook, into)
 }

@@ -1,3 +1,4 @@
+import { isDecimalInteger } from '../lib/json'
 import type { SecureStore } from '../platform/secure_store/types'
 
 /** A stored value that does not have the form its reader expects. */
@@ -5,11 +6,10 @@ export class StoredValueError extends Error {
   override name = 'StoredValueError'
 }
 
-const decimalInteger = /^[+-]?\d+$/
 const realNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
 function parseInteger(key: string, text: string): number {
-  if (!decimalInteger.test(text)) throw new StoredValueError(`"${key}" must be a decimal integer, got "${text}"`)
+  if (!isDecimalInteger(text)) throw new StoredValueError(`"${key}" must be a decimal integer, got "${text}"`)
   return Number.parseInt(text, 10)
 }
 
