@@ -42,26 +42,38 @@ ensure_node_modules() {
 
 # The web build is current when nothing it is made from is newer than it.
 web_build_current() {
-  [ -f app/dist/index.html ] || return 1
-  [ -z "$(find app/src app/assets app/index.ts app/app.config.ts app/babel.config.js package-lock.json \
-    -newer app/dist/index.html -print -quit 2>/dev/null)" ]
+  [ -f app/dist/index.html ] && [ -f "$STAMPS/web-build" ] || return 1
+  [ -z "$(find app/src app/assets app/public app/index.ts app/app.config.ts app/babel.config.js app/metro.config.js \
+    package-lock.json server/src/web -newer "$STAMPS/web-build" -print -quit 2>/dev/null)" ]
 }
 
+# The complete web build (`npm run build:web`): CanvasKit's WASM beside the exported app, every file
+# pre-compressed for the server. Its stamp is written last, so a build cut short is never current.
 export_web() {
   mkdir -p app/public
   cp node_modules/canvaskit-wasm/bin/full/canvaskit.wasm app/public/canvaskit.wasm
-  (cd app && npx expo export --platform web --output-dir dist --clear) >"$STAMPS/web-export.log" 2>&1 || {
+  rm -f "$STAMPS/web-build"
+  {
+    (cd app && npx expo export --platform web --output-dir dist --clear) &&
+      npx tsx server/src/web/precompress_main.ts app/dist
+  } >"$STAMPS/web-export.log" 2>&1 || {
     tail -40 "$STAMPS/web-export.log"
     return 1
   }
+  grep -E '^Compressed' "$STAMPS/web-export.log"
+  touch "$STAMPS/web-build"
 }
 
-# Several runs may share one work tree: one export at a time, each checking again under the lock.
 ensure_web_build() {
-  web_build_current && return 0
+  web_build_current || build_web
+}
+
+# Several runs may share one work tree: one export at a time, each checking again under the lock
+# (`build_web force` builds whatever the state: `npm run build:web`).
+build_web() {
   (
     flock 9
-    web_build_current && exit 0
+    [ "${1:-}" = force ] || ! web_build_current || exit 0
     run_step "Exporting the web build" export_web
   ) 9>"$STAMPS/web-export.lock"
 }

@@ -22,6 +22,7 @@ import { pageRoutes } from './routes/pages'
 import { pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { seedIfEmpty } from './seed/seed'
+import { isWebBuild, registerWebBuild } from './web/web_build'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -204,8 +205,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 
   const webRoot = options.webRoot
-  const hasWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'))
-  if (hasWeb) await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false })
+  const hasWeb = isWebBuild(webRoot)
+  if (hasWeb) await registerWebBuild(app, webRoot)
   // Screens have their own paths in the browser: any other GET outside the API gets the app.
   app.setNotFoundHandler((request, reply) => {
     const appPath = !request.url.startsWith('/api/') && !request.url.startsWith('/media/')

@@ -1,0 +1,11 @@
+import { precompress } from './web_build'
+
+// The web build's last step: `tsx server/src/web/precompress_main.ts <build folder>`.
+const root = process.argv[2]
+if (!root) {
+  console.error('usage: precompress_main.ts <build folder>')
+  process.exit(2)
+}
+const totals = await precompress(root)
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
+console.log(`Compressed ${totals.files} files of ${mb(totals.bytes)}: brotli ${mb(totals.br)}, gzip ${mb(totals.gzip)}`)
