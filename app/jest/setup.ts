@@ -27,3 +27,11 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     revokeAccess: jest.fn(async () => null),
   },
 }))
+// Firebase's modules reach their native halves on import; the messaging adapter's calls, and no more.
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(() => ({ app: '[DEFAULT]' })),
+  requestPermission: jest.fn(async () => 1),
+  onMessage: jest.fn(() => () => undefined),
+  onNotificationOpenedApp: jest.fn(() => () => undefined),
+}))

@@ -1,37 +1,42 @@
-import type { Messaging, PushMessage } from './types'
+import { PermissionsAndroid, Platform } from 'react-native'
+import * as firebase from '@react-native-firebase/messaging'
+import { messaging } from './index'
 
-// The phone adapter over a stand-in of @react-native-firebase/messaging, which only phone builds install.
-function loadWith(status: number | Error) {
-  const native = {
-    requestPermission: jest.fn(async () => {
-      if (status instanceof Error) throw status
-      return status
-    }),
-    onMessage: jest.fn((_: (message: PushMessage) => void) => () => undefined),
-    onNotificationOpenedApp: jest.fn((_: (message: PushMessage) => void) => () => undefined),
-  }
-  let messaging!: Messaging
-  jest.isolateModules(() => {
-    jest.doMock(
-      '@react-native-firebase/messaging',
-      () => ({ __esModule: true, default: () => native, AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 } }),
-      { virtual: true },
-    )
-    messaging = require('./index').messaging
-  })
-  return { messaging, native }
+const firebaseMock = jest.mocked(firebase)
+
+function onPlatform(os: 'android' | 'ios', version: number) {
+  jest.replaceProperty(Platform, 'OS', os)
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version)
 }
 
+afterEach(() => jest.restoreAllMocks())
+
 it.each([
-  ['authorised', 1, true],
-  ['denied', 0, false],
-  ['provisional', 2, false],
-  ['not determined', -1, false],
-])('asks for alerts, badges and sounds only; %s gives %p', async (_, status, authorised) => {
-  const { messaging, native } = loadWith(status)
+  ['granted', true],
+  ['denied', false],
+  ['never_ask_again', false],
+] as const)('Android 13 and later ask for POST_NOTIFICATIONS; %s gives %p', async (answer, authorised) => {
+  onPlatform('android', 33)
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer)
   expect(await messaging.requestPermission()).toBe(authorised)
-  expect(native.requestPermission.mock.calls).toEqual([
+  expect(request.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS']])
+  expect(firebaseMock.requestPermission).not.toHaveBeenCalled()
+})
+
+it.each([
+  ['Android 12, authorised', 'android', 32, 1, true],
+  ['iOS, authorised', 'ios', 17, 1, true],
+  ['iOS, denied', 'ios', 17, 0, false],
+  ['iOS, provisional', 'ios', 17, 2, false],
+  ['iOS, not determined', 'ios', 17, -1, false],
+] as const)('%s: Firebase asks for alerts, badges and sounds only', async (_, os, version, status, authorised) => {
+  onPlatform(os, version)
+  const request = jest.spyOn(PermissionsAndroid, 'request')
+  firebaseMock.requestPermission.mockClear().mockResolvedValueOnce(status)
+  expect(await messaging.requestPermission()).toBe(authorised)
+  expect(firebaseMock.requestPermission.mock.calls).toEqual([
     [
+      { app: '[DEFAULT]' },
       {
         alert: true,
         badge: true,
@@ -43,26 +48,18 @@ it.each([
       },
     ],
   ])
+  expect(request).not.toHaveBeenCalled()
 })
 
-it('passes both listeners to Firebase, and a failing request on', async () => {
-  const { messaging, native } = loadWith(new Error('denied by the system'))
+it('hands both listeners to the default app’s messaging, and a failing request on', async () => {
+  onPlatform('ios', 17)
   const listener = () => undefined
   messaging.onMessage(listener)
   messaging.onNotificationOpenedApp(listener)
-  expect([native.onMessage.mock.calls[0][0], native.onNotificationOpenedApp.mock.calls[0][0]]).toEqual([
-    listener,
-    listener,
+  expect([firebaseMock.onMessage.mock.calls.at(-1), firebaseMock.onNotificationOpenedApp.mock.calls.at(-1)]).toEqual([
+    [{ app: '[DEFAULT]' }, listener],
+    [{ app: '[DEFAULT]' }, listener],
   ])
-  await expect(messaging.requestPermission()).rejects.toThrow('denied by the system')
-})
-
-it('without the Firebase module, fails the permission request and listens to nothing', async () => {
-  let messaging!: Messaging
-  jest.isolateModules(() => {
-    jest.dontMock('@react-native-firebase/messaging')
-    messaging = require('./index').messaging
-  })
-  await expect(messaging.requestPermission()).rejects.toThrow('not part of this build')
-  expect(() => messaging.onMessage(() => undefined)).not.toThrow()
+  firebaseMock.requestPermission.mockRejectedValueOnce(new Error('no Play services'))
+  await expect(messaging.requestPermission()).rejects.toThrow('no Play services')
 })

@@ -1,44 +1,43 @@
-// Phones: Firebase Cloud Messaging through @react-native-firebase/messaging, which only phone builds
-// carry (with its config plugin). Where it is absent the permission request fails and no message arrives.
-import type { Messaging, PushMessage } from './types'
+// Phones: Firebase Cloud Messaging through @react-native-firebase/messaging. Android 13 and later show
+// notifications only with the reader's leave, asked with the system's dialog; Firebase's own request says
+// "authorised" on every Android.
+import { PermissionsAndroid, Platform } from 'react-native'
+import {
+  AuthorizationStatus,
+  getMessaging,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging'
+import type { Messaging } from './types'
 
 export type { Messaging, PushMessage } from './types'
 
-type NativeMessaging = {
-  requestPermission(options: Record<string, boolean>): Promise<number>
-  onMessage(listener: (message: PushMessage) => void): () => void
-  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void
-}
-type NativeModule = { default: () => NativeMessaging; AuthorizationStatus: { AUTHORIZED: number } }
-
-function load(): NativeModule | undefined {
-  try {
-    return require('@react-native-firebase/messaging') as NativeModule
-  } catch {
-    return undefined
-  }
+const askedFor = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
 }
 
-const native = load()
+// The first Android release whose notifications need the runtime permission.
+const notificationPermissionSdk = 33
 
 export const messaging = {
   async requestPermission() {
-    if (!native) throw new Error('push messaging is not part of this build')
-    const status = await native.default().requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-    })
-    return status === native.AuthorizationStatus.AUTHORIZED
+    if (Platform.OS === 'android' && Number(Platform.Version) >= notificationPermissionSdk) {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)
+      return answer === PermissionsAndroid.RESULTS.GRANTED
+    }
+    return (await requestPermission(getMessaging(), askedFor)) === AuthorizationStatus.AUTHORIZED
   },
   onMessage(listener) {
-    native?.default().onMessage(listener)
+    onMessage(getMessaging(), listener)
   },
   onNotificationOpenedApp(listener) {
-    native?.default().onNotificationOpenedApp(listener)
+    onNotificationOpenedApp(getMessaging(), listener)
   },
 } satisfies Messaging
