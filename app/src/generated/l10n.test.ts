@@ -1,4 +1,5 @@
 import { LocalizationProvider } from '../services/localization_provider'
+import { messagesEn } from './intl/messages_en'
 import { AppLocalizationDelegate, S, canonicalizedLocale, initializeMessages, localeName } from './l10n'
 
 describe('messages', () => {
@@ -20,6 +21,11 @@ describe('messages', () => {
     )
     expect(s.textReadAnywhere).toBe('Enjoy stories on your mobile devices—anywhere, anytime.')
     expect([s.privacityPolicy, s.privacyPolicy]).toEqual(['Privacy Policy', 'Privacy Policy'])
+  })
+
+  it('has an accessor named as each fixed text of the table, giving that text', () => {
+    const texts = Object.entries(messagesEn).filter(([, entry]) => typeof entry === 'string')
+    for (const [key, text] of texts) expect([key, s[key as keyof S]]).toEqual([key, text])
   })
 
   it('shows the English text in a locale that has no table', () => {
