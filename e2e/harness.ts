@@ -7,6 +7,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 /** Address of the server under test; `npm test` starts it and sets E2E_BASE_URL. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787/'
 
+/** The server's data folder (its SQLite file and push key); `npm test` sets E2E_DATA_DIR. */
+export function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR
+  if (!dir) throw new Error('E2E_DATA_DIR names the server data folder')
+  return dir
+}
+
 export const artifacts = path.resolve(import.meta.dirname, '../test-results')
 
 function chromiumPath(): string {

@@ -5,17 +5,10 @@ import { test } from 'node:test'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import SQLite from 'better-sqlite3'
-import { baseUrl, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { baseUrl, dataDir, phoneContext, screenshot, signIn, watchErrors } from './harness'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
-
-/** The server's data folder (its SQLite file and push key); `npm test` sets E2E_DATA_DIR. */
-function dataDir(): string {
-  const dir = process.env.E2E_DATA_DIR
-  assert.ok(dir, 'E2E_DATA_DIR names the server data folder')
-  return dir
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click()

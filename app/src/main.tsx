@@ -22,6 +22,7 @@ import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
 import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
+import { openChapterFromOutside, rootNavigation } from './views/root_navigation'
 import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
 import { UnsubscribePage } from './views/library/unsubscribe_page'
@@ -122,6 +123,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
     <LocalizationScope provider={localization}>
       <PhoneColumn>
         <NavigationContainer
+          ref={rootNavigation}
           theme={navigationTheme(theme)}
           documentTitle={{ formatter: () => 'Quirelle' }}
           linking={linking}
@@ -143,7 +145,7 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
           </Stack.Navigator>
         </NavigationContainer>
-        <MessageDialogHost />
+        <MessageDialogHost openChapter={openChapterFromOutside} />
       </PhoneColumn>
     </LocalizationScope>
   )

@@ -1,12 +1,22 @@
 import { useSyncExternalStore } from 'react'
 import { AlertDialog } from '../views/elements/alert_dialog'
+import { useS } from './localization_scope'
 import { messageDialogs, type MessageDialogs } from './messaging_service'
+import type { ChapterTarget } from './new_chapter_alert'
 
 /**
  * Shows the open message dialogs over whatever screen is displayed, the latest on top. A dialog has no
- * buttons: a tap outside it or the back key closes it.
+ * buttons: a tap outside it or the back key closes it. A new-chapter alert also has "Read", which closes
+ * it and opens its chapter through `openChapter`.
  */
-export function MessageDialogHost({ dialogs = messageDialogs }: { dialogs?: MessageDialogs }) {
+export function MessageDialogHost({
+  dialogs = messageDialogs,
+  openChapter,
+}: {
+  dialogs?: MessageDialogs
+  openChapter: (target: ChapterTarget) => void
+}) {
+  const s = useS()
   const open = useSyncExternalStore(
     (onChange) => {
       dialogs.addListener(onChange)
@@ -20,6 +30,18 @@ export function MessageDialogHost({ dialogs = messageDialogs }: { dialogs?: Mess
       title={dialog.title}
       message={dialog.body}
       onDismiss={() => dialogs.close(dialog.id)}
+      actions={
+        dialog.opens && [
+          {
+            label: s.read,
+            testID: `messageDialog.${dialog.id}.read`,
+            onPress: () => {
+              dialogs.close(dialog.id)
+              openChapter(dialog.opens!)
+            },
+          },
+        ]
+      }
       backdropLabel="Close"
       testID={`messageDialog.${dialog.id}`}
     />

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { Messaging, PushMessage } from '../platform/messaging'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from './database_service'
+import { LocalizationProvider } from './localization_provider'
+import { LocalizationScope } from './localization_scope'
 import { MessageDialogHost } from './message_dialog_host'
 import { MessageDialogs, messageDialogText, setupFirebaseMessaging } from './messaging_service'
 
@@ -50,6 +52,46 @@ describe('setupFirebaseMessaging', () => {
   })
 
   it.each([
+    ['notifications on, book followed', 'true', true, true],
+    ['notifications off', 'false', true, false],
+    ['book not followed', 'true', false, false],
+    ['the follow check failing', 'true', 'fails', false],
+  ] as const)('a new-chapter alert with %s: shown %p', async (_, option, followed, shown) => {
+    const fake = fakeMessaging()
+    const dialogs = new MessageDialogs()
+    const follows = jest.fn(async () => {
+      if (followed === 'fails') throw new Error('offline')
+      return followed
+    })
+    setupFirebaseMessaging(
+      fake.messaging,
+      dialogs,
+      () => new Database(memorySecureStore({ notification_option: option })),
+      follows,
+    )
+    fake.listeners.message[0]({
+      notification: { title: 'New chapter: 雪の駅', body: '二 🚉' },
+      data: { kind: 'new_chapter', book_id: '12', chapter_number: '2' },
+    })
+    await settle()
+    expect(dialogs.dialogs).toEqual(
+      shown ? [{ id: 1, title: 'New chapter: 雪の駅', body: '二 🚉', opens: { bookId: 12, chapterNumber: 2 } }] : [],
+    )
+    if (option === 'true') expect(follows).toHaveBeenCalledWith(12)
+  })
+
+  it.each([
+    ['another kind', { kind: 'news', book_id: '1', chapter_number: '1' }],
+    ['a chapter number that is not whole', { kind: 'new_chapter', book_id: '1', chapter_number: '1.5' }],
+  ])('a message with data of %s is an ordinary message', (_, data) => {
+    const fake = fakeMessaging()
+    const dialogs = new MessageDialogs()
+    setupFirebaseMessaging(fake.messaging, dialogs, () => new Database(memorySecureStore()), jest.fn())
+    fake.listeners.message[0]({ notification: { title: 'T' }, data })
+    expect(dialogs.dialogs).toEqual([{ id: 1, title: 'T', body: 'No Body' }])
+  })
+
+  it.each([
     ['no notification part', {}, ['No Title', 'No Body']],
     ['only a title', { notification: { title: 'T' } }, ['T', 'No Body']],
     ['both', { notification: { title: 'T', body: 'B' } }, ['T', 'B']],
@@ -59,12 +101,18 @@ describe('setupFirebaseMessaging', () => {
 })
 
 describe('MessageDialogHost', () => {
+  const renderHost = (dialogs: MessageDialogs, openChapter: jest.Mock) =>
+    render(
+      <LocalizationScope provider={new LocalizationProvider('en')}>
+        <MessageDialogHost dialogs={dialogs} openChapter={openChapter} />
+      </LocalizationScope>,
+    )
   const shownTitles = () =>
     screen.getAllByTestId(/^messageDialog\.\d+$/).map((dialog) => dialog.props.accessibilityLabel)
 
   it('stacks the dialogs, the later on top, and a tap outside closes the top one', async () => {
     const dialogs = new MessageDialogs()
-    render(<MessageDialogHost dialogs={dialogs} />)
+    renderHost(dialogs, jest.fn())
     await act(async () => {
       dialogs.show({})
       dialogs.show({ notification: { title: 'Later', body: 'On top' } })
@@ -73,5 +121,22 @@ describe('MessageDialogHost', () => {
     expect(screen.getByText('No Body')).toBeTruthy()
     fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!)
     expect(shownTitles()).toEqual(['No Title'])
+  })
+
+  it('gives a new-chapter alert "Read", which closes it and opens its chapter', async () => {
+    const dialogs = new MessageDialogs()
+    const openChapter = jest.fn()
+    renderHost(dialogs, openChapter)
+    await act(async () => {
+      dialogs.show({ notification: { title: 'Plain' } })
+      dialogs.show(
+        { notification: { title: 'New chapter: Kite Season', body: 'Ch 4' } },
+        { bookId: 3, chapterNumber: 4 },
+      )
+    })
+    expect(screen.getAllByRole('button', { name: 'Read' })).toHaveLength(1)
+    fireEvent.press(screen.getByRole('button', { name: 'Read' }))
+    expect(openChapter).toHaveBeenCalledWith({ bookId: 3, chapterNumber: 4 })
+    expect(shownTitles()).toEqual(['Plain'])
   })
 })

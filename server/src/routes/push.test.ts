@@ -4,6 +4,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import { newChapterMessage, relaySender } from '../alerts/new_chapters'
 import { sendPush } from '../push_cli'
 import { startServer, type TestServer } from '../test/harness'
 import { loadPushSecret, PUSH_SECRET_FILE } from './push'
@@ -68,6 +69,24 @@ describe('the local push relay', () => {
     second.close()
   })
 
+  it('hands a new-chapter alert from the import on with the data that says what it opens', async () => {
+    const app = await listen(origin)
+    const arrived = app.next()
+    const message = newChapterMessage(7, 'Ünder the Ice', { number: 4, title: 'Thaw ❄️' })
+    await relaySender(origin, loadPushSecret(server.storage.dataDir)).send({
+      bookId: 7,
+      chapterNumber: 4,
+      followers: [1],
+      message,
+    })
+    assert.deepEqual(await arrived, message)
+    app.close()
+    await assert.rejects(
+      relaySender(origin, 'wrong').send({ bookId: 7, chapterNumber: 4, followers: [1], message }),
+      /answered 401/,
+    )
+  })
+
   it('refuses senders without the key of the data folder, and malformed messages', async () => {
     const post = (authorization: string | undefined, payload: unknown) =>
       server.app.inject({
@@ -84,6 +103,10 @@ describe('the local push relay', () => {
       [`Bearer ${key}`, { title: 5 }, 400],
       [`Bearer ${key}`, { body: 'x'.repeat(2001) }, 400],
       [`Bearer ${key}`, ['x'], 400],
+      [`Bearer ${key}`, { data: { book_id: 5 } }, 400],
+      [`Bearer ${key}`, { data: ['x'] }, 400],
+      [`Bearer ${key}`, { data: { 'Book-Id': '5' } }, 400],
+      [`Bearer ${key}`, { data: Object.fromEntries([...'abcdefghi'].map((k) => [k, 'x'])) }, 400],
       [`Bearer ${key}`, {}, 200],
     ] as const) {
       assert.equal(

@@ -13,6 +13,7 @@ export const PUSH_SECRET_FILE = 'push_secret'
 export const MAX_PUSH_TITLE = 200
 export const MAX_PUSH_BODY = 2000
 export const MAX_LISTENERS = 1000
+export const MAX_PUSH_DATA = 8
 const HEARTBEAT_MS = 25_000
 
 /**
@@ -44,13 +45,30 @@ function sameSecret(request: FastifyRequest, secret: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-/** A push message as the apps read it: a notification part with an optional title and body. */
+/**
+ * A push message as the apps read it: a notification part with an optional title and body, and optional
+ * data, a few short texts by name (what a new-chapter alert opens).
+ */
 export function pushMessage(body: unknown) {
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
     throw badRequest('the body must be a JSON object')
   const title = textField(body, 'title', { max: MAX_PUSH_TITLE }) || undefined
   const text = textField(body, 'body', { max: MAX_PUSH_BODY }) || undefined
-  return { notification: { title, body: text } }
+  const data = pushData((body as { data?: unknown } | undefined)?.data)
+  return { notification: { title, body: text }, ...(data && { data }) }
+}
+
+function pushData(data: unknown): Record<string, string> | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof data !== 'object' || Array.isArray(data)) throw badRequest('"data" must be an object of texts')
+  const entries = Object.entries(data)
+  if (entries.length > MAX_PUSH_DATA) throw badRequest(`"data" may hold at most ${MAX_PUSH_DATA} members`)
+  for (const [name, value] of entries) {
+    if (!/^[a-z_]{1,40}$/.test(name)) throw badRequest('"data" member names are 1 to 40 of a-z and _')
+    if (typeof value !== 'string' || value.length > MAX_PUSH_TITLE)
+      throw badRequest(`"data.${name}" must be a text of at most ${MAX_PUSH_TITLE} characters`)
+  }
+  return Object.fromEntries(entries)
 }
 
 export function pushRoutes(dataDir: string) {

@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import os from 'node:os'
 import path from 'node:path'
 import { describe, it } from 'node:test'
+import type { NewChapterAlert, PushSender } from '../alerts/new_chapters'
 import { eachEngine, fixtureCatalogue, withServer } from '../test/harness'
 import { CatalogueError, parseChapter, readBookFolder } from './catalogue'
 import { runImport } from './import_command'
@@ -99,7 +100,7 @@ eachEngine('importing a folder', (engine) => {
         '002.md': '# Deep\n\nIt was dark.',
       })
       const result = await runImport(root, server().storage)
-      assert.deepEqual(result, { added: ['under-the-ice'], skipped: ['the-long-road'] })
+      assert.deepEqual([result.added, result.skipped, result.extended], [['under-the-ice'], ['the-long-road'], []])
       const cover = readFileSync(path.join(server().storage.dataDir, 'media/covers/under-the-ice.png'))
       assert.deepEqual([...cover.subarray(1, 4)], [...Buffer.from('PNG')])
 
@@ -117,6 +118,76 @@ eachEngine('importing a folder', (engine) => {
       bookFolder(root, '12-fine', goodMeta, { '001.md': '# One\n\nText.' })
       await assert.rejects(runImport(root, server().storage), CatalogueError)
       assert.deepEqual((await server().get('/api/v1/books/search/?q=fine', access_token)).json().search_results, [])
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('adds the new chapters of a book already there by title and author, and alerts its followers only', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'quirelle-extend-'))
+    const sent: NewChapterAlert[] = []
+    const recorder: PushSender = { name: 'recorder', send: async (alert) => void sent.push(alert) }
+    const failing: PushSender = { name: 'down', send: async () => Promise.reject(new Error('refused')) }
+    try {
+      const meta = { ...goodMeta, title: '雪の駅', author: { name: 'Zoë Ōta', bio: 'Trains.' } }
+      const dir = bookFolder(root, '20-snow-station', meta, { '001.md': '# 一\n\nSnow.' })
+      await runImport(root, server().storage, [recorder])
+      const follower = await server().signIn('follower@example.com')
+      const bystander = await server().signIn('bystander@example.com')
+      const [{ id }] = (
+        await server().get(`/api/v1/books/search/?q=${encodeURIComponent('雪の駅')}`, follower.access_token)
+      ).json().search_results
+      const follow = await server().request({
+        method: 'POST',
+        url: `/api/v1/book/${id}/follow/`,
+        token: follower.access_token,
+      })
+      assert.equal(follow.json().is_followed, true)
+      // The chapter read before the import is cached by the running server: it must see the new next chapter.
+      const before = (await server().get(`/api/v1/book/${id}/chapter/1/`, bystander.access_token)).json()
+      assert.equal(before.next_chapter, null)
+
+      // Chapter 1 edited on disk stays as stored; 2 and 3 are new. A folder under another name still matches.
+      cpSync(dir, path.join(root, '21-renamed'), { recursive: true })
+      rmSync(dir, { recursive: true })
+      const renamed = path.join(root, '21-renamed')
+      writeFileSync(path.join(renamed, '001.md'), '# Changed\n\nChanged.')
+      writeFileSync(path.join(renamed, '002.md'), '# 二 🚉\n\nMore snow.')
+      writeFileSync(path.join(renamed, '003.md'), '# 三\n\nEven more.')
+      const result = await runImport(root, server().storage, [failing, recorder])
+      assert.deepEqual(result.added, [])
+      assert.deepEqual(result.extended, [
+        {
+          bookId: id,
+          slug: 'snow-station',
+          title: '雪の駅',
+          chapters: [
+            { number: 2, title: '二 🚉' },
+            { number: 3, title: '三' },
+          ],
+        },
+      ])
+      assert.deepEqual([result.alerted, result.alertProblems], [1, ['down: refused']])
+      assert.deepEqual(sent, [
+        {
+          bookId: id,
+          chapterNumber: 2,
+          followers: [follower.user_id],
+          message: {
+            notification: { title: 'New chapter: 雪の駅', body: '二 🚉' },
+            data: { kind: 'new_chapter', book_id: String(id), chapter_number: '2' },
+          },
+        },
+      ])
+      const read = (n: number) => server().get(`/api/v1/book/${id}/chapter/${n}/`, bystander.access_token)
+      const first = (await read(1)).json()
+      assert.deepEqual([first.title, first.content, first.next_chapter?.number], ['一', 'Snow.', 2])
+      assert.equal((await read(3)).json().content, 'Even more.')
+
+      // Nothing new, nothing sent.
+      sent.length = 0
+      const again = await runImport(root, server().storage, [recorder])
+      assert.deepEqual([again.extended, again.skipped, sent], [[], ['renamed'], []])
     } finally {
       rmSync(root, { recursive: true, force: true })
     }

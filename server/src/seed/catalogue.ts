@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/database'
+import type { ChapterTable, Tables } from '../db/schema'
 import { foldText } from '../text'
 import { avatarPng, coverPng, defaultAvatarPng } from './images'
 import { generatedChapter } from './prose'
@@ -141,15 +143,66 @@ export function writeDefaultAvatar(mediaDir: string) {
   drawOnce(path.join(mediaDir, 'avatars/default.png'), defaultAvatarPng)
 }
 
+/** Chapters an import added to a book that was already in the catalogue. */
+export type NewChapters = {
+  bookId: number
+  slug: string
+  title: string
+  chapters: { number: number; title: string }[]
+}
+
+export type ImportResult = { added: string[]; extended: NewChapters[] }
+
 /**
- * Adds the books to the database in one transaction (a book whose slug is already there is left as it is)
- * and draws their covers and their authors' avatars into `mediaDir`. Returns the slugs added.
+ * Adds the books to the database in one transaction and draws their covers and their authors' avatars into
+ * `mediaDir`. A book already there by title and author gets the chapters it lacks (numbers past its last
+ * one; its own chapters stay as they are); any other book whose slug is already there is left as it is.
  */
-export async function importBooks(db: Db, books: BookSource[], mediaDir: string, now = new Date()): Promise<string[]> {
+export async function importBooks(
+  db: Db,
+  books: BookSource[],
+  mediaDir: string,
+  now = new Date(),
+): Promise<ImportResult> {
   const stamp = now.toISOString()
   const added: string[] = []
+  const extended: NewChapters[] = []
   await db.transaction().execute(async (trx) => {
     for (const book of books) {
+      const known = await trx
+        .selectFrom('books')
+        .innerJoin('authors', 'authors.id', 'books.author_id')
+        .select(['books.id', 'books.slug'])
+        .where('books.title', '=', book.title)
+        .where('authors.name', '=', book.author.name)
+        .executeTakeFirst()
+      if (known) {
+        const { last } = await trx
+          .selectFrom('chapters')
+          .select((eb) => eb.fn.max('number').as('last'))
+          .where('book_id', '=', known.id)
+          .executeTakeFirstOrThrow()
+        const first = Number(last ?? 0) + 1
+        const rows = book.chapters.slice(first - 1).map((chapter, index) => ({
+          book_id: known.id,
+          number: first + index,
+          title: chapter.title,
+          content: chapter.content,
+          created_at: stamp,
+          updated_at: stamp,
+        }))
+        if (rows.length === 0) continue
+        await insertChapters(trx, rows)
+        // The book's version moves, so a running server reads its chapter list again.
+        await trx.updateTable('books').set({ updated_at: stamp }).where('id', '=', known.id).execute()
+        extended.push({
+          bookId: known.id,
+          slug: known.slug,
+          title: book.title,
+          chapters: rows.map(({ number, title }) => ({ number, title })),
+        })
+        continue
+      }
       const existing = await trx.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst()
       if (existing) continue
       let author = await trx.selectFrom('authors').select('id').where('name', '=', book.author.name).executeTakeFirst()
@@ -192,17 +245,23 @@ export async function importBooks(db: Db, books: BookSource[], mediaDir: string,
         created_at: stamp,
         updated_at: stamp,
       }))
-      for (let start = 0; start < rows.length; start += 100) {
-        await trx
-          .insertInto('chapters')
-          .values(rows.slice(start, start + 100))
-          .execute()
-      }
+      await insertChapters(trx, rows)
       added.push(book.slug)
     }
   })
   await drawMedia(db, mediaDir)
-  return added
+  return { added, extended }
+}
+
+type ChapterRow = Insertable<ChapterTable>
+
+async function insertChapters(trx: Transaction<Tables>, rows: ChapterRow[]) {
+  for (let start = 0; start < rows.length; start += 100) {
+    await trx
+      .insertInto('chapters')
+      .values(rows.slice(start, start + 100))
+      .execute()
+  }
 }
 
 /** Draws every cover and author avatar that is not in the media folder yet. */

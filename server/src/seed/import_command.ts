@@ -1,18 +1,34 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { newChapterAlerts, sendAlerts, type PushSender } from '../alerts/new_chapters'
 import { exclusively, openStore } from '../db/database'
 import { importBooks, readBookFolder, readCatalogue } from './catalogue'
 
 /**
  * Loads the books of `folder` (one sub-folder per book, or a single book folder) into the database the
- * settings name. Books already there, by folder name, are left as they are. Returns the names added and skipped.
+ * settings name. A book already there by title and author gets only the chapters it lacks, and its
+ * followers are alerted through `senders`; other books already there by folder name are left as they are.
+ * Returns the names added, extended and skipped, and what failed while alerting (the import stands).
  */
-export async function runImport(folder: string, settings: { dataDir: string; databaseUrl?: string; mediaDir: string }) {
+export async function runImport(
+  folder: string,
+  settings: { dataDir: string; databaseUrl?: string; mediaDir: string },
+  senders: PushSender[] = [],
+) {
   const books = existsSync(path.join(folder, 'book.json')) ? [readBookFolder(folder)] : readCatalogue(folder)
   const store = await openStore(settings)
   try {
-    const added = await exclusively(store, (db) => importBooks(db, books, settings.mediaDir))
-    return { added, skipped: books.map((book) => book.slug).filter((slug) => !added.includes(slug)) }
+    const { added, extended } = await exclusively(store, (db) => importBooks(db, books, settings.mediaDir))
+    const alerts = await newChapterAlerts(store.db, extended)
+    const alertProblems = alerts.length > 0 ? await sendAlerts(alerts, senders) : []
+    const changed = new Set([...added, ...extended.map((book) => book.slug)])
+    return {
+      added,
+      extended,
+      skipped: books.map((book) => book.slug).filter((slug) => !changed.has(slug)),
+      alerted: alerts.reduce((sum, alert) => sum + alert.followers.length, 0),
+      alertProblems,
+    }
   } finally {
     await store.db.destroy()
   }

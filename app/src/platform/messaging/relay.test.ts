@@ -12,6 +12,10 @@ it.each([
   ['{"notification": {"title": "T", "body": "B"}}', { notification: { title: 'T', body: 'B' } }],
   ['{"notification": {"title": 5}}', { notification: { title: undefined, body: undefined } }],
   ['{"data": 1}', {}],
+  [
+    '{"notification": {"title": "New chapter: 雪"}, "data": {"book_id": "3", "n": 4}}',
+    { notification: { title: 'New chapter: 雪', body: undefined }, data: { book_id: '3' } },
+  ],
   ['[1]', undefined],
   ['not json', undefined],
 ])('reads the event %s', (data, message) => {

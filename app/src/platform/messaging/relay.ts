@@ -26,10 +26,20 @@ export function parsePushMessage(data: string): PushMessage | undefined {
     return undefined
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined
-  const part = (json as { notification?: unknown }).notification
-  if (typeof part !== 'object' || part === null) return {}
+  const { notification: part, data: members } = json as { notification?: unknown; data?: unknown }
+  const texts = dataTexts(members)
+  const withData = texts === undefined ? {} : { data: texts }
+  if (typeof part !== 'object' || part === null) return withData
   const { title, body } = part as { title?: unknown; body?: unknown }
-  return { notification: { title: optionalString(title), body: optionalString(body) } }
+  return { notification: { title: optionalString(title), body: optionalString(body) }, ...withData }
+}
+
+/** The data members that are texts; none when there is no data object. */
+function dataTexts(data: unknown): Record<string, string> | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+  return Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
 }
 
 /**

@@ -1,5 +1,11 @@
-/** A received push message as the app reads it: only its notification part, title and body both optional. */
-export type PushMessage = { readonly notification?: { readonly title?: string; readonly body?: string } }
+/**
+ * A received push message as the app reads it: its notification part, title and body both optional, and
+ * its data texts by name (what a new-chapter alert opens).
+ */
+export type PushMessage = {
+  readonly notification?: { readonly title?: string; readonly body?: string }
+  readonly data?: Readonly<Record<string, string>>
+}
 
 /** Push messaging of the default Firebase app, reduced to what the app uses. */
 export type Messaging = {

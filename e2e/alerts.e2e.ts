@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { test } from 'node:test'
+import { promisify } from 'node:util'
+import { answerTo, baseUrl, dataDir, signedInPhone } from './harness'
+
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '..')
+
+/** `npm run import` of the folder into the running server's data, alerting through its relay. */
+async function runImport(folder: string) {
+  const { stdout } = await run(
+    'npm',
+    ['run', '--silent', 'import', '--', folder, '--data', dataDir(), '--url', baseUrl],
+    { cwd: root },
+  )
+  return stdout
+}
+
+test('an import that adds a chapter to a followed book alerts the signed-in reader, and Read opens it', async () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-alert-'))
+  const title = `Ströme der Nacht ${Date.now().toString(36)}`
+  const book = path.join(folder, '01-stroeme-der-nacht')
+  mkdirSync(book)
+  writeFileSync(
+    path.join(book, 'book.json'),
+    JSON.stringify({
+      title,
+      author: { name: 'Jörg Hål', bio: 'Writes at night.' },
+      categories: ['Fantasy'],
+      completed: false,
+      published: '2026-01-05',
+      description: 'A river that flows only after dark.',
+      editorial_score: 40,
+    }),
+  )
+  writeFileSync(path.join(book, '001.md'), '# Erste Nacht\n\nThe river woke.')
+  const { context, page, errors } = await signedInPhone()
+  try {
+    assert.match(await runImport(folder), /imported 1 book/)
+    await page.getByRole('textbox', { name: 'Search' }).fill(title)
+    await page.getByTestId('discover.search.results').getByRole('button', { name: title }).click()
+    const followed = answerTo(page, /\/api\/v1\/book\/\d+\/follow\/$/, 'POST')
+    await page.getByRole('button', { name: 'Subscribe' }).click()
+    assert.equal((await followed).status(), 200)
+    await page.getByRole('button', { name: 'Unsubscribe' }).waitFor()
+
+    writeFileSync(path.join(book, '002.md'), '# Zweite Nacht 🌙\n\nThe river remembered every name.')
+    const report = await runImport(folder)
+    assert.match(report, /stroeme-der-nacht: 1 new chapter/)
+    assert.match(report, /alerts for 1 follower/)
+    assert.doesNotMatch(report, /not delivered/)
+
+    const alert = page.getByRole('alert', { name: `New chapter: ${title}` })
+    await alert.waitFor()
+    await alert.getByText('Zweite Nacht 🌙').waitFor()
+    await alert.getByRole('button', { name: 'Read' }).click()
+    await alert.waitFor({ state: 'detached' })
+    await page.getByTestId('reader.page.number').last().filter({ hasText: '1/1' }).waitFor()
+    const text = await page.getByTestId('reader.page').last().getAttribute('aria-label')
+    assert.equal(text, 'The river remembered every name.')
+    assert.deepEqual(errors, [])
+  } finally {
+    await context.close()
+    rmSync(folder, { recursive: true, force: true })
+  }
+})
