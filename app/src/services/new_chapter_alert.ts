@@ -4,8 +4,8 @@ import type { Database } from './database_service'
 /** The chapter a new-chapter alert opens. */
 export type ChapterTarget = { readonly bookId: number; readonly chapterNumber: number }
 
-const positive = (text: string | undefined) =>
-  text !== undefined && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined
+const positive = (text: unknown) =>
+  typeof text === 'string' && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined
 
 /** The chapter of a new-chapter alert; none for any other message, or one whose numbers are not whole. */
 export function newChapterTarget(message: PushMessage): ChapterTarget | undefined {

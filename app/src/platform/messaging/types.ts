@@ -1,10 +1,10 @@
 /**
  * A received push message as the app reads it: its notification part, title and body both optional, and
- * its data texts by name (what a new-chapter alert opens).
+ * its data members by name (what a new-chapter alert opens; the relay gives texts only).
  */
 export type PushMessage = {
   readonly notification?: { readonly title?: string; readonly body?: string }
-  readonly data?: Readonly<Record<string, string>>
+  readonly data?: Readonly<Record<string, unknown>>
 }
 
 /** Push messaging of the default Firebase app, reduced to what the app uses. */
