@@ -2,8 +2,8 @@
 // 10^5 bodies per record (valid, near-valid, any JSON, not JSON), each read as a repository reads it, and
 // 10^4 valid records per writer written back and read again. Seeded, so a failing run can be repeated.
 import fc from 'fast-check'
-import { bodyText, checkBody, checkRoundTrip, decoders, roundTripBody } from '../../app/jest/decoder_fuzz'
-import { report } from './common'
+import { bodyText, checkBody, checkRoundTrip, decoders, roundTripBody } from '../jest/decoder_fuzz'
+import { report } from '../../server/soak/common'
 
 const BODIES = Number(process.env.SOAK_BODIES ?? 100_000)
 const ROUND_TRIPS = Math.ceil(BODIES / 10)

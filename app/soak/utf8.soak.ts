@@ -3,8 +3,8 @@
 // Equal texts and equal failures; a character above 255 is no byte, so the reference refuses it too.
 import fc from 'fast-check'
 import { TextDecoder, TextEncoder } from 'node:util'
-import { utf8Repair, Utf8Error } from '../../app/src/lib/utf8'
-import { report } from './common'
+import { utf8Repair, Utf8Error } from '../src/lib/utf8'
+import { report } from '../../server/soak/common'
 
 const STRINGS = Number(process.env.SOAK_STRINGS ?? 1_000_000)
 const CHUNK = 10_000
