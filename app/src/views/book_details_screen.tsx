@@ -13,7 +13,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons'
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
 import { categoryId, categoryName, type BookDetailsModel, type CategoryEntry } from '../models/book_details_model'

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import { MaterialIcons } from '@expo/vector-icons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { SettingsController } from '../controllers/settings_controller'
 import { appInfo, type AppInfo } from '../platform/app_info'
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher'

@@ -10,7 +10,8 @@ import {
   TextInput,
   View,
 } from 'react-native'
-import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'

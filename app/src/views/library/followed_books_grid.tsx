@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
-import { MaterialIcons } from '@expo/vector-icons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { SubscribedBooks } from '../../models/library_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantUrl } from '../../utils/constant_url'
