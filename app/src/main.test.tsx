@@ -39,7 +39,11 @@ describe('MyApp', () => {
   function renderApp() {
     const updateToken = jest.fn(async () => undefined)
     const setupFirebaseMessaging = jest.fn()
-    const view = render(<MyApp services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging }} />)
+    const view = render(
+      <MyApp
+        services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging, preloadReader: jest.fn() }}
+      />,
+    )
     return { view, updateToken, setupFirebaseMessaging }
   }
 

@@ -7,10 +7,9 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { buildSettings } from './build_settings'
 import { ads } from './platform/ads'
 import { firebaseCore } from './platform/firebase_core'
-import { useBundledFonts } from './platform/fonts'
+import { fonts } from './platform/fonts'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
-import { skiaLoader } from './platform/skia_loader'
 import { setDefaultSecureStore } from './services/database_service'
 import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
@@ -32,7 +31,7 @@ import { SignInScreen } from './views/auth/sign_in_screen'
 import { WelcomeScreen } from './views/auth/welcome_screen'
 import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
-import { PrivacyPage, TermsPage } from './views/profile/legal_page'
+import { ChapterReadRoute, preloadReader, PrivacyRoute, TermsRoute } from './views/lazy_screens'
 import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -47,8 +46,6 @@ export type StartUpServices = {
 /** Brings the platform services up in their fixed order; a failure stops start-up before the root runs. */
 export async function startUp(services: StartUpServices = { ads, preferences, firebaseCore }) {
   void services.ads.initialize().catch(() => undefined)
-  // Skia (the reader) needs CanvasKit on the web; without it the rest of the app still works.
-  await skiaLoader.load().catch((error) => console.error('Failed to load Skia: ', error))
   const theme = await services.preferences.getString('theme')
   applyThemePreference(themeManager, theme)
   await services.firebaseCore.initialize(buildSettings.firebase)
@@ -59,17 +56,17 @@ export const queryClient = makeQueryClient()
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
   setupFirebaseMessaging: () => void
+  /** Fetches what the reader needs; called once the splash has given way to the first screen. */
+  preloadReader: () => void
 }
 
 const defaultRootServices: RootServices = {
   createTokenService: () => new TokenService(secureStore),
   setupFirebaseMessaging,
+  preloadReader: () => void preloadReader(),
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
-
-// Loaded on first use: on the web Skia's module may be evaluated only once start-up has loaded CanvasKit.
-const chapterReadScreen = () => require('./views/chapter/chapter_read_screen').ChapterReadScreen
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -127,6 +124,9 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
           theme={navigationTheme(theme)}
           documentTitle={{ formatter: () => 'Quirelle' }}
           linking={linking}
+          onStateChange={(state) => {
+            if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadReader()
+          }}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
@@ -135,11 +135,11 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />
             <Stack.Screen name="Unsubscribe" component={UnsubscribePage} />
-            <Stack.Screen name="ChapterRead" getComponent={chapterReadScreen} />
+            <Stack.Screen name="ChapterRead" component={ChapterReadRoute} />
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="HelpForm" component={HelpFormPage} />
-            <Stack.Screen name="Privacy" component={PrivacyPage} />
-            <Stack.Screen name="Terms" component={TermsPage} />
+            <Stack.Screen name="Privacy" component={PrivacyRoute} />
+            <Stack.Screen name="Terms" component={TermsRoute} />
             <Stack.Screen name="BookList" component={BookListScreen} />
             <Stack.Screen name="BooksByAuthor" component={BooksByAuthorContent} />
             <Stack.Screen name="BooksByCategory" component={BooksByCategoryContent} />
@@ -163,7 +163,7 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 
 function Entry() {
   const [ready, setReady] = useState(false)
-  const fontsReady = useBundledFonts(fontAssets)
+  const fontsReady = fonts.useBundledFonts(fontAssets)
   useEffect(() => {
     startUp().then(
       () => setReady(true),

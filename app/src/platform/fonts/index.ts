@@ -1,7 +1,13 @@
-import { useFonts } from 'expo-font'
+// Phones: the font files are in the app itself, so the first screen waits the moment they take.
+import { loadAsync, useFonts } from 'expo-font'
+import type { BundledFonts, Fonts } from './types'
 
-/** Loads the bundled font files; true once they can be drawn (or failed, so start-up goes on). */
-export function useBundledFonts(assets: Parameters<typeof useFonts>[0]): boolean {
-  const [loaded, error] = useFonts(assets)
-  return loaded || error !== null
-}
+export type { BundledFonts, Fonts } from './types'
+
+export const fonts = {
+  useBundledFonts(assets: BundledFonts) {
+    const [loaded, error] = useFonts(assets)
+    return loaded || error !== null
+  },
+  loadBundledFonts: (assets: BundledFonts) => loadAsync(assets),
+} satisfies Fonts

@@ -2,7 +2,7 @@
 export type AssetSource = number | string | { default?: unknown; uri?: unknown }
 
 export type SkiaLoader = {
-  /** Makes Skia ready; awaited at start-up before any module that uses Skia is evaluated. */
+  /** Makes Skia ready; awaited before any module that uses Skia is evaluated. */
   load(): Promise<void>
   /** Where Skia can read a bundled file (a font) from. */
   assetUri(source: AssetSource): Promise<string>

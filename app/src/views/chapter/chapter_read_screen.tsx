@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import {
   ActivityIndicator,
   Animated,
@@ -27,6 +27,7 @@ import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_st
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { togglesBars } from './bars'
+import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
@@ -71,26 +72,6 @@ async function readSettings(database: Database): Promise<Settings> {
   }
 }
 
-function IconButton({
-  name,
-  label,
-  testID,
-  onPress,
-  color = '#000000',
-}: {
-  name: 'arrow-back' | 'more-vert' | 'menu' | 'settings'
-  label: string
-  testID: string
-  onPress(): void
-  color?: string
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={8}>
-      <MaterialIcons name={name} size={26} color={color} />
-    </Pressable>
-  )
-}
-
 /** The bar's animated height: from 0 to `height` and back in 200 ms. */
 function useBarHeight(visible: boolean, height: number) {
   const [value] = useState(() => new Animated.Value(visible ? height : 0))
@@ -104,19 +85,6 @@ function useBarHeight(visible: boolean, height: number) {
     return () => animation.stop()
   }, [value, visible, height])
   return value
-}
-
-/** Loading and error views keep a way out: the screen refuses the system back action. */
-function WithBack({ onBack, children }: { onBack(): void; children: ReactNode }) {
-  const insets = useSafeAreaInsets()
-  return (
-    <View style={[styles.fill, styles.centred]}>
-      <View style={[styles.floatingBack, { top: insets.top + 8 }]}>
-        <IconButton name="arrow-back" label="Back" testID="reader.back" onPress={onBack} />
-      </View>
-      {children}
-    </View>
-  )
 }
 
 function ErrorView({ error }: { error: Error }) {
@@ -333,13 +301,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     setSettingsPanelOpen(false)
   }
 
-  if (chapter.isPending) {
-    return (
-      <WithBack onBack={goBack}>
-        <ActivityIndicator size="large" color={theme.colors.primary} testID="reader.loading" />
-      </WithBack>
-    )
-  }
+  if (chapter.isPending) return <ChapterLoadingView onBack={goBack} />
   if (chapter.isError) {
     return (
       <WithBack onBack={goBack}>
@@ -466,7 +428,6 @@ export function ChapterReadScreen({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  floatingBack: { position: 'absolute', left: 12 },
   errorText: { color: '#D32F2F', marginTop: 12, textAlign: 'center', paddingHorizontal: 24 },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', elevation: 4 },
   appBarRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 16 },

@@ -1,0 +1,37 @@
+import { useEffect, useState, type ComponentType } from 'react'
+
+/**
+ * A screen whose code (and whatever it needs first) is fetched when it is first shown, or earlier through
+ * `preload`; `Placeholder` is drawn with the same props until then. A failed load is tried again by the next
+ * screen that asks.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>) {
+  let loaded: ComponentType<P> | undefined
+  let loading: Promise<ComponentType<P>> | undefined
+  const preload = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
+    return loading
+  }
+  function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState(() => loaded)
+    useEffect(() => {
+      if (Screen) return
+      let live = true
+      preload().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => console.error('Failed to load a screen: ', error),
+      )
+      return () => {
+        live = false
+      }
+    }, [Screen])
+    return Screen ? <Screen {...props} /> : <Placeholder {...props} />
+  }
+  return { Screen: LazyScreen, preload }
+}
