@@ -3,6 +3,9 @@ import { BookController } from '../controllers/book_controller'
 import { BookRepository } from '../repositories/book_repository'
 import { Database } from '../services/database_service'
 
+/** A fresh chain for one call: the data source uses it, and so does the push handler's follow check. */
+export const bookController = () => new BookController(new BookRepository(new Database()))
+
 /**
  * One book's details by id. Every screen on the same book shares the cached record, and a follow toggle
  * changes it through `setQueryData`; dropped as soon as no screen watches it.
@@ -10,7 +13,5 @@ import { Database } from '../services/database_service'
 export const bookDetailsProvider = (bookId: number) =>
   queryOptions({
     queryKey: ['bookDetails', bookId] as const,
-    queryFn: () => new BookController(new BookRepository(new Database())).getBookDetails(bookId),
-    gcTime: 0,
-    staleTime: Infinity,
+    queryFn: () => bookController().getBookDetails(bookId),
   })

@@ -1,9 +1,9 @@
-import { QueryClient } from '@tanstack/react-query'
 import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { setDefaultSecureStore } from '../services/database_service'
 import { setBackendOrigin } from '../utils/constant_url'
 import { chapterProvider } from './chapter_provider'
+import { makeQueryClient } from './query_defaults'
 
 withNodeFetch()
 
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 it('fetches each pair once while watched, and keys equal pairs alike', async () => {
-  const client = new QueryClient()
+  const client = makeQueryClient()
   const [a, b, c] = await Promise.all([
     client.fetchQuery(chapterProvider(4, 2)),
     client.fetchQuery(chapterProvider(4, 2)),
@@ -25,5 +25,8 @@ it('fetches each pair once while watched, and keys equal pairs alike', async () 
   expect([a.number, b.number, c.number]).toEqual([2, 2, 3])
   expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/book/4/chapter/2/', '/api/v1/book/4/chapter/3/'])
   expect(chapterProvider(4, 2).queryKey).toEqual(chapterProvider(4, 2).queryKey)
-  expect(chapterProvider(4, 2)).toMatchObject({ gcTime: 0, staleTime: Infinity })
+  expect(client.getQueryCache().find({ queryKey: chapterProvider(4, 2).queryKey })?.options).toMatchObject({
+    gcTime: 0,
+    staleTime: Infinity,
+  })
 })

@@ -11,6 +11,4 @@ export const chapterProvider = (bookId: number, chapterNumber: number) =>
   queryOptions({
     queryKey: ['chapter', bookId, chapterNumber] as const,
     queryFn: () => chapterController().getChapter(bookId, chapterNumber),
-    gcTime: 0,
-    staleTime: Infinity,
   })

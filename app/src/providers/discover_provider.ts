@@ -6,10 +6,9 @@ import { Database } from '../services/database_service'
 /** A fresh chain for one call: the data sources use it, and so do the screens for their direct calls. */
 export const discoverController = () => new DiscoverController(new DiscoverRepository(new Database()))
 
-// Each is dropped as soon as no screen watches it (gcTime 0) and computed once while watched (staleTime
-// Infinity); refetch() recomputes.
-const source = <T>(queryKey: readonly unknown[], queryFn: () => Promise<T>) =>
-  queryOptions({ queryKey, queryFn, gcTime: 0, staleTime: Infinity })
+// Each is dropped as soon as no screen watches it and computed once while watched (the client's defaults);
+// refetch() recomputes.
+const source = <T>(queryKey: readonly unknown[], queryFn: () => Promise<T>) => queryOptions({ queryKey, queryFn })
 
 export const discoverProvider = () => source(['discover'], () => discoverController().getDiscoverPage())
 export const popularProvider = () => source(['popular'], () => discoverController().getPopularContent())

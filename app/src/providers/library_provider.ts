@@ -11,8 +11,6 @@ export const subscribedBooksProvider = () =>
   queryOptions({
     queryKey: ['subscribedBooks'] as const,
     queryFn: () => libraryController().getSubscribedBooks(),
-    gcTime: 0,
-    staleTime: Infinity,
   })
 
 /** The reading history; read again only when watched anew. */
@@ -20,6 +18,4 @@ export const readHistoryProvider = () =>
   queryOptions({
     queryKey: ['readHistory'] as const,
     queryFn: () => libraryController().getReadingHistory(),
-    gcTime: 0,
-    staleTime: Infinity,
   })

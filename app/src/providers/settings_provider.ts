@@ -11,8 +11,6 @@ export const profileInfoProvider = () =>
   queryOptions({
     queryKey: ['profileInfo'] as const,
     queryFn: () => settingsController().getProfileInfo(),
-    gcTime: 0,
-    staleTime: Infinity,
   })
 
 /** The privacy policy's HTML; fetched anew each time its page opens. */
@@ -20,8 +18,6 @@ export const privacyPolicyProvider = () =>
   queryOptions({
     queryKey: ['privacyPolicy'] as const,
     queryFn: () => settingsController().getPrivacyPolicy(),
-    gcTime: 0,
-    staleTime: Infinity,
   })
 
 /** The terms of service's HTML; fetched anew each time its page opens. */
@@ -29,6 +25,4 @@ export const termsOfUseProvider = () =>
   queryOptions({
     queryKey: ['termsOfUse'] as const,
     queryFn: () => settingsController().getTermsOfUse(),
-    gcTime: 0,
-    staleTime: Infinity,
   })

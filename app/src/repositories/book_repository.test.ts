@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
 import { BookController } from '../controllers/book_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
@@ -6,6 +5,7 @@ import { bookDetailsProvider } from '../providers/book_provider'
 import { Database, setDefaultSecureStore } from '../services/database_service'
 import { setBackendOrigin } from '../utils/constant_url'
 import { BookRepository } from './book_repository'
+import { makeQueryClient } from '../providers/query_defaults'
 
 withNodeFetch()
 
@@ -53,7 +53,7 @@ it('decodes an error status whose object has categories like any other answer', 
 
 it('shares one request and one record between two watchers of the same book', async () => {
   reply = { body: '{"id": 7, "categories": [], "is_followed": false}' }
-  const client = new QueryClient()
+  const client = makeQueryClient()
   const before = server.requests.length
   const [a, b] = await Promise.all([
     client.fetchQuery(bookDetailsProvider(7)),
@@ -61,5 +61,8 @@ it('shares one request and one record between two watchers of the same book', as
   ])
   expect(a).toBe(b)
   expect(server.requests.length - before).toBe(1)
-  expect(bookDetailsProvider(7)).toMatchObject({ gcTime: 0, staleTime: Infinity })
+  expect(client.getQueryCache().find({ queryKey: bookDetailsProvider(7).queryKey })?.options).toMatchObject({
+    gcTime: 0,
+    staleTime: Infinity,
+  })
 })

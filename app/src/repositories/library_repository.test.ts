@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
 import { LibraryController } from '../controllers/library_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
@@ -6,6 +5,7 @@ import { readHistoryProvider, subscribedBooksProvider } from '../providers/libra
 import { Database, setDefaultSecureStore } from '../services/database_service'
 import { setBackendOrigin } from '../utils/constant_url'
 import { LibraryRepository } from './library_repository'
+import { makeQueryClient } from '../providers/query_defaults'
 
 withNodeFetch()
 
@@ -24,7 +24,7 @@ const lastRequest = () => server.requests.at(-1)!
 describe('reading the library', () => {
   it('reads the followed books through their data source', async () => {
     reply = { body: '{"recommendations": [{"id": 2}], "subscribed_books": [{"id": 3, "last_read_chapter": "1"}]}' }
-    const model = await new QueryClient().fetchQuery(subscribedBooksProvider())
+    const model = await makeQueryClient().fetchQuery(subscribedBooksProvider())
     expect([model.recommendations?.[0].id, model.subscribedBooks?.[0].lastReadChapter]).toEqual([2, '1'])
     expect([lastRequest().method, lastRequest().url, lastRequest().headers.authorization]).toEqual([
       'GET',
@@ -35,7 +35,7 @@ describe('reading the library', () => {
 
   it('reads the history through its data source', async () => {
     reply = { body: '{"history": [{"id": 3, "total_chapter": 12, "completed": false}]}' }
-    const model = await new QueryClient().fetchQuery(readHistoryProvider())
+    const model = await makeQueryClient().fetchQuery(readHistoryProvider())
     expect(model.history?.map((entry) => [entry.id, entry.totalChapter, entry.completed])).toEqual([[3, 12, false]])
     expect([lastRequest().method, lastRequest().url]).toEqual(['GET', '/api/v1/books/history/'])
   })

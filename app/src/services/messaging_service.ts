@@ -1,7 +1,6 @@
-import { BookController } from '../controllers/book_controller'
+import { bookController } from '../providers/book_provider'
 import { ChangeNotifier } from '../lib/change_notifier'
 import { messaging as platformMessaging, type Messaging, type PushMessage } from '../platform/messaging'
-import { BookRepository } from '../repositories/book_repository'
 import { Database } from './database_service'
 import { newChapterTarget, wantsAlert, type ChapterTarget } from './new_chapter_alert'
 
@@ -41,8 +40,7 @@ export class MessageDialogs extends ChangeNotifier {
 /** The dialogs of this app run; the root shows them above every screen. */
 export const messageDialogs = new MessageDialogs()
 
-const followsBook = async (bookId: number) =>
-  (await new BookController(new BookRepository(new Database())).getBookDetails(bookId)).isFollowed === true
+const followsBook = async (bookId: number) => (await bookController().getBookDetails(bookId)).isFollowed === true
 
 /**
  * Run once by the root state. Returns at once: the permission answer is written to "notification_option"

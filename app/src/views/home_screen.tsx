@@ -2,11 +2,10 @@ import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { SettingsController } from '../controllers/settings_controller'
+import type { SettingsController } from '../controllers/settings_controller'
 import { appInfo, type AppInfo } from '../platform/app_info'
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher'
-import { SettingsRepository } from '../repositories/settings_repository'
-import { Database } from '../services/database_service'
+import { settingsController } from '../providers/settings_provider'
 import { InternetCheckerService } from '../services/internet_checker_service'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
@@ -25,7 +24,7 @@ export type HomeServices = {
 
 const defaultServices: HomeServices = {
   internetChecker: new InternetCheckerService(),
-  createSettingsController: () => new SettingsController(new SettingsRepository(new Database())),
+  createSettingsController: settingsController,
   appInfo,
   urlLauncher,
 }

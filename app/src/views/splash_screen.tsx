@@ -3,8 +3,8 @@ import { BackHandler, Image, Platform, StyleSheet, Text, View } from 'react-nati
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { AuthenticationController, profileOf } from '../controllers/authentication_controller'
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences'
-import { AuthenticationRepository } from '../repositories/authentication_repository'
 import { Database } from '../services/database_service'
+import { authenticationController } from '../providers/authentication_provider'
 import { InternetCheckerService } from '../services/internet_checker_service'
 import type { LocalizationProvider } from '../services/localization_provider'
 import { useLocalizationProvider, useS } from '../services/localization_scope'
@@ -23,7 +23,7 @@ export type SplashServices = {
 const defaultServices = (): SplashServices => ({
   database: new Database(),
   internetChecker: new InternetCheckerService(),
-  controller: new AuthenticationController(new AuthenticationRepository(new Database())),
+  controller: authenticationController(),
   preferences: platformPreferences,
 })
 

@@ -7,8 +7,7 @@ import {
   profileOf,
   type AuthenticationNavigation,
 } from '../../controllers/authentication_controller'
-import { AuthenticationRepository } from '../../repositories/authentication_repository'
-import { Database } from '../../services/database_service'
+import { authenticationController } from '../../providers/authentication_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
@@ -19,8 +18,7 @@ import { LocalAccountChooserDialog } from './local_account_chooser_dialog'
 
 export type SignInController = Pick<AuthenticationController, 'signInWithGoogle' | 'authentication'>
 
-const defaultController = (): SignInController =>
-  new AuthenticationController(new AuthenticationRepository(new Database()))
+const defaultController = (): SignInController => authenticationController()
 
 /**
  * Google, then Firebase, then the backend exchange (which navigates). No user back: nothing more. A
