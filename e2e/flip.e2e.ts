@@ -73,6 +73,19 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
   await dragPage(page, 80)
   await waitForPage(page, new RegExp(`^2/${count}$`))
 
+  // A drag leaves the bars as they were, hidden or shown; a tap still shows and hides them.
+  const back = page.getByRole('button', { name: 'Back' })
+  assert.equal(await back.count(), 0, 'the drags did not show the bars')
+  await tapMiddle(page)
+  await back.waitFor()
+  await dragPage(page, -120)
+  await waitForPage(page, new RegExp(`^3/${count}$`))
+  await dragPage(page, 80)
+  await waitForPage(page, new RegExp(`^2/${count}$`))
+  assert.ok(await back.isVisible(), 'the drags did not hide the bars')
+  await tapMiddle(page)
+  await back.waitFor({ state: 'detached' })
+
   // To the last page, where the like-and-follow section shows; one more forward drag opens the next chapter.
   for (let i = 2; i < count; i++) {
     await dragPage(page, -120)

@@ -1,4 +1,4 @@
-import { togglesBars } from './bars'
+import { strayed, tapDecides, togglesBars } from './bars'
 
 it.each([
   ['hidden bars, 5 %', 5, false, false, false],
@@ -13,4 +13,22 @@ it.each([
   ['shown bars and panel, 15 %', 15, true, true, false],
 ])('%s', (_, y, barsVisible, panelOpen, expected) => {
   expect(togglesBars(y, 100, barsVisible, panelOpen)).toBe(expected)
+})
+
+describe('a tap or a drag', () => {
+  it.each([
+    ['still', { x: 100, y: 300 }, false],
+    ['within the slop', { x: 108, y: 292 }, false],
+    ['a sideways drag', { x: 91, y: 300 }, true],
+    ['a vertical drag', { x: 100, y: 309 }, true],
+  ])('%s', (_, to, expected) => {
+    expect(strayed({ x: 100, y: 300 }, to)).toBe(expected)
+  })
+
+  it.each([
+    [0, 'down'],
+    [1, 'up'],
+  ])('page effect %i decides on touching %s', (effect, moment) => {
+    expect(tapDecides(effect)).toBe(moment)
+  })
 })

@@ -7,3 +7,19 @@ export function togglesBars(y: number, height: number, barsVisible: boolean, set
   const [from, to] = !barsVisible ? [0.1, 0.9] : settingsPanelOpen ? [0.2, 0.6] : [0, 1]
   return y > from * height && y < to * height
 }
+
+/** A touch that strays this far from where it touched down is a drag (the Flip view's page drag starts there). */
+export const TAP_SLOP = 8
+
+export type TouchPoint = { x: number; y: number }
+
+/**
+ * When a touch toggles the bars. The Simple view decides on touching down; in the Flip view, where a drag
+ * turns the page, only a touch that lifts without having strayed beyond `TAP_SLOP` (a tap) does.
+ */
+export function tapDecides(pageEffect: number): 'down' | 'up' {
+  return pageEffect === 1 ? 'up' : 'down'
+}
+
+export const strayed = (from: TouchPoint, to: TouchPoint) =>
+  Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP

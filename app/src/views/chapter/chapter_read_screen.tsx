@@ -26,7 +26,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
-import { togglesBars } from './bars'
+import { strayed, tapDecides, togglesBars } from './bars'
 import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
@@ -276,6 +276,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   // The usual swipe from the leading edge opens the side panel, even over the page's controls.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
   const swiping = useRef(false)
+  const dragged = useRef(false)
   const isEdgeSwipe = (event: GestureResponderEvent) => {
     const start = touchStart.current
     if (!start || start.x > edgeSwipe.edge) return false
@@ -285,20 +286,28 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const onStartCapture = (event: GestureResponderEvent) => {
     touchStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }
     swiping.current = false
+    dragged.current = false
     return false
   }
   const onMoveCapture = (event: GestureResponderEvent) => (swiping.current = isEdgeSwipe(event))
+  const onMove = (event: GestureResponderEvent) => {
+    const start = touchStart.current
+    if (start && strayed(start, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })) dragged.current = true
+  }
+  const toggleBarsAt = (y: number) => {
+    if (swiping.current || !togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) return
+    setBarsVisible((visible) => !visible)
+    setSettingsPanelOpen(false)
+  }
+  const decidesOn = tapDecides(settings?.storedPageEffect ?? 0)
+  const onTouchDown = (event: GestureResponderEvent) => {
+    if (decidesOn === 'down') toggleBarsAt(event.nativeEvent.pageY)
+  }
   const onRelease = (event: GestureResponderEvent) => {
     const start = touchStart.current
     if (start && start.x <= edgeSwipe.edge && event.nativeEvent.pageX - start.x >= edgeSwipe.distance)
       setSidePanelOpen(true)
-  }
-
-  const onTouchDown = (event: GestureResponderEvent) => {
-    if (swiping.current) return
-    if (!togglesBars(event.nativeEvent.pageY, screenHeight, barsVisible, settingsPanelOpen)) return
-    setBarsVisible((visible) => !visible)
-    setSettingsPanelOpen(false)
+    else if (start && decidesOn === 'up' && !dragged.current) toggleBarsAt(start.y)
   }
 
   if (chapter.isPending) return <ChapterLoadingView onBack={goBack} />
@@ -320,6 +329,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       onMoveShouldSetResponderCapture={onMoveCapture}
       onStartShouldSetResponder={() => true}
       onResponderGrant={onTouchDown}
+      onResponderMove={onMove}
       onResponderRelease={onRelease}
     >
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
