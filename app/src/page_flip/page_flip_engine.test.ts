@@ -1,4 +1,11 @@
-import { builderDisplay, PageFlipEngine, TurnAnimation, wantsCapture } from './page_flip_engine'
+import {
+  builderDisplay,
+  captureScale,
+  curlLayerPages,
+  PageFlipEngine,
+  TurnAnimation,
+  wantsCapture,
+} from './page_flip_engine'
 
 /** Turn animations on a clock the test advances by hand, linear over `duration` for the whole range. */
 class Clock {
@@ -203,6 +210,33 @@ describe('PageFlipEngine drags', () => {
   })
 })
 
+describe('captures kept', () => {
+  const kept = (flip: PageFlipEngine<string>) =>
+    [...flip.shared.imageData].filter(([, image]) => image !== null).map(([index]) => index)
+
+  it('keeps only the captures next to the page on top and frees the others, forward and back', () => {
+    const { flip, clock, releaseImage } = engine(8)
+    for (let i = 0; i < 5; i++) {
+      flip.turnPage(-10, WIDTH)
+      flip.shared.setImage(i, `page ${i}`)
+      drag(flip, clock, -30)
+    }
+    expect(flip.currentIndex).toBe(5)
+    expect(kept(flip)).toEqual([4])
+    expect(releaseImage.mock.calls).toEqual([['page 0'], ['page 1'], ['page 2'], ['page 3']])
+
+    flip.turnPage(4, WIDTH)
+    flip.shared.setImage(5, 'page 5')
+    drag(flip, clock, 30)
+    expect(flip.currentIndex).toBe(4)
+    expect(kept(flip)).toEqual([5]) // page 4 is on top again and is captured afresh
+    flip.turnBackward()
+    clock.runAll()
+    expect(kept(flip)).toEqual([]) // page 5 is two pages away now
+    expect(releaseImage).toHaveBeenCalledTimes(6)
+  })
+})
+
 describe('turns without a drag', () => {
   it('turns forward, back, and leaves the book from the last page', () => {
     const { flip, clock, onPageChanged, onLastPageTurn } = engine(2)
@@ -284,5 +318,32 @@ describe('builder display', () => {
   ] as const)('page %i with current page %i at rest on %i, image %s: %s', (page, p, k, img, display, captures) => {
     expect(builderDisplay(page, p, k, img)).toBe(display)
     expect(wantsCapture(page, p, img)).toBe(captures)
+  })
+})
+
+describe('the curl layer', () => {
+  it.each([
+    // name, currentPage, currentPageIndex, captured pages, painted bottom first
+    ['paints nothing at rest', -1, 2, [1, 2], []],
+    ['paints the dragged page over the turned one', 2, 2, [1, 2], [2, 1]],
+    ['waits for the dragged page capture, showing the page turned back', 2, 2, [1], [1]],
+    ['paints a kept page below the dragged one', 2, 2, [1, 2, 3], [3, 2, 1]],
+    ['leaves a kept page hidden below the live page on top', 2, 2, [3], []],
+  ])('%s', (_, currentPage, currentPageIndex, captured, painted) => {
+    expect(curlLayerPages(currentPage, currentPageIndex, captured)).toEqual(painted)
+  })
+})
+
+describe('captureScale', () => {
+  it.each([
+    // width, height, pixel ratio, image pixels per logical pixel
+    [390, 700, 3, 3],
+    [390, 700, 1, 1],
+    [800, 1200, 2, 2],
+    [1024, 1300, 3, Math.sqrt(4_000_000 / (1024 * 1300))],
+    [0, 0, 2, 2],
+  ])('a page %i × %i at ratio %f is captured at %f', (width, height, ratio, scale) => {
+    expect(captureScale(width, height, ratio)).toBeCloseTo(scale, 10)
+    expect(width * height * scale * scale).toBeLessThanOrEqual(4_000_000)
   })
 })

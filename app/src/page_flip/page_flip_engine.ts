@@ -38,11 +38,27 @@ export class ValueNotifier<T> extends ChangeNotifier {
 export class PageFlipShared<Image> {
   /** Captured page images by page index; null once a page must be captured afresh. */
   readonly imageData = new Map<number, Image | null>()
+  /** Counts the changes to `imageData`, for the views that draw the captures. */
+  readonly imageVersion = new ValueNotifier(0)
   /** Page being dragged or animated, −1 while no drag is in progress. */
   readonly currentPage = new ValueNotifier(-1)
   /** Page at rest on top after the last completed turn. */
   readonly currentPageIndex = new ValueNotifier(0)
+
+  setImage(index: number, image: Image | null) {
+    this.imageData.set(index, image)
+    this.imageVersion.value += 1
+  }
 }
+
+/**
+ * Captures are kept only for the page on top and the pages either side of it, the ones the next drag can
+ * turn; a page further away is captured again when it comes back (each capture is a screen of pixels).
+ */
+export const KEPT_CAPTURES = 1
+
+export const keepsCapture = (pageIndex: number, currentIndex: number) =>
+  Math.abs(pageIndex - currentIndex) <= KEPT_CAPTURES
 
 export type PageFlipOptions<Image = unknown> = {
   pageCount: number
@@ -181,6 +197,7 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
         this.options.onPageChanged(this.currentIndex)
       }
       if (this.currentIndex < this.pageCount) this.shared.currentPageIndex.value = this.currentIndex
+      this.dropFarImages()
       then()
     })
   }
@@ -196,6 +213,7 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
       this.shared.currentPageIndex.value = this.currentIndex
       // the page is on top again and may have changed since its capture
       this.dropImage(this.currentIndex)
+      this.dropFarImages()
       then()
     })
   }
@@ -209,8 +227,15 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
 
   private dropImage(index: number) {
     const image = this.shared.imageData.get(index)
-    this.shared.imageData.set(index, null)
-    if (image != null) this.options.releaseImage?.(image)
+    if (image == null) return
+    this.shared.setImage(index, null)
+    this.options.releaseImage?.(image)
+  }
+
+  private dropFarImages() {
+    for (const index of [...this.shared.imageData.keys()]) {
+      if (!keepsCapture(index, this.currentIndex)) this.dropImage(index)
+    }
   }
 
   private endDrag() {
@@ -240,6 +265,17 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
   }
 }
 
+/** A capture holds at most this many pixels (16 MB), so that the few kept fit a modest phone. */
+export const MAX_CAPTURE_PIXELS = 4_000_000
+
+/**
+ * Image pixels per logical pixel for the capture of a page `width` × `height`: the screen's pixel ratio,
+ * so the turning page stays as sharp as the page at rest, lowered where it would pass the bound.
+ */
+export function captureScale(width: number, height: number, pixelRatio: number) {
+  return Math.min(pixelRatio, Math.sqrt(MAX_CAPTURE_PIXELS / Math.max(1, width * height)))
+}
+
 export type BuilderDisplay = 'empty' | 'live' | 'curl'
 
 /**
@@ -253,8 +289,24 @@ export function builderDisplay(
   hasImage: boolean,
 ): BuilderDisplay {
   if (hasImage && currentPage >= 0) return 'curl'
-  if (pageIndex !== currentPageIndex && pageIndex !== currentPageIndex + 1) return 'empty'
-  return 'live'
+  return laidOutAtRest(pageIndex, currentPageIndex) ? 'live' : 'empty'
+}
+
+/** The page on top and the one below are laid out at rest. */
+export const laidOutAtRest = (pageIndex: number, currentPageIndex: number) =>
+  pageIndex === currentPageIndex || pageIndex === currentPageIndex + 1
+
+/**
+ * The captured pages one drawing layer above the live pages paints while a drag or turn is in progress,
+ * bottom first. A live page covers everything below it, so only the captures above the highest live page
+ * are painted.
+ */
+export function curlLayerPages(currentPage: number, currentPageIndex: number, imagePages: Iterable<number>) {
+  if (currentPage < 0) return []
+  const images = new Set(imagePages)
+  const live = [currentPageIndex, currentPageIndex + 1].filter((i) => !images.has(i))
+  const highestLive = Math.min(...live)
+  return [...images].filter((i) => i < highestLive).sort((a, b) => b - a)
 }
 
 /** Whether a page without an image captures itself: it is the dragged page or the one above it. */

@@ -64,6 +64,15 @@ describe('PageFlipWidget', () => {
     expect(screen.getByText('page 1')).toBeTruthy()
   })
 
+  it('draws every drag through the one curl surface it made when first shown', () => {
+    showPages(4)
+    const layer = screen.getByTestId('pageFlip.curl')
+    act(() => drag(-8, 5))
+    act(() => drag(-8, 5))
+    act(() => drag(8, 3))
+    expect(screen.getByTestId('pageFlip.curl')).toBe(layer)
+  })
+
   it('leaves the book on a forward drag released on the last page', () => {
     const { onPageChanged, onLastPageTurn } = showPages(1)
     act(() => drag(-10, 4))

@@ -3,6 +3,7 @@ import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { PageFlipBuilder } from './builders/builder'
+import { CurlLayer } from './builders/curl_layer'
 import { PageFlipEngine } from './page_flip_engine'
 import { releaseLater } from './release_later'
 import { uiTurnAnimation, type UiTurnAnimation } from './turn_animation'
@@ -127,7 +128,10 @@ type PagesProps = PageFlipWidgetProps & {
   height: number
 }
 
-/** The builders stacked last page first, so that page 0 lies on top; rebuilt when the index changes. */
+/**
+ * The builders stacked last page first, so that page 0 lies on top, under the one curl layer; rebuilt when
+ * the index changes.
+ */
 function Pages({ engine, children, drawPage, backgroundColor, width, height }: PagesProps) {
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -143,7 +147,6 @@ function Pages({ engine, children, drawPage, backgroundColor, width, height }: P
       <PageFlipBuilder
         key={`item${i}`}
         shared={engine.shared}
-        turnAnimation={engine.controllers[i].shared}
         pageIndex={i}
         backgroundColor={backgroundColor}
         child={child}
@@ -152,7 +155,19 @@ function Pages({ engine, children, drawPage, backgroundColor, width, height }: P
         height={height}
       />
     ))
-  return <>{pages.reverse()}</>
+  const turnAnimations = useMemo(() => engine.controllers.map((animation) => animation.shared), [engine])
+  return (
+    <>
+      {pages.reverse()}
+      <CurlLayer
+        shared={engine.shared}
+        turnAnimations={turnAnimations}
+        backgroundColor={backgroundColor}
+        width={width}
+        height={height}
+      />
+    </>
+  )
 }
 
 const styles = StyleSheet.create({

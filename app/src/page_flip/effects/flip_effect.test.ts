@@ -91,10 +91,19 @@ describe('shouldRepaint', () => {
 const samplePage = (width: number, height: number): SkImage =>
   drawSamplePage(skia, skia.Surface.Make(width, height)!, width, 40)
 
-function render(width: number, height: number, paint: (canvas: SkCanvas) => void) {
-  const surface = skia.Surface.Make(width, height)!
+/** The same page captured at `scale` image pixels per logical pixel. */
+const scaledSamplePage = (width: number, height: number, scale: number): SkImage => {
+  const surface = skia.Surface.Make(width * scale, height * scale)!
+  surface.getCanvas().scale(scale, scale)
+  return drawSamplePage(skia, surface, width, 40)
+}
+
+/** Paints into a screen of `scale` device pixels per logical pixel and reads its pixels. */
+function render(width: number, height: number, paint: (canvas: SkCanvas) => void, scale = 1) {
+  const surface = skia.Surface.Make(width * scale, height * scale)!
   const canvas = surface.getCanvas()
   canvas.clear(skia.Color('white'))
+  canvas.scale(scale, scale)
   paint(canvas)
   surface.flush()
   return surface.makeImageSnapshot().readPixels() as Uint8Array
@@ -139,6 +148,19 @@ describe('the mesh painter', () => {
     }
     expect(differing / columns.length).toBeLessThanOrEqual(allowed)
     expect(total / columns.length).toBeLessThan(0.5)
+  })
+
+  it('keeps a capture taken at the screen pixel ratio sharp: at value 1 it lands pixel for pixel', () => {
+    const sharp = scaledSamplePage(width, height, 3)
+    const mesh = makeFlipMesh(skia, width, height, sharp.width(), sharp.height(), flatVertices)
+    const effect: PageFlipEffect = { image: sharp, value: 1, backgroundColor: PAPER, radius: 0.18 }
+    const painted = render(
+      width,
+      height,
+      (canvas) => paintFlipMesh(skia, canvas, width, height, effect, paints, mesh),
+      3,
+    )
+    expect(Buffer.from(painted).equals(Buffer.from(sharp.readPixels() as Uint8Array))).toBe(true)
   })
 
   it('refills its arrays in place from frame to frame', () => {

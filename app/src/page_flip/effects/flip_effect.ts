@@ -67,7 +67,10 @@ export const COLUMN_WIDTH = 1.1
 export type Box = { left: number; top: number; right: number; bottom: number }
 export type CurlColumn = { source: Box; destination: Box }
 
-/** Every column of the curled page: one per logical pixel of width, from the image into the area. */
+/**
+ * Every column of the curled page: one per logical pixel of width, from the image into the area. The image
+ * may hold several pixels per logical pixel: a column then takes as many source pixels.
+ */
 export function curlColumns(
   value: number,
   width: number,
@@ -84,7 +87,7 @@ export function curlColumns(
     const left = columnLeft(frame, u, width)
     const d = columnStretch(frame, u, height, ratio)
     columns.push({
-      source: { left: u * imageWidth, top: 0, right: u * imageWidth + 1, bottom: imageHeight },
+      source: { left: u * imageWidth, top: 0, right: (u + 1 / width) * imageWidth, bottom: imageHeight },
       destination: { left, top: -d, right: left + COLUMN_WIDTH, bottom: height + d },
     })
   }
@@ -167,7 +170,7 @@ export function paintFlipColumns(
     const u = x / width
     const left = columnLeft(frame, u, width)
     const d = columnStretch(frame, u, height, ratio)
-    scratch.source.setXYWH(u * imageWidth, 0, 1, imageHeight)
+    scratch.source.setXYWH(u * imageWidth, 0, imageWidth / width, imageHeight)
     scratch.destination.setXYWH(left, -d, COLUMN_WIDTH, height + 2 * d)
     canvas.drawImageRect(effect.image, scratch.source, scratch.destination, paints.image)
   }
@@ -227,9 +230,9 @@ export function makeFlipMesh(
   const edges = openEdges(last, step) + 1
   const textures = new Float32Array(edges * 4)
   for (let k = 0; k < edges; k++) {
-    // the last edge closes the last column, one source pixel right of its start
+    // the last edge closes the last column, one column of source pixels right of its start
     const closing = k === edges - 1
-    const sourceX = (edgeColumn(k, step, last) / width) * imageWidth + (closing ? 1 : 0)
+    const sourceX = ((edgeColumn(k, step, last) + (closing ? 1 : 0)) / width) * imageWidth
     textures.set([sourceX, 0, sourceX, imageHeight], k * 4)
   }
   return {
