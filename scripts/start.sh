@@ -32,7 +32,7 @@ start_server() {
   SERVER_PID=$!
   wait_for_port "$PORT" 240
 }
-run_step "Starting the backend (migrates and seeds an empty data folder)" start_server || cleanup
+run_step "Starting the backend" start_server || cleanup
 
 say "Quirelle is running: open http://127.0.0.1:$PORT/ (Ctrl-C stops it)"
 wait "$SERVER_PID"

@@ -49,6 +49,8 @@ export type AppOptions = {
   settings?: Partial<Settings>
   /** Seed an empty database from the catalogue folder (on by default). */
   seed?: boolean
+  /** Told when an empty database is about to be seeded. */
+  onSeeding?: () => void
   verifyIdentity?: IdentityVerifier
   clock?: () => Date
   /** Requests per client and minute on the sign-in, refresh and help routes. */
@@ -99,7 +101,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store: Store = await openStore(settings)
   const { mediaDir } = settings
   try {
-    if (options.seed !== false) await exclusively(store, (db) => seedIfEmpty(db, settings.catalogueDir, mediaDir))
+    if (options.seed !== false) {
+      await exclusively(store, (db) => seedIfEmpty(db, settings.catalogueDir, mediaDir, undefined, options.onSeeding))
+    }
   } catch (error) {
     await store.db.destroy()
     throw error

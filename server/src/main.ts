@@ -2,6 +2,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { serverLog } from './server_log'
 import { SettingError } from './config'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -29,11 +30,16 @@ const rateLimits = Object.fromEntries(
   }).filter(([, value]) => value !== undefined),
 )
 
+const dataDir = path.resolve(values.data)
+const log = serverLog(dataDir)
+const shown = path.relative(process.cwd(), log.file)
+console.log(`Server log (every request): ${shown.startsWith('..') ? log.file : shown}`)
 const app = await buildApp({
   webRoot: values.web,
-  logger: true,
-  settings: { dataDir: path.resolve(values.data) },
+  logger: { stream: log.stream },
+  settings: { dataDir },
   rateLimits,
+  onSeeding: () => console.log('Seeding the empty database with the catalogue…'),
 }).catch((error: unknown) => {
   if (!(error instanceof SettingError)) throw error
   console.error(`Quirelle server not started: ${error.message}`)

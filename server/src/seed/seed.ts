@@ -32,7 +32,14 @@ const DAY = 24 * 60 * 60 * 1000
  * fresh data folders hold the same catalogue and the same activity (only the times move with `now`). A media
  * folder that misses pictures of books already there (a new one) gets them drawn.
  */
-export async function seedIfEmpty(db: Db, catalogueDir: string, mediaDir: string, now = new Date()) {
+/** Seeds an empty database from the catalogue folder, telling `onSeeding` first; true when it did. */
+export async function seedIfEmpty(
+  db: Db,
+  catalogueDir: string,
+  mediaDir: string,
+  now = new Date(),
+  onSeeding: () => void = () => undefined,
+) {
   const { count } = await db
     .selectFrom('books')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -41,6 +48,7 @@ export async function seedIfEmpty(db: Db, catalogueDir: string, mediaDir: string
     await drawMedia(db, mediaDir)
     return false
   }
+  onSeeding()
   await importBooks(db, readCatalogue(catalogueDir), mediaDir, now)
   await seedActivity(db, now)
   return true
