@@ -18,6 +18,7 @@ const nativeModules = [
   '@react-native-community/netinfo',
   '@react-native-google-signin/google-signin',
   '@react-native-firebase/*',
+  'expo-splash-screen',
   'react-native-get-random-values',
 ]
 

@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { StatusBar } from 'react-native'
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { MyApp, startUp, tokenRefreshPeriodMs } from './main'
 import { memorySecureStore } from './platform/secure_store/memory'
 import { setDefaultSecureStore } from './services/database_service'
@@ -36,12 +38,13 @@ describe('MyApp', () => {
   })
   afterEach(() => jest.useRealTimers())
 
-  function renderApp() {
+  function renderApp(onLayout?: () => void) {
     const updateToken = jest.fn(async () => undefined)
     const setupFirebaseMessaging = jest.fn()
     const view = render(
       <MyApp
         services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging, preloadReader: jest.fn() }}
+        onLayout={onLayout}
       />,
     )
     return { view, updateToken, setupFirebaseMessaging }
@@ -68,9 +71,22 @@ describe('MyApp', () => {
     const { view } = renderApp()
     expect(await screen.findByRole('header', { name: 'Quirelle' })).toBeOnTheScreen()
     expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#FFFFFF' })
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content')
     act(() => themeManager.toggleTheme(true))
     expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#424242' })
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content')
     view.unmount()
     expect(() => themeManager.toggleTheme(false)).not.toThrow()
+  })
+  it('draws every screen inside the gesture handler’s root view, and says when it has its size', async () => {
+    jest.spyOn(NetInfo, 'fetch').mockResolvedValueOnce({ type: 'none', isConnected: false } as NetInfoState)
+    const onLayout = jest.fn()
+    const { view } = renderApp(onLayout)
+    await screen.findByTestId('splash')
+    const root = screen.UNSAFE_getByType(GestureHandlerRootView)
+    expect(root.findAll((node) => node.props.testID === 'splash', { deep: false })).toHaveLength(1)
+    fireEvent(root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } })
+    expect(onLayout).toHaveBeenCalledTimes(1)
+    view.unmount()
   })
 })

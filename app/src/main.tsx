@@ -4,10 +4,13 @@ import { registerRootComponent } from 'expo'
 import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { QueryClientProvider } from '@tanstack/react-query'
+import { StatusBar } from 'expo-status-bar'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { buildSettings } from './build_settings'
 import { ads } from './platform/ads'
 import { firebaseCore } from './platform/firebase_core'
 import { fonts } from './platform/fonts'
+import { launchScreen } from './platform/launch_screen'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
 import { setDefaultSecureStore } from './services/database_service'
@@ -94,8 +97,14 @@ function navigationTheme(theme: AppTheme): Theme {
   }
 }
 
-/** The root element: messages, themes, the token-refresh timer and the first screen. */
-export function MyApp({ services = defaultRootServices }: { services?: RootServices }) {
+/** The root element: messages, themes, the token-refresh timer and the first screen (`onLayout` once it has its size). */
+export function MyApp({
+  services = defaultRootServices,
+  onLayout,
+}: {
+  services?: RootServices
+  onLayout?: () => void
+}) {
   const [tokenService] = useState(services.createTokenService)
   const [localization] = useState(() => new LocalizationProvider('en'))
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -118,7 +127,8 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
   const theme = themeManager.themeMode === 'dark' ? darkTheme : lightTheme
   return (
     <LocalizationScope provider={localization}>
-      <PhoneColumn>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <PhoneColumn onLayout={onLayout}>
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
@@ -151,13 +161,16 @@ export function MyApp({ services = defaultRootServices }: { services?: RootServi
   )
 }
 
-/** In a wide browser window the app keeps a phone's width, centred on the page. */
-function PhoneColumn({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>
+/**
+ * Every screen sits in the gesture handler's root view, without which no gesture is recognised (the Flip view
+ * turns pages by dragging alone). In a wide browser window the app keeps a phone's width, centred on the page.
+ */
+function PhoneColumn({ children, onLayout }: { children: ReactNode; onLayout?: () => void }) {
+  const web = Platform.OS === 'web'
   return (
-    <View style={styles.page}>
-      <View style={styles.column}>{children}</View>
-    </View>
+    <GestureHandlerRootView style={web ? styles.page : styles.root} onLayout={onLayout} testID="app.root">
+      {web ? <View style={styles.column}>{children}</View> : children}
+    </GestureHandlerRootView>
   )
 }
 
@@ -173,17 +186,19 @@ function Entry() {
   if (!ready || !fontsReady) return null
   return (
     <QueryClientProvider client={queryClient}>
-      <MyApp />
+      <MyApp onLayout={launchScreen.release} />
     </QueryClientProvider>
   )
 }
 
 export function start() {
+  launchScreen.hold()
   setDefaultSecureStore(secureStore)
   registerRootComponent(Entry)
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: { flex: 1, alignItems: 'center', backgroundColor: '#E9E4E6' },
   column: { flex: 1, width: '100%', maxWidth: 480 },
 })
