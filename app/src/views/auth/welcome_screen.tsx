@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
@@ -43,6 +44,7 @@ function PageIndicator({ position, count, current }: { position: Animated.Value;
 
 export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const s = useS()
+  const insets = useSafeAreaInsets()
   const window = useWindowDimensions()
   const [size, setSize] = useState({ width: window.width, height: window.height })
   const slides = welcomeSlides(s)
@@ -119,7 +121,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           </View>
         ))}
       </Animated.View>
-      <View style={styles.controls} pointerEvents="box-none">
+      <View style={[styles.controls, { bottom: 20 + insets.bottom }]} pointerEvents="box-none">
         <PageIndicator position={position} count={count} current={index} />
         <View style={styles.buttonArea}>
           {last ? (
@@ -167,7 +169,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   row: { flex: 1, flexDirection: 'row' },
-  controls: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  controls: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   dots: { height: dotSize * 2, justifyContent: 'flex-end' },
   dot: {
     position: 'absolute',

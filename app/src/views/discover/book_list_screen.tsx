@@ -2,6 +2,7 @@ import { useCallback } from 'react'
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useQuery } from '@tanstack/react-query'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { S } from '../../generated/l10n'
 import type { DiscoverController } from '../../controllers/discover_controller'
@@ -17,6 +18,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { DiscoverMoreBookListView } from '../elements/discover_page_element'
 import { BookListShimmer } from '../elements/shimmer_screen'
 import type { BookListKind, RootStackParamList } from '../navigation_types'
+import { barHeight } from '../profile/top_bar'
 import { ErrorOccurred, headingStyle, LoadingBar } from './catalogue_parts'
 import { usePagedBooks } from './paging'
 
@@ -57,6 +59,7 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
   const list = bookLists[kind]
   const s = useS()
   const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
   const firstPage = useQuery(list.provider(1))
   const fetchPage = useCallback((page: number) => list.laterPages(discoverController(), page), [list])
   const { books, loading, onScroll } = usePagedBooks(firstPage.data, fetchPage)
@@ -83,8 +86,17 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID={`bookList.${kind}`}>
-      <View style={[styles.topBar, { backgroundColor: theme.colors.appBarBackground }]}>
+    <View
+      style={[styles.screen, { paddingBottom: insets.bottom, backgroundColor: theme.colors.surface }]}
+      testID={`bookList.${kind}`}
+    >
+      <View
+        style={[
+          styles.topBar,
+          { height: barHeight + insets.top, paddingTop: insets.top },
+          { backgroundColor: theme.colors.appBarBackground },
+        ]}
+      >
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -106,7 +118,7 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { padding: 12 },
   content: { flex: 1 },
   heading: { paddingHorizontal: 24, paddingVertical: 12 },

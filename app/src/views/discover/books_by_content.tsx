@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useQuery, type UseQueryResult } from '@tanstack/react-query'
 import { useNavigation } from '@react-navigation/native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { categoryText, type Book } from '../../models/discover_model'
 import { authorBooksProvider, categoryBooksProvider } from '../../providers/discover_provider'
@@ -11,6 +12,7 @@ import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_st
 import { DiscoverMoreBookListView } from '../elements/discover_page_element'
 import { BookListShimmer } from '../elements/shimmer_screen'
 import type { RootStackParamList } from '../navigation_types'
+import { barHeight } from '../profile/top_bar'
 import { ErrorOccurred } from './catalogue_parts'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 18, fontWeight: '600' })
@@ -28,13 +30,14 @@ function BookGroup<T>({
   testID: string
 }): ReactNode {
   const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
   const navigation = useNavigation()
   const shown = answer.isSuccess ? read(answer.data) : undefined
   const background = { backgroundColor: theme.colors.surface }
   // The top bar stays over the loading and error views too, so the reader can always leave.
   return (
-    <View style={[styles.screen, background]} testID={testID}>
-      <View style={[styles.topBar, background]}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }, background]} testID={testID}>
+      <View style={[styles.topBar, { height: barHeight + insets.top, paddingTop: insets.top }, background]}>
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -94,7 +97,7 @@ export function BooksByCategoryContent({ route }: NativeStackScreenProps<RootSta
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { padding: 12 },
   body: { paddingHorizontal: 16 },
 })

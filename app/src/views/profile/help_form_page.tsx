@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
-import { StyleSheet, Text, TextInput, View } from 'react-native'
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { settingsController } from '../../providers/settings_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -55,42 +56,50 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
   }
 
   const field = { color: theme.colors.onSurface, borderColor: theme.colors.onSurface }
+  const insets = useSafeAreaInsets()
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="helpForm.page">
       <TopBar title={s.helpForm} testID="helpForm.topBar" />
-      <View style={styles.form}>
-        <Text style={[styles.label, { color: theme.colors.onSurface }]}>{s.title}</Text>
-        <TextInput
-          value={title}
-          onChangeText={setTitle}
-          style={[styles.input, field]}
-          accessibilityLabel={s.title}
-          testID="helpForm.title"
-        />
-        {errors.title && <Text style={styles.error}>{s.pleaseEnterATitle}</Text>}
-        <Text style={[styles.label, styles.gap, { color: theme.colors.onSurface }]}>{s.message}</Text>
-        <TextInput
-          value={message}
-          onChangeText={setMessage}
-          style={[styles.input, styles.message, field]}
-          multiline
-          numberOfLines={5}
-          textAlignVertical="top"
-          scrollEnabled
-          accessibilityLabel={s.message}
-          testID="helpForm.message"
-        />
-        {errors.message && <Text style={styles.error}>{s.pleaseEnterAMessage}</Text>}
-        <View style={styles.gap}>
-          <GlobalButton
-            label={s.submit}
-            decoration={{ backgroundColor: theme.colors.button, borderRadius: 8 }}
-            textStyle={{ ...ConstantTextStyle.boldText, color: theme.colors.onPrimary }}
-            onPressed={sending ? undefined : () => void submit()}
-            testID="helpForm.submit"
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the form moves up and scrolls itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <ScrollView
+          contentContainerStyle={[styles.form, { paddingBottom: styles.form.padding + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          testID="helpForm.scroll"
+        >
+          <Text style={[styles.label, { color: theme.colors.onSurface }]}>{s.title}</Text>
+          <TextInput
+            value={title}
+            onChangeText={setTitle}
+            style={[styles.input, field]}
+            accessibilityLabel={s.title}
+            testID="helpForm.title"
           />
-        </View>
-      </View>
+          {errors.title && <Text style={styles.error}>{s.pleaseEnterATitle}</Text>}
+          <Text style={[styles.label, styles.gap, { color: theme.colors.onSurface }]}>{s.message}</Text>
+          <TextInput
+            value={message}
+            onChangeText={setMessage}
+            style={[styles.input, styles.message, field]}
+            multiline
+            numberOfLines={5}
+            textAlignVertical="top"
+            scrollEnabled
+            accessibilityLabel={s.message}
+            testID="helpForm.message"
+          />
+          {errors.message && <Text style={styles.error}>{s.pleaseEnterAMessage}</Text>}
+          <View style={styles.gap}>
+            <GlobalButton
+              label={s.submit}
+              decoration={{ backgroundColor: theme.colors.button, borderRadius: 8 }}
+              textStyle={{ ...ConstantTextStyle.boldText, color: theme.colors.onPrimary }}
+              onPressed={sending ? undefined : () => void submit()}
+              testID="helpForm.submit"
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
       {snackBar}
     </View>
   )

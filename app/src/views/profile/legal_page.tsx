@@ -2,6 +2,7 @@ import { useMemo } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html'
 import { useQuery, type UseQueryResult } from '@tanstack/react-query'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { TextDataModel } from '../../models/settings_model'
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher'
 import { privacyPolicyProvider, termsOfUseProvider } from '../../providers/settings_provider'
@@ -33,13 +34,17 @@ type LegalPageProps = {
 function LegalPage({ title, text, testID, launcher }: LegalPageProps) {
   const theme = useAppTheme()
   const { width } = useWindowDimensions()
+  const insets = useSafeAreaInsets()
   const html = text.data?.data
   const dom = useMemo(() => (html === undefined ? undefined : safeHtmlDocument(html)), [html])
   const openLink = (_: unknown, href: string) => {
     if (isWebLink(href)) void launcher.open(href).catch(() => undefined)
   }
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
+    <View
+      style={[styles.page, { paddingBottom: insets.bottom, backgroundColor: theme.colors.surface }]}
+      testID={testID}
+    >
       <TopBar title={title} testID={`${testID}.topBar`} />
       {text.isPending ? (
         <FullScreenShimmer />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -10,6 +11,7 @@ import { BackButton } from './top_bar'
 export function SettingsPage() {
   const s = useS()
   const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
   const [enabled, setEnabled] = useState(false)
   // A switch turned before the stored value arrives wins: that value is older than what was just stored.
   const turned = useRef(false)
@@ -32,7 +34,13 @@ export function SettingsPage() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="settings.page">
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, backgroundColor: theme.colors.surface },
+      ]}
+      testID="settings.page"
+    >
       {/* Phones leave with the system's back action; a browser tab has none inside the app. */}
       {Platform.OS === 'web' && <BackButton testID="settings.back" />}
       <ScrollView contentContainerStyle={styles.list}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { memorySecureStore } from '../../platform/secure_store/memory'
@@ -170,5 +171,25 @@ describe('PrivacyPage and TermsPage', () => {
     const element = { attribs: { onclick: 'x', OnLoad: 'y', href: 'https://x.org/', class: 'c' } }
     stripEventHandlers(element)
     expect(element.attribs).toEqual({ href: 'https://x.org/', class: 'c' })
+  })
+})
+
+describe('below the status bar and above the navigation bar', () => {
+  const insets = { top: 24, bottom: 34, left: 0, right: 0 }
+  const contextInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!
+  beforeEach(() => jest.mocked(useSafeAreaInsets).mockImplementation(() => insets))
+  afterEach(() => jest.mocked(useSafeAreaInsets).mockImplementation(contextInsets))
+  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)
+
+  it.each([
+    ['the help form’s bar', <HelpFormPage key="help" />, 'helpForm.topBar', { height: 80, paddingTop: 24 }],
+    ['the privacy policy’s bar', <PrivacyPage key="privacy" />, 'privacy.page.topBar', { height: 80, paddingTop: 24 }],
+    ['the privacy policy’s page', <PrivacyPage key="privacy" />, 'privacy.page', { paddingBottom: 34 }],
+    ['the settings list', <SettingsPage key="settings" />, 'settings.page', { paddingTop: 24, paddingBottom: 34 }],
+  ])('%s', async (_, page, testID, style) => {
+    reply = { body: JSON.stringify({ data: '<p>x</p>', status: 200 }) }
+    renderWithApp(page, { store: memorySecureStore({ access_token: 'tok' }) })
+    await act(async () => undefined)
+    expect(flat(testID)).toMatchObject(style)
   })
 })
