@@ -32,6 +32,36 @@ async function pageNumber(page: Page): Promise<[number, number]> {
 
 const pageLabel = async (page: Page) => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
 
+type Box = { x: number; y: number; width: number; height: number }
+
+/**
+ * The screen's ink in a box, as it is composited: one text per device pixel row of the box, the columns of
+ * that row darker than mid-grey marked '#'.
+ */
+async function inkRows(page: Page, box: Box): Promise<string[]> {
+  const png = (await page.screenshot()).toString('base64')
+  return page.evaluate(
+    async ({ png, box }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob())
+      const scale = image.width / window.innerWidth
+      const [x, y] = [Math.round(box.x * scale), Math.round(box.y * scale)]
+      const [width, height] = [Math.round(box.width * scale), Math.round(box.height * scale)]
+      const canvas = new OffscreenCanvas(image.width, image.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      const { data } = context.getImageData(x, y, width, height)
+      const rows: string[] = []
+      for (let row = 0; row < height; row++) {
+        let text = ''
+        for (let column = 0; column < width; column++) text += data[(row * width + column) * 4] < 128 ? '#' : '.'
+        rows.push(text)
+      }
+      return rows
+    },
+    { png, box },
+  )
+}
+
 async function tapMiddle(page: Page) {
   const viewport = page.viewportSize()!
   await page.mouse.click(viewport.width / 2, viewport.height / 2)
@@ -76,6 +106,40 @@ test('the side panel opens at the chapter being read, marked as selected', async
   const [box, entry] = [await list.boundingBox(), await current.boundingBox()]
   assert.ok(box && entry && entry.y >= box.y && entry.y + entry.height <= box.y + box.height, 'the entry is in view')
   assert.equal(await list.getByRole('tab', { selected: false }).count(), record.chapters.length - 1)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('showing and hiding the bars leaves the last lines of the page drawn', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const book = await bookId(page, 'The Salt Archivist')
+  await openChapter(page, book, 1)
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await page.getByTestId('reader.page.number').last().filter({ hasText: /^2\// }).waitFor()
+  const canvas = (await page.getByTestId('reader.page').last().boundingBox())!
+  // below the app bar and above the bottom bar, which both cover parts of the screen while shown
+  const top = 80
+  const box = { x: canvas.x, y: top, width: canvas.width, height: canvas.y + canvas.height - top }
+  const hidden = await inkRows(page, box)
+  assert.ok(
+    hidden.slice(-40).some((row) => row.includes('#')),
+    'the page has ink near its end',
+  )
+
+  const appBar = page.getByTestId('reader.appBar').last()
+  const settled = async (height: number) => {
+    await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: height > 0 ? 'visible' : 'hidden' })
+    await page.waitForFunction(
+      ([node, height]) => Math.abs((node as HTMLElement).getBoundingClientRect().height - height) < 0.5,
+      [await appBar.elementHandle(), height] as const,
+    )
+  }
+  await tapMiddle(page)
+  await settled(72.8)
+  assert.deepEqual(await inkRows(page, box), hidden, 'the same lines with the bars shown')
+  await tapMiddle(page)
+  await settled(0)
+  assert.deepEqual(await inkRows(page, box), hidden, 'and hidden again')
   assert.deepEqual(errors, [])
   await context.close()
 })

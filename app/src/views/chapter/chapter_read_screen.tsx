@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Animated,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,6 +32,13 @@ import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
+
+/**
+ * For the layers drawn over the page. In Chromium's compositing an opaque layer over the page's WebGL canvas
+ * takes the covered height off the canvas's far end (the bars at the top hid its last lines); a layer not
+ * quite opaque covers nothing in that sense and looks the same.
+ */
+const overPage = Platform.OS === 'web' ? { opacity: 0.999 } : null
 
 export const appBarHeight = 72.8
 export const bottomBarHeight = 56
@@ -353,7 +361,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         )}
       </View>
       <Animated.View
-        style={[styles.appBar, { height: appBar, backgroundColor: theme.colors.appBarBackground }]}
+        style={[styles.appBar, overPage, { height: appBar, backgroundColor: theme.colors.appBarBackground }]}
         testID="reader.appBar"
       >
         {barsVisible && (
@@ -378,7 +386,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         )}
       </Animated.View>
       {barsVisible && settingsPanelOpen && settings && (
-        <View style={[styles.panel, { bottom: bottomBarHeight + insets.bottom }]}>
+        <View style={[styles.panel, overPage, { bottom: bottomBarHeight + insets.bottom }]}>
           <ReadingSettingsPanel
             brightness={brightnessValue}
             onBrightness={(value) => {
