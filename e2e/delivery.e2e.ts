@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { answerTo, openTopPick, phoneContext, screenshot, signedInPhone, watchErrors } from './harness'
+
+const immutable = 'public, max-age=31536000, immutable'
+const readingFont = /\/(Merriweather|OpenSans|Roboto)_\d+\w+\.[0-9a-f]{32}\.ttf$/
+
+test('the page paints the splash before any script, where the app then draws its own', async () => {
+  const context = await phoneContext()
+  // Offline, the app's splash stays on screen: start-up stops at its first check.
+  await context.addInitScript({ content: `Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })` })
+  const page = await context.newPage()
+  await page.route('**/*.js', (route) => route.abort())
+  await page.goto('/')
+  const name = page.getByText('Quirelle', { exact: true })
+  await name.waitFor()
+  const logo = page.locator('#splash img')
+  await logo.waitFor()
+  assert.ok(await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+  const look = await name.evaluate((element) => {
+    const style = getComputedStyle(element)
+    return { color: style.color, weight: style.fontWeight, size: style.fontSize }
+  })
+  assert.deepEqual(look, { color: 'rgba(0, 0, 0, 0.7)', weight: '600', size: '16px' })
+  const htmlLogo = await logo.boundingBox()
+  await screenshot(page, 'splash-html')
+
+  await page.unrouteAll()
+  await page.reload()
+  const appLogo = page.getByRole('img', { name: 'Quirelle' })
+  await appLogo.waitFor()
+  const drawn = await appLogo.boundingBox()
+  assert.ok(htmlLogo && drawn)
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    assert.ok(Math.abs(htmlLogo[key] - drawn[key]) <= 2, `logo ${key}: page ${htmlLogo[key]}, app ${drawn[key]}`)
+  }
+  await context.close()
+})
+
+test('the first screen comes without CanvasKit and the reading fonts, which follow in the background', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const scripts: { url: string; encoding?: string; cache?: string }[] = []
+  page.on('response', (response) => {
+    const headers = response.headers()
+    if (/\/_expo\/static\/js\/web\/.+\.js$/.test(response.url()))
+      scripts.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] })
+  })
+  // Held back until the first screen is up: it must not wait for them.
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const asked: string[] = []
+  await page.route(
+    (url) => url.pathname === '/canvaskit.wasm' || readingFont.test(url.pathname),
+    async (route) => {
+      asked.push(new URL(route.request().url()).pathname)
+      await held
+      await route.continue()
+    },
+  )
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Next' }).waitFor()
+  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
+  const wasm = page.waitForResponse(/\/canvaskit\.wasm$/)
+  release()
+  assert.equal((await wasm).headers()['content-encoding'], 'br')
+  assert.ok(asked.includes('/canvaskit.wasm'), 'CanvasKit is fetched once the first screen is up')
+  assert.ok(
+    asked.some((file) => file.includes('/Merriweather_400Regular.')),
+    asked.join('\n'),
+  )
+  assert.ok(scripts.length > 1, 'the reader comes in a script of its own')
+  for (const script of scripts) {
+    assert.equal(script.encoding, 'br', script.url)
+    assert.equal(script.cache, immutable, script.url)
+  }
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('files are sent compressed as the request accepts, hashed ones kept for good', async () => {
+  const context = await phoneContext()
+  const page = await context.request.get('/', { headers: { 'accept-encoding': 'gzip, br' } })
+  assert.equal(page.headers()['content-encoding'], 'br')
+  assert.equal(page.headers()['cache-control'], 'no-cache')
+  const script = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(await page.text())?.[1]
+  assert.ok(script, 'the page names its script')
+  for (const [url, accept, encoding, cache] of [
+    [script, 'gzip, deflate, br', 'br', immutable],
+    [script, 'gzip', 'gzip', immutable],
+    [script, 'identity', undefined, immutable],
+    ['/canvaskit.wasm', 'br', 'br', 'no-cache'],
+    ['/canvaskit.wasm', 'gzip', 'gzip', 'no-cache'],
+    ['/manifest.webmanifest', 'br', 'br', 'no-cache'],
+  ] as const) {
+    const answer = await context.request.get(url, { headers: { 'accept-encoding': accept } })
+    const headers = answer.headers()
+    assert.equal(headers['content-encoding'], encoding, `${url} for ${accept}`)
+    assert.equal(headers.vary, 'Accept-Encoding', url)
+    assert.equal(headers['cache-control'], cache, url)
+  }
+  const manifest = await (await context.request.get('/manifest.webmanifest')).json()
+  assert.equal(manifest.display, 'standalone')
+  for (const icon of manifest.icons) assert.equal((await context.request.get(icon.src)).status(), 200, icon.src)
+  await context.close()
+})
+
+test('a chapter opened before the reader has arrived shows its loading view until it has', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const { id: bookId } = await openTopPick(page, 0)
+  // A fresh page whose CanvasKit is held back: the background fetch cannot have finished.
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/canvaskit.wasm', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/book/${bookId}/chapter/1`)
+  await page.getByRole('progressbar').first().waitFor()
+  await page.getByRole('button', { name: 'Back' }).waitFor()
+  assert.equal(await page.getByTestId('reader.page.number').count(), 0)
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
+  release()
+  assert.equal((await (await chapter).json()).number, 1)
+  await page.getByTestId('reader.page.number').last().waitFor()
+  assert.deepEqual(errors, [])
+  await context.close()
+})
