@@ -150,7 +150,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await context.close()
 })
 
-test('a resized window cuts the pages again and keeps the reader on the text that was shown', async () => {
+test('a resized window cuts the pages again and keeps the reader on the text first shown', async () => {
   const { context, page, errors } = await signedInPhone()
   const { record } = await openChapterFromDetails(page)
   const content: string = record.content
@@ -167,12 +167,13 @@ test('a resized window cuts the pages again and keeps the reader on the text tha
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await waitForPage(page, /^3\//)
 
+  // Every re-cut keeps the first character shown before the first one, until a page is turned.
+  const [shown] = await shownRange()
   let count = before
   for (const viewport of [
     { width: 390, height: 600 },
     { width: 844, height: 390 },
   ]) {
-    const [shown] = await shownRange()
     await page.setViewportSize(viewport)
     await page
       .getByTestId('reader.page.number')
