@@ -112,7 +112,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const context: Context = {
     db: store.db,
     store,
-    tokens: new Tokens(store, loadSecret(settings.dataDir, settings.tokenSecret), clock),
+    tokens: new Tokens(
+      store,
+      loadSecret(settings.dataDir, settings.tokenSecret),
+      clock,
+      settings.refreshGraceSeconds * 1000,
+    ),
     settings,
     verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),
     legal: readLegal(settings.legalDir),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { eachEngine, form, withServer } from '../test/harness'
+import { eachEngine, form, startServer, withServer } from '../test/harness'
 
 eachEngine('sign-in and tokens', (engine) => {
   const server = withServer(engine)
@@ -88,23 +88,6 @@ eachEngine('sign-in and tokens', (engine) => {
     }
   })
 
-  it('rotates refresh tokens and refuses a reused one, with its whole family', async () => {
-    const { refresh_token: first } = await server().signIn('rotate@example.com')
-    const rotated = await refresh(first)
-    assert.equal(rotated.statusCode, 200)
-    const pair = rotated.json()
-    assert.equal(typeof pair.access_token, 'string')
-    assert.equal(typeof pair.refresh_token, 'string')
-    assert.notEqual(pair.refresh_token, first)
-    assert.equal((await server().get('/api/v1/profile/info/', pair.access_token)).statusCode, 200)
-
-    const reused = await refresh(first)
-    assert.equal(reused.statusCode, 401)
-    assert.equal(reused.json().status, 401)
-    // The copy was used after the rightful rotation, so the newer token of the same family is refused too.
-    assert.equal((await refresh(pair.refresh_token)).statusCode, 401)
-  })
-
   it('refuses an access token as a refresh token and bad refresh bodies', async () => {
     const { access_token } = await server().signIn('mixup@example.com')
     assert.equal((await refresh(access_token)).statusCode, 401)
@@ -118,6 +101,46 @@ eachEngine('sign-in and tokens', (engine) => {
     })
     assert.equal(noBody.statusCode, 400)
     assert.equal(noBody.json().status, 400)
+  })
+})
+
+eachEngine('refresh rotation', (engine) => {
+  let now = new Date('2026-03-01T10:00:00Z')
+  const server = withServer(engine, { clock: () => now, settings: { refreshGraceSeconds: 5 } })
+  const refresh = (token: string) =>
+    server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
+  const profile = (token: string) => server().get('/api/v1/profile/info/', token)
+
+  it('gives a retry within the grace window a pair of the same sign-in, and revokes on reuse after it', async () => {
+    const { refresh_token: first } = await server().signIn('rotate@example.com')
+    const [one, two] = await Promise.all([refresh(first), refresh(first)])
+    assert.deepEqual([one.statusCode, two.statusCode], [200, 200])
+    assert.notEqual(one.json().refresh_token, two.json().refresh_token)
+    for (const pair of [one.json(), two.json()]) assert.equal((await profile(pair.access_token)).statusCode, 200)
+
+    now = new Date(now.getTime() + 4_000)
+    assert.equal((await refresh(first)).statusCode, 200, 'still a retry 4 s after the first use')
+    now = new Date(now.getTime() + 2_000)
+    const reused = await refresh(first)
+    assert.equal(reused.statusCode, 401)
+    assert.equal(reused.json().message, 'refresh token already used')
+    // A copy used after the window: every token of that sign-in is refused from now on.
+    assert.equal((await refresh(two.json().refresh_token)).statusCode, 401)
+    assert.equal((await profile(one.json().access_token)).statusCode, 401)
+  })
+
+  it('refuses any reuse when the window is closed', async () => {
+    const strict = await startServer(engine, { settings: { refreshGraceSeconds: 0 } })
+    try {
+      const { refresh_token } = await strict.signIn()
+      const strictRefresh = (token: string) =>
+        strict.app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
+      const pair = (await strictRefresh(refresh_token)).json()
+      assert.equal((await strictRefresh(refresh_token)).statusCode, 401)
+      assert.equal((await strictRefresh(pair.refresh_token)).statusCode, 401)
+    } finally {
+      await strict.close()
+    }
   })
 })
 

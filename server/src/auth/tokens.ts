@@ -43,6 +43,8 @@ export class Tokens {
     store: Store,
     private readonly secret: Uint8Array,
     private readonly clock: () => Date = () => new Date(),
+    /** How long after its first use a refresh token may come again (a retry) and still get a pair. */
+    private readonly graceMs = 0,
   ) {
     this.db = store.db
     this.holds = holderCheck(store)
@@ -138,25 +140,35 @@ export class Tokens {
 
   /**
    * Trades a refresh token for a new pair. Each refresh token works once: a second use means it was copied,
-   * so the whole family it belongs to is revoked and the holder must sign in again.
+   * so the whole family it belongs to is revoked and the holder must sign in again. A second use within the
+   * grace window after the first is a retry (an answer lost, the same request sent to two servers) and gets
+   * a pair of the same sign-in.
    */
   async rotate(refreshToken: string): Promise<TokenPair> {
     const { subject, payload } = await this.verify(refreshToken, 'quirelle-refresh')
     const { jti, fam } = payload as { jti?: unknown; fam?: unknown }
     if (payload.typ !== 'refresh' || typeof jti !== 'string' || typeof fam !== 'string')
       throw new TokenError('invalid token')
+    const now = this.clock()
     const used = await this.db
       .updateTable('refresh_tokens')
-      .set({ used_at: this.clock().toISOString() })
+      .set({ used_at: now.toISOString() })
       .where('jti', '=', jti)
       .where('user_id', '=', subject)
       .where('used_at', 'is', null)
       .where('revoked', '=', 0)
       .executeTakeFirst()
-    if (Number(used.numUpdatedRows) !== 1) {
-      await this.db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family', '=', fam).execute()
-      throw new TokenError('refresh token already used')
-    }
-    return this.issue(subject, fam)
+    if (Number(used.numUpdatedRows) === 1) return this.issue(subject, fam)
+    const retried = await this.db
+      .selectFrom('refresh_tokens')
+      .select('jti')
+      .where('jti', '=', jti)
+      .where('user_id', '=', subject)
+      .where('revoked', '=', 0)
+      .where('used_at', '>=', new Date(now.getTime() - this.graceMs).toISOString())
+      .executeTakeFirst()
+    if (retried && this.graceMs > 0) return this.issue(subject, fam)
+    await this.db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family', '=', fam).execute()
+    throw new TokenError('refresh token already used')
   }
 }
