@@ -11,6 +11,8 @@ import { loadSecret, TokenError, Tokens } from './auth/tokens'
 import { checkSettings, readSettings, type Settings } from './config'
 import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
+import { openPushChannel } from './db/push_channel'
+import { sharedRateStore } from './db/rate_limits'
 import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
 import { authRoutes } from './routes/auth'
@@ -19,7 +21,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import type { Context, LegalTexts } from './routes/context'
 import { libraryRoutes } from './routes/library'
 import { pageRoutes } from './routes/pages'
-import { pushRoutes } from './routes/push'
+import { loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { seedIfEmpty } from './seed/seed'
 import { isWebBuild, registerWebBuild } from './web/web_build'
@@ -128,6 +130,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    // The client's address is taken from X-Forwarded-For only when the request comes from a named proxy.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Broken escapes and over-long path parts are refused before any route: in the same envelope as the rest.
     // No hook runs for these: the bare JSON type is set here, on bytes so that no charset is added.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -169,6 +173,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   await app.register(fastifyRateLimit, {
     global: false,
+    // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
+    ...(store.engine === 'postgres' ? { store: sharedRateStore(store.db) } : {}),
     errorResponseBuilder: (_request, limit) => ({
       statusCode: 429,
       message: `Too many requests, try again in ${limit.after}`,
@@ -209,7 +215,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/api/v1' },
   )
   await app.register(pageRoutes(context.legal))
-  await app.register(pushRoutes(settings.dataDir))
+  const pushChannel = await openPushChannel(store, settings.databaseUrl)
+  await app.register(pushRoutes(loadPushSecret(settings.dataDir, settings.pushSecret), pushChannel))
   await app.register(emulatorProxyRoutes(process.env.FIREBASE_AUTH_EMULATOR_HOST))
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 

@@ -1,6 +1,6 @@
 // npm run push -- --title T --body B [--url http://127.0.0.1:8787/] [--data FOLDER]
 // Sends one push message through the server's local relay to every app listening at that moment. The
-// server's data folder holds the key the relay asks for.
+// server's data folder holds the key the relay asks for, unless the servers are given one in PUSH_SECRET.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -21,11 +21,13 @@ export async function sendPush(args: string[]): Promise<string> {
   })
   // npm runs the script inside server/: a relative folder means one relative to where npm was started.
   const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), values.data)
-  let secret: string
+  let secret = process.env.PUSH_SECRET || ''
   try {
-    secret = readFileSync(path.join(dataDir, PUSH_SECRET_FILE), 'utf8').trim()
+    secret ||= readFileSync(path.join(dataDir, PUSH_SECRET_FILE), 'utf8').trim()
   } catch {
-    throw new Error(`no push key in ${dataDir}: start the server with this data folder first, or pass --data`)
+    throw new Error(
+      `no push key in ${dataDir}: start the server with this data folder first, pass --data, or set PUSH_SECRET`,
+    )
   }
   const response = await fetch(new URL('push/send', values.url), {
     method: 'POST',
@@ -34,7 +36,8 @@ export async function sendPush(args: string[]): Promise<string> {
   })
   const answer = (await response.json().catch(() => ({}))) as { message?: string; delivered?: number }
   if (!response.ok) throw new Error(`the server refused the message (${response.status}): ${answer.message ?? ''}`)
-  return `Sent to ${answer.delivered ?? 0} connected app(s)`
+  if (answer.delivered === undefined) return 'Sent to the apps connected to every server'
+  return `Sent to ${answer.delivered} connected app(s)`
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

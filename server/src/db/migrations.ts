@@ -172,6 +172,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0006_push_messages': {
+      // Push messages on their way to every server: NOTIFY announces their ids (PostgreSQL only).
+      async up(db: Db) {
+        if (engine !== 'postgres') return
+        await sql`create table push_messages (id bigserial primary key, event text not null,
+          created_at timestamptz not null)`.execute(db)
+        await sql`create index push_messages_time on push_messages (created_at)`.execute(db)
+      },
+    },
+    '0007_rate_limits': {
+      // Requests counted per client and window across every server (PostgreSQL only; SQLite counts in memory).
+      async up(db: Db) {
+        if (engine !== 'postgres') return
+        await sql`create table rate_limits (key text primary key, hits integer not null, ends_at bigint not null)`.execute(
+          db,
+        )
+      },
+    },
   }
 }
 

@@ -42,6 +42,27 @@ eachEngine('limits and origins', (engine) => {
     assert.equal((await refresh()).statusCode, 429)
   })
 
+  it('keys the limits on the forwarded address behind a named proxy only', async () => {
+    for (const trustProxy of [[], ['127.0.0.1']]) {
+      const behind = await startServer(engine, { rateLimits: { refresh: 2 }, settings: { trustProxy } })
+      try {
+        const refresh = (client: string) =>
+          behind.app.inject({
+            method: 'POST',
+            url: '/api/v1/token/refresh/',
+            headers: { 'x-forwarded-for': client },
+            payload: { refresh_token: 'x' },
+          })
+        for (let i = 0; i < 2; i++) await refresh('203.0.113.7')
+        const codes = [(await refresh('203.0.113.7')).statusCode, (await refresh('203.0.113.8')).statusCode]
+        // Trusted, the proxy's clients have a window each; otherwise the header is anyone's to write.
+        assert.deepEqual(codes, trustProxy.length ? [429, 401] : [429, 429], `TRUST_PROXY=${trustProxy}`)
+      } finally {
+        await behind.close()
+      }
+    }
+  })
+
   it('allows only the configured origins', async () => {
     const preflight = (origin: string) =>
       server().app.inject({

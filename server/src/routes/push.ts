@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PushChannel } from '../db/push_channel'
 import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
 
@@ -17,10 +18,12 @@ export const MAX_PUSH_DATA = 8
 const HEARTBEAT_MS = 25_000
 
 /**
- * The key that `npm run push` must show: made once per data folder, readable by its owner only, so only
- * whoever can read the server's data can send to every reader.
+ * The key that `npm run push` must show: the setting when given (every server of one database shares it),
+ * else made once per data folder, readable by its owner only, so only whoever can read the server's data can
+ * send to every reader.
  */
-export function loadPushSecret(dataDir: string): string {
+export function loadPushSecret(dataDir: string, setting?: string): string {
+  if (setting) return setting
   const file = path.join(dataDir, PUSH_SECRET_FILE)
   try {
     return readFileSync(file, 'utf8').trim()
@@ -71,9 +74,11 @@ function pushData(data: unknown): Record<string, string> | undefined {
   return Object.fromEntries(entries)
 }
 
-export function pushRoutes(dataDir: string) {
-  const secret = loadPushSecret(dataDir)
+export function pushRoutes(secret: string, channel: PushChannel) {
   const listeners = new Set<ServerResponse>()
+  channel.deliver = (event) => {
+    for (const listener of listeners) listener.write(event)
+  }
   return async (app: FastifyInstance) => {
     const heartbeat = setInterval(() => {
       for (const listener of listeners) listener.write(': ping\n\n')
@@ -82,6 +87,7 @@ export function pushRoutes(dataDir: string) {
 
     app.addHook('preClose', async () => {
       clearInterval(heartbeat)
+      await channel.close()
       for (const listener of listeners) listener.end()
       listeners.clear()
     })
@@ -104,8 +110,9 @@ export function pushRoutes(dataDir: string) {
     app.post('/push/send', async (request) => {
       if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
       const message = pushMessage(request.body)
-      const event = `data: ${JSON.stringify(message)}\n\n`
-      for (const listener of listeners) listener.write(event)
+      await channel.publish(`data: ${JSON.stringify(message)}\n\n`)
+      // Apps listening to other servers are not counted here: only that they will be reached is known.
+      if (channel.fleetWide) return { status: 200, message: 'sent to every server' }
       return { status: 200, message: 'sent', delivered: listeners.size }
     })
   }
