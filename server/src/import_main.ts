@@ -22,7 +22,7 @@ if (positionals.length !== 1) {
 // npm runs the script inside server/: relative paths are relative to where npm was started.
 const cwd = process.env.INIT_CWD ?? process.cwd()
 const settings = readSettings(process.env, values.data ? { dataDir: path.resolve(cwd, values.data) } : {})
-const senders: PushSender[] = [relaySender(values.url, loadPushSecret(settings.dataDir))]
+const senders: PushSender[] = [relaySender(values.url, loadPushSecret(settings.dataDir, settings.pushSecret))]
 if (process.env.PUSH_HOOK_URL) senders.push(hookSender(process.env.PUSH_HOOK_URL))
 try {
   const result = await runImport(path.resolve(cwd, positionals[0]), settings, senders)

@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
+import { buildApp } from './app'
+import {
+  FakeAuthEmulator,
+  fixtureCatalogue,
+  fixtureLegal,
+  form,
+  freshPostgres,
+  TEST_TOKEN_SECRET,
+} from './test/harness'
+
+const PUSH_SECRET = 'fleet-push-secret-0123456789abcdefghijkl'
+const GRACE_SECONDS = 1
+const HELP_PER_MINUTE = 3
+
+/** The first `data:` event of a push stream, which is open when this resolves. */
+async function firstPush(origin: string) {
+  return new Promise<{ message: Promise<unknown>; close: () => void }>((resolve, reject) => {
+    const request = http.get(new URL('push/stream', origin), (response) => {
+      let buffer = ''
+      response.setEncoding('utf8')
+      const message = new Promise<unknown>((arrived) =>
+        response.on('data', (chunk: string) => {
+          buffer += chunk
+          const data = /^data: (.*)$/m.exec(buffer)
+          if (data) arrived(JSON.parse(data[1]))
+        }),
+      )
+      resolve({ message, close: () => request.destroy() })
+    })
+    request.on('error', reject)
+  })
+}
+
+const describeOnPostgres = process.env.TEST_DATABASE_URL || process.env.CI ? describe : describe.skip
+
+describeOnPostgres('two replicas on one PostgreSQL', () => {
+  const folders: string[] = []
+  const emulator = new FakeAuthEmulator()
+  let database: Awaited<ReturnType<typeof freshPostgres>>
+  let replicas: FastifyInstance[] = []
+  let origins: string[] = []
+
+  const folder = () => {
+    const made = mkdtempSync(path.join(os.tmpdir(), 'quirelle-fleet-'))
+    folders.push(made)
+    return made
+  }
+  const on = (replica: number, { token, ...options }: InjectOptions & { token?: string }) =>
+    replicas[replica].inject({
+      ...options,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...options.headers },
+    })
+  const signIn = async (replica: number, email: string) => {
+    const answer = await on(replica, {
+      method: 'POST',
+      url: '/api/v1/authenticate/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ email, full_name: 'Fleet Reader', id_token: emulator.idToken(email) }),
+    })
+    assert.ok(answer.statusCode < 300, answer.body)
+    return answer.json() as { access_token: string; refresh_token: string }
+  }
+  const refresh = (replica: number, token: string) =>
+    on(replica, { method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
+  const query = async (text: string) => {
+    const client = new pg.Client({ connectionString: database.url })
+    await client.connect()
+    try {
+      return (await client.query(text)).rows
+    } finally {
+      await client.end()
+    }
+  }
+
+  before(async () => {
+    const url = process.env.TEST_DATABASE_URL
+    if (!url) throw new Error('TEST_DATABASE_URL is not set: the replicas have no PostgreSQL to share')
+    database = await freshPostgres(url)
+    await emulator.start()
+    const mediaDir = folder()
+    // Both start at the same moment on the empty database, as a fleet does.
+    replicas = await Promise.all(
+      [0, 1].map(() =>
+        buildApp({
+          rateLimits: { authenticate: 10_000, refresh: 10_000, help: HELP_PER_MINUTE },
+          settings: {
+            dataDir: folder(),
+            mediaDir,
+            databaseUrl: database.url,
+            tokenSecret: TEST_TOKEN_SECRET,
+            pushSecret: PUSH_SECRET,
+            refreshGraceSeconds: GRACE_SECONDS,
+            trustProxy: ['127.0.0.1'],
+            catalogueDir: fixtureCatalogue,
+            legalDir: fixtureLegal,
+          },
+        }),
+      ),
+    )
+    origins = await Promise.all(
+      replicas.map(async (replica) => {
+        await replica.listen({ port: 0, host: '127.0.0.1' })
+        return `http://127.0.0.1:${(replica.server.address() as AddressInfo).port}/`
+      }),
+    )
+  })
+
+  after(async () => {
+    await Promise.all(replicas.map((replica) => replica.close()))
+    await emulator.stop()
+    await database?.drop()
+    for (const made of folders) rmSync(made, { recursive: true, force: true })
+  })
+
+  it('are both up, on a catalogue seeded once, and serve the same covers', async () => {
+    for (const replica of [0, 1]) assert.equal((await on(replica, { method: 'GET', url: '/healthz' })).statusCode, 200)
+    const [{ books, users }] = await query(
+      'select (select count(*) from books) as books, (select count(*) from users) as users',
+    )
+    assert.deepEqual([Number(books), Number(users)], [3, 18], 'the fixture books and the seeded readers, once')
+    const [{ cover }] = await query('select cover from books order by id limit 1')
+    const served = await Promise.all([0, 1].map((replica) => on(replica, { method: 'GET', url: `/media/${cover}` })))
+    assert.deepEqual(
+      served.map((answer) => answer.statusCode),
+      [200, 200],
+    )
+    assert.deepEqual(served[0].rawPayload, served[1].rawPayload)
+  })
+
+  it('read on one what was written on the other', async () => {
+    const { access_token } = await signIn(0, 'both@example.com')
+    const read = await on(0, { method: 'GET', url: '/api/v1/book/2/chapter/1/', token: access_token })
+    assert.equal(read.statusCode, 200, read.body)
+    const follow = await on(0, { method: 'POST', url: '/api/v1/book/2/follow/', token: access_token })
+    assert.equal(follow.json().is_followed, true)
+    const history = await on(1, { method: 'GET', url: '/api/v1/books/history/', token: access_token })
+    const owned = await on(1, { method: 'GET', url: '/api/v1/books/owned/', token: access_token })
+    assert.match(history.body, /"id":2,/)
+    assert.match(owned.body, /"id":2,/)
+  })
+
+  it('hands a push sent through one to the apps listening to the other', async () => {
+    const listener = await firstPush(origins[1])
+    try {
+      const sent = await on(0, {
+        method: 'POST',
+        url: '/push/send',
+        headers: { authorization: `Bearer ${PUSH_SECRET}` },
+        payload: { title: 'Nouveau chapitre', body: 'Ça continue 😀' },
+      })
+      assert.equal(sent.statusCode, 200, sent.body)
+      assert.deepEqual(await listener.message, {
+        notification: { title: 'Nouveau chapitre', body: 'Ça continue 😀' },
+      })
+    } finally {
+      listener.close()
+    }
+  })
+
+  it('keeps a reader signed in through a double refresh, and refuses a reuse after the grace window on both', async () => {
+    const { refresh_token } = await signIn(0, 'retry@example.com')
+    const pairs = await Promise.all([refresh(0, refresh_token), refresh(1, refresh_token)])
+    assert.deepEqual(
+      pairs.map((answer) => answer.statusCode),
+      [200, 200],
+    )
+    for (const [replica, answer] of pairs.entries()) {
+      const profile = await on(1 - replica, {
+        method: 'GET',
+        url: '/api/v1/profile/info/',
+        token: answer.json().access_token,
+      })
+      assert.equal(profile.statusCode, 200)
+    }
+
+    await new Promise((resolve) => setTimeout(resolve, GRACE_SECONDS * 1000 + 200))
+    assert.equal((await refresh(0, refresh_token)).statusCode, 401)
+    // The reuse revoked the sign-in everywhere: its newer tokens are refused by either replica.
+    assert.equal((await refresh(1, pairs[0].json().refresh_token)).statusCode, 401)
+    assert.equal((await refresh(0, pairs[1].json().refresh_token)).statusCode, 401)
+  })
+
+  it('counts a client against one limit on both, by its address behind the proxy', async () => {
+    const { access_token } = await signIn(0, 'limited@example.com')
+    const help = (replica: number, client: string) =>
+      on(replica, {
+        method: 'POST',
+        url: '/api/v1/help/submit/',
+        token: access_token,
+        headers: { 'x-forwarded-for': client },
+        payload: { subject: 'Hi', message: 'Une question' },
+      })
+    const codes = []
+    for (const replica of [0, 1, 0, 1]) codes.push((await help(replica, '198.51.100.7')).statusCode)
+    assert.deepEqual(codes, [200, 200, 200, 429])
+    assert.equal((await help(1, '198.51.100.8')).statusCode, 200, 'another reader has a window of their own')
+  })
+})
