@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react'
-import { StyleSheet } from 'react-native'
+import { Platform, StyleSheet } from 'react-native'
 import { Canvas, Picture, Skia, type SkImage, type SkPicture } from '@shopify/react-native-skia'
 import { useDerivedValue, useSharedValue, type SharedValue } from 'react-native-reanimated'
+import { getRuntimeKind, RuntimeKind } from 'react-native-worklets'
 import {
   FLIP_RADIUS,
   fitsFlipMesh,
@@ -28,6 +29,16 @@ export type CurlLayerProps = {
 
 type Painted = { effects: PageFlipEffect[]; picture: SkPicture; before: SkPicture | null }
 
+const web = Platform.OS === 'web'
+
+function emptyPicture(): SkPicture {
+  const recorder = Skia.PictureRecorder()
+  recorder.beginRecording(Skia.XYWHRect(0, 0, 1, 1))
+  const picture = recorder.finishRecordingAsPicture()
+  recorder.dispose()
+  return picture
+}
+
 /**
  * The captured pages of a drag or turn, drawn curled above the live pages: one drawing surface for the
  * widget's life, with paints made once and one mesh per painted place, built for a page size and refilled
@@ -53,7 +64,11 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
   // the last picture and the one before it; older ones are drawn no more and are freed at once, since
   // pictures hold memory that is not collected on the web
   const painted = useSharedValue<Painted | null>(null)
+  const blank = useMemo(emptyPicture, [])
   const picture = useDerivedValue(() => {
+    // Reanimated also runs this once on the JS thread as the layer mounts. On phones every mesh, shader and
+    // cache write belongs to the UI thread, where each later run happens, so that first run draws nothing.
+    if (!web && getRuntimeKind() === RuntimeKind.ReactNative) return blank
     const effects: PageFlipEffect[] = pages.map(({ image, turn }) => ({
       image,
       value: turn.value,
@@ -67,7 +82,8 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
       effects.every((effect, n) => !shouldRepaint(effect, previous.effects[n]))
     )
       return previous.picture
-    const strips = meshes.value
+    // never changed in place: in development an array that came from the JS thread is frozen
+    const strips = [...meshes.value]
     let rebuilt = false
     const recorder = Skia.PictureRecorder()
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
@@ -83,11 +99,11 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
     })
     const recorded = recorder.finishRecordingAsPicture()
     recorder.dispose()
-    if (rebuilt) meshes.value = [...strips]
+    if (rebuilt) meshes.value = strips
     previous?.before?.dispose()
     painted.value = { effects, picture: recorded, before: previous?.picture ?? null }
     return recorded
-  }, [pages, color, width, height])
+  }, [pages, color, width, height, blank])
   useEffect(
     () => () => {
       // a moment after the layer is gone, when no frame can still draw them
@@ -111,8 +127,9 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
         paints.page.dispose()
         paints.shadow.dispose()
         paints.image.dispose()
+        blank.dispose()
       }),
-    [paints],
+    [paints, blank],
   )
   return (
     <Canvas style={StyleSheet.absoluteFill} pointerEvents="none" testID="pageFlip.curl">
