@@ -62,15 +62,31 @@ CHECKS
 }
 [ "$ONLY" = e2e ] || run_step "Lint and type checks" lint_checks
 
+# The app's suites once as iOS resolves modules (jest.config.js) and once as Android does, so the phones'
+# variants and Android-only behaviour run too (jest.android.config.js).
 app_tests() {
-  (cd app && npx jest --ci --silent --json --outputFile="$WORK/jest.json" 2>&1 | tail -40)
+  local config=$1 report="$WORK/jest.$2.json"
+  (cd app && npx jest -c "$config" --ci --silent --json --outputFile="$report" 2>&1 | tail -40)
   local totals
-  totals=$(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$WORK/jest.json" 2>/dev/null) || totals="0 1"
+  totals=$(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$report" 2>/dev/null) || totals="0 1"
   # shellcheck disable=SC2086
   count $totals
   [ "${totals#* }" = 0 ]
 }
-[ "$ONLY" = e2e ] || run_step "App tests (Jest)" app_tests
+[ "$ONLY" = e2e ] || run_step "App tests (Jest)" app_tests jest.config.js ios
+[ "$ONLY" = e2e ] || run_step "App tests under Android (Jest, jest-expo/android)" app_tests jest.android.config.js android
+
+# The phone build's JavaScript bundle, made as a phone build makes it: any module it cannot resolve fails it.
+android_bundle() {
+  if (cd app && npx expo export --platform android --output-dir "$WORK/android-export") >"$WORK/android-export.log" 2>&1; then
+    count 1 0
+  else
+    tail -40 "$WORK/android-export.log"
+    count 0 1
+    return 1
+  fi
+}
+[ "$ONLY" = e2e ] || run_step "Android bundle (expo export)" android_bundle
 
 # node:test prints TAP totals ("# pass N", "# fail N") at the end of each run.
 tap_totals() {

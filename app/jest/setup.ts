@@ -18,15 +18,13 @@ jest.mock('expo-linking', () => ({
 }))
 // Skia over the environment's real CanvasKit (its Canvas is a plain View): layout and offscreen drawing work.
 require('@shopify/react-native-skia/jestSetup.js')
-jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: {
-    configure: jest.fn(),
-    hasPlayServices: jest.fn(async () => true),
-    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
-    getTokens: jest.fn(async () => ({ idToken: '', accessToken: '' })),
-    revokeAccess: jest.fn(async () => null),
-  },
-}))
+// The package's own stand-in of its native half: its JavaScript runs as on a phone.
+require(
+  require('node:path').join(
+    require('node:path').dirname(require.resolve('@react-native-google-signin/google-signin/package.json')),
+    'jest/build/jest/setup',
+  ),
+)
 // Firebase's modules reach their native halves on import; the messaging adapter's calls, and no more.
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },

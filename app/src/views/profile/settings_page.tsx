@@ -52,6 +52,10 @@ export function SettingsPage() {
             value={enabled}
             onValueChange={change}
             accessibilityLabel={s.notification}
+            // Android's switch is no accessibility element of the tree by itself and keeps its state out of
+            // its accessibility state: both are said here, as on the other platforms.
+            accessible
+            accessibilityState={{ checked: enabled }}
             trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
             thumbColor={enabled ? theme.colors.primary : '#FAFAFA'}
             testID="settings.notification"

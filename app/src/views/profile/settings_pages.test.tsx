@@ -29,14 +29,14 @@ describe('SettingsPage', () => {
   ])('shows the switch for %s', async (_, entries, on) => {
     renderWithApp(<SettingsPage />, { store: memorySecureStore(entries) })
     await act(async () => undefined)
-    expect(screen.getByRole('switch', { name: 'Notification' }).props.value).toBe(on)
+    expect(screen.getByRole('switch', { name: 'Notification', checked: on })).toBeOnTheScreen()
   })
 
   it('stores the value it is turned to', async () => {
     const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
     await act(async () => undefined)
     await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', true))
-    expect(screen.getByTestId('settings.notification').props.value).toBe(true)
+    expect(screen.getByRole('switch', { name: 'Notification' })).toBeChecked()
     expect(await store.getItem('notification_option')).toBe('true')
     await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', false))
     expect(await store.getItem('notification_option')).toBe('false')
@@ -58,7 +58,7 @@ describe('SettingsPage', () => {
     renderWithApp(<SettingsPage />, { store: slowRead })
     await act(async () => fireEvent(screen.getByTestId('settings.notification'), 'valueChange', true))
     await act(async () => release())
-    expect(screen.getByRole('switch', { name: 'Notification' }).props.value).toBe(true)
+    expect(screen.getByRole('switch', { name: 'Notification' })).toBeChecked()
     expect(await store.getItem('notification_option')).toBe('true')
   })
 })
