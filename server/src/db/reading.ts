@@ -192,10 +192,12 @@ function kyselyWriter(db: Db) {
       }
       const fresh = batch.filter((_, index) => typeof states[index] === 'object')
       if (fresh.length === 0) return states
-      await insertViews(fresh, trx)
-      // Other servers move history rows too: taken in one order, two batches never wait on each other.
+      // Other servers write the same rows: every batch takes its history rows in one order, then its books'
+      // counts (in book-id order, by the views trigger), so none waits on another holding what it needs, and
+      // the busy books' rows are held only from the last statement to the commit.
       const moves = latestPerBook(fresh).sort((a, b) => a.userId - b.userId || a.bookId - b.bookId)
       await moveHistory(moves, trx)
+      await insertViews(fresh, trx)
       return states
     })
 }
