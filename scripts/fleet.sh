@@ -1,0 +1,128 @@
+#!/usr/bin/env bash
+# npm run fleet [-- N]: the backend as N replicas (default 2) on one PostgreSQL behind HAProxy, with the
+# sign-in emulator, until Ctrl-C. The app is reached through HAProxy exactly as through `npm start`.
+# PostgreSQL: DATABASE_URL when set, else the project's throwaway one kept in .fleet/pg. TOKEN_SECRET and
+# PUSH_SECRET: the settings when set, else made once into .fleet/secrets.env (readable by its owner only).
+set -uo pipefail
+cd "$(dirname "$0")/.."
+source scripts/bootstrap.sh
+
+REPLICAS=${1:-${FLEET_REPLICAS:-2}}
+PORT=${PORT:-8787}
+AUTH_PORT=${AUTH_EMULATOR_PORT:-9099}
+FLEET=${FLEET_DIR:-.fleet}
+[[ "$REPLICAS" =~ ^[1-9][0-9]?$ ]] || {
+  echo "usage: npm run fleet [-- N]   (N replicas, 1 to 99; default 2)" >&2
+  exit 2
+}
+
+ensure_haproxy() {
+  command -v haproxy >/dev/null && return 0
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "HAProxy is not installed; run as root once to install it (apt-get install haproxy)" >&2
+    return 1
+  fi
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null 2>&1 ||
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null; }
+}
+
+ensure_node_modules || exit 1
+ensure_web_build || exit 1
+run_step "Installing HAProxy when missing" ensure_haproxy || exit 1
+
+# The throwaway PostgreSQL runs as its own user and must reach its folder inside this one.
+mkdir -p "$FLEET/media"
+chmod 755 "$FLEET"
+secrets="$FLEET/secrets.env"
+if [ ! -f "$secrets" ]; then
+  (
+    umask 077
+    node -e 'const r = () => require("crypto").randomBytes(48).toString("base64url")
+      console.log(`TOKEN_SECRET=${r()}\nPUSH_SECRET=${r()}`)' >"$secrets"
+  )
+fi
+# Settings given by the caller win over the ones kept here.
+given_token=${TOKEN_SECRET:-}
+given_push=${PUSH_SECRET:-}
+set -a
+# shellcheck disable=SC1090
+source "$secrets"
+set +a
+TOKEN_SECRET=${given_token:-$TOKEN_SECRET}
+PUSH_SECRET=${given_push:-$PUSH_SECRET}
+
+PIDS=()
+OWN_PG=
+EMULATOR_PID=
+cleanup() {
+  say "Stopping"
+  for pid in "${PIDS[@]}"; do stop_tree "$pid"; done
+  stop_tree "$EMULATOR_PID"
+  [ -z "$OWN_PG" ] || scripts/postgres.sh stop "$OWN_PG" >/dev/null 2>&1
+  exit 0
+}
+trap cleanup INT TERM
+
+if [ -z "${DATABASE_URL:-}" ]; then
+  OWN_PG="$FLEET/pg"
+  start_pg() { DATABASE_URL=$(scripts/postgres.sh start "$OWN_PG"); }
+  run_step "Starting the throwaway PostgreSQL" start_pg || cleanup
+fi
+export DATABASE_URL TOKEN_SECRET PUSH_SECRET
+
+run_step "Starting the sign-in emulator on 127.0.0.1:$AUTH_PORT" \
+  start_auth_emulator "$AUTH_PORT" "$FLEET/auth-emulator.log" || cleanup
+
+# Every replica at once, as a fleet comes up: the first migrates and seeds, the others wait for it.
+start_replicas() {
+  local i port
+  PORTS=()
+  for i in $(seq "$REPLICAS"); do
+    port=$(free_port)
+    PORTS+=("$port")
+    FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" TRUST_PROXY=127.0.0.1 \
+      npx tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist >"$FLEET/replica-$i.log" 2>&1 &
+    PIDS+=($!)
+  done
+  for i in $(seq "$REPLICAS"); do
+    wait_for_port "${PORTS[$((i - 1))]}" 240 || {
+      tail -20 "$FLEET/replica-$i.log"
+      return 1
+    }
+  done
+}
+run_step "Starting $REPLICAS replicas (logs in $FLEET/replica-N.log)" start_replicas || cleanup
+
+start_balancer() {
+  local i config="$FLEET/haproxy.cfg"
+  {
+    cat <<CFG
+global
+  maxconn 4096
+defaults
+  mode http
+  option forwardfor
+  timeout connect 5s
+  timeout client 60s
+  timeout server 60s
+  # Push streams stay open; the server writes a heartbeat every 25 s.
+  timeout tunnel 1h
+frontend quirelle
+  bind 127.0.0.1:$PORT
+  default_backend replicas
+backend replicas
+  balance roundrobin
+  option httpchk GET /healthz
+  http-check expect status 200
+CFG
+    for i in $(seq "$REPLICAS"); do echo "  server replica-$i 127.0.0.1:${PORTS[$((i - 1))]} check inter 2s"; done
+  } >"$config"
+  haproxy -W -db -f "$config" >"$FLEET/haproxy.log" 2>&1 &
+  PIDS+=($!)
+  wait_for_port "$PORT" 40
+}
+run_step "Starting HAProxy on 127.0.0.1:$PORT" start_balancer || cleanup
+
+say "Quirelle is running on $REPLICAS replicas: open http://127.0.0.1:$PORT/ (Ctrl-C stops it)"
+wait -n "${PIDS[@]}"
+cleanup
