@@ -2,13 +2,15 @@
 // and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
 // The two sides take turns for BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 3), at the
 // same concurrency (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
+// The backend logs as `npm run server` does, every request, into a file in place of a terminal.
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
+import { writeReport } from './report'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -50,7 +52,9 @@ const medianOf = (measures: Measure[]): Measure => ({
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-'))
   // The benchmark signs in without Firebase: it measures reading, not the identity check.
+  const log = createWriteStream(path.join(dataDir, 'server.log'))
   const app = await buildApp({
+    logger: { stream: log },
     settings: { dataDir, databaseUrl: undefined },
     verifyIdentity: async () => ({ email: 'bench@example.com' }),
   })
@@ -80,9 +84,9 @@ async function main() {
     await raw.listen({ port: 0, host: '127.0.0.1' })
     const rawUrl = `http://127.0.0.1:${(raw.server.address() as AddressInfo).port}/raw/`
 
-    console.log(
+    const lines = [
       `GET ${chapterPath} (${bytes.length} bytes), ${connections} connections, ${rounds} rounds of ${seconds} s each side, SQLite`,
-    )
+    ]
     const baselines: Measure[] = []
     const servers: Measure[] = []
     // Alternating sides (and which goes first) spreads the machine's drift over both.
@@ -96,7 +100,7 @@ async function main() {
       }
     }
     const row = (name: string, m: Measure) =>
-      console.log(
+      lines.push(
         `${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms   ` +
           `server thread ${m.busy.toFixed(0)} µs per answer`,
       )
@@ -104,11 +108,16 @@ async function main() {
     row('chapter route', medianOf(servers))
     const ratios = servers.map((m, round) => m.throughput / baselines[round].throughput)
     const ratio = median(ratios)
-    console.log(`ratio per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`)
-    console.log(`throughput ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`)
+    lines.push(
+      `ratio per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      `throughput ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+    )
+    for (const line of lines) console.log(line)
+    writeReport('server', 'Server: a chapter read next to a bare route', lines)
   } finally {
     await raw.close()
     await app.close()
+    log.end()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

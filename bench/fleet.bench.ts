@@ -1,0 +1,239 @@
+// Chapter reads by BENCH_READERS readers (default 40) over a few shared books, through HAProxy to one and
+// then two replicas of the backend on the same throwaway PostgreSQL, in one run. Each replica runs as
+// `npm run server` does (its own process, the same logger, its log in a file). The two sides take turns for
+// BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 5); medians are printed, with the deadlocks
+// PostgreSQL logged meanwhile. Goals: two replicas ≥ 1.7 × one, p99 ≤ 50 ms, no deadlock. BENCH_BOOKS (default
+// 4) spreads the readers over more books, to tell waits on the shared books' rows from other limits.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { Tokens } from '../server/src/auth/tokens'
+import { openStore } from '../server/src/db/database'
+import { writeReport } from './report'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const readers = Number(process.env.BENCH_READERS ?? 40)
+const SHARED_BOOKS = Number(process.env.BENCH_BOOKS ?? 4)
+const CHAPTERS = 5
+const GOALS = { ratio: 1.7, p99: 50 }
+const root = path.resolve(import.meta.dirname, '..')
+
+type Measure = { throughput: number; p50: number; p99: number; failed: number }
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+
+async function waitForPort(port: number, child: ChildProcess, what: string) {
+  for (let attempt = 0; attempt < 480; attempt++) {
+    if (child.exitCode !== null) throw new Error(`${what} ended with ${child.exitCode}`)
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(socket.end() !== undefined))
+      socket.on('error', () => resolve(false))
+    })
+    if (open) return
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  throw new Error(`${what} did not open port ${port}`)
+}
+
+function start(command: string, args: string[], env: NodeJS.ProcessEnv, log: string) {
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const file = createWriteStream(log)
+  child.stdout!.pipe(file)
+  child.stderr!.pipe(file)
+  return child
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-fleet-'))
+  // The throwaway PostgreSQL runs as its own user and must reach its folder inside this one.
+  execFileSync('chmod', ['755', work])
+  const pgDir = path.join(work, 'pg')
+  const children: ChildProcess[] = []
+  let balancer: ChildProcess | undefined
+  try {
+    const databaseUrl = execFileSync('bash', [path.join(root, 'scripts/postgres.sh'), 'start', pgDir], {
+      encoding: 'utf8',
+    }).trim()
+    const tokenSecret = randomBytes(48).toString('base64url')
+    const env = {
+      DATABASE_URL: databaseUrl,
+      TOKEN_SECRET: tokenSecret,
+      MEDIA_DIR: path.join(work, 'media'),
+      TRUST_PROXY: '127.0.0.1',
+    }
+    const ports = [await freePort(), await freePort()]
+    for (const [index, port] of ports.entries()) {
+      const data = path.join(work, `replica-${index + 1}`)
+      const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', data]
+      children.push(start(process.execPath, args, env, path.join(work, `replica-${index + 1}.log`)))
+    }
+    for (const [index, port] of ports.entries()) await waitForPort(port, children[index], `replica ${index + 1}`)
+
+    // Readers of our own, with tokens the replicas accept: the benchmark measures reading, not signing in.
+    const store = await openStore({ dataDir: work, databaseUrl })
+    const tokens = new Tokens(store, new TextEncoder().encode(tokenSecret))
+    const accessTokens: string[] = []
+    for (let reader = 0; reader < readers; reader++) {
+      const { id } = await store.db
+        .insertInto('users')
+        .values({ email: `bench${reader}@example.com`, full_name: 'Bench', image_url: '', created_at: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      accessTokens.push((await tokens.issue(id)).access_token)
+    }
+    const shared = await store.db
+      .selectFrom('chapters')
+      .select('book_id')
+      .where('number', '=', CHAPTERS)
+      .orderBy('book_id')
+      .limit(SHARED_BOOKS)
+      .execute()
+    const books = shared.map((row) => row.book_id)
+    await store.db.destroy()
+
+    const frontPort = await freePort()
+    const startBalancer = async (replicas: number) => {
+      const config = path.join(work, `haproxy-${replicas}.cfg`)
+      const servers = ports.slice(0, replicas).map((port, index) => `  server replica-${index + 1} 127.0.0.1:${port}`)
+      writeFileSync(
+        config,
+        [
+          'global',
+          '  maxconn 4096',
+          'defaults',
+          '  mode http',
+          '  option forwardfor',
+          '  timeout connect 5s',
+          '  timeout client 60s',
+          '  timeout server 60s',
+          'frontend quirelle',
+          `  bind 127.0.0.1:${frontPort}`,
+          '  default_backend replicas',
+          'backend replicas',
+          '  balance roundrobin',
+          ...servers,
+          '',
+        ].join('\n'),
+      )
+      const child = start('haproxy', ['-db', '-f', config], {}, path.join(work, `haproxy-${replicas}.log`))
+      await waitForPort(frontPort, child, 'HAProxy')
+      return child
+    }
+
+    const measure = async (): Promise<Measure> => {
+      let next = 0
+      const result = await autocannon({
+        url: `http://127.0.0.1:${frontPort}`,
+        connections: readers,
+        duration: seconds,
+        requests: [
+          {
+            // Each connection is one reader, reading chapters of the shared books in turn.
+            setupRequest: (request, context: { reader?: number; read?: number }) => {
+              context.reader ??= next++ % readers
+              context.read = (context.read ?? context.reader) + 1
+              const book = books[context.read % books.length]
+              const chapter = (Math.floor(context.read / SHARED_BOOKS) % CHAPTERS) + 1
+              return {
+                ...request,
+                method: 'GET',
+                path: `/api/v1/book/${book}/chapter/${chapter}/`,
+                headers: { authorization: `Bearer ${accessTokens[context.reader]}` },
+              }
+            },
+          },
+        ],
+      })
+      if (result.non2xx + result.errors + result.timeouts > 0)
+        console.log(
+          `failures: ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`,
+        )
+      return {
+        throughput: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failed: result.non2xx + result.errors + result.timeouts,
+      }
+    }
+
+    const pgLog = path.join(pgDir, 'server.log')
+    const logStart = readFileSync(pgLog, 'utf8').length
+    const sides: Record<number, Measure[]> = { 1: [], 2: [] }
+    for (let round = 0; round < rounds; round++) {
+      for (const replicas of round % 2 === 0 ? [1, 2] : [2, 1]) {
+        balancer = await startBalancer(replicas)
+        sides[replicas].push(await measure())
+        await stop(balancer)
+        balancer = undefined
+      }
+    }
+    const deadlocks = readFileSync(pgLog, 'utf8').slice(logStart).split('deadlock detected').length - 1
+
+    const load = os.loadavg().map((value) => value.toFixed(1))
+    const lines: string[] = [
+      `GET /api/v1/book/<${books.join('|')}>/chapter/<1-${CHAPTERS}>/ by ${readers} readers through HAProxy, ` +
+        `${rounds} rounds of ${seconds} s per side, PostgreSQL; load average ${load.join(' ')} at the end`,
+    ]
+    const summary = (replicas: number) => {
+      const measures = sides[replicas]
+      const m = {
+        throughput: median(measures.map((x) => x.throughput)),
+        p50: median(measures.map((x) => x.p50)),
+        p99: median(measures.map((x) => x.p99)),
+        failed: measures.reduce((sum, x) => sum + x.failed, 0),
+      }
+      lines.push(
+        `${replicas} replica${replicas > 1 ? 's' : ' '}  ${m.throughput.toFixed(0).padStart(7)} req/s   ` +
+          `p50 ${m.p50} ms   p99 ${m.p99} ms   failed ${m.failed}`,
+      )
+      return m
+    }
+    const one = summary(1)
+    const two = summary(2)
+    const ratio = two.throughput / one.throughput
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
+    lines.push(
+      `per round (req/s): 1 replica ${sides[1].map((m) => m.throughput.toFixed(0)).join(' ')}, ` +
+        `2 replicas ${sides[2].map((m) => m.throughput.toFixed(0)).join(' ')}`,
+      `throughput ratio 2 : 1 = ${ratio.toFixed(2)} (goal ≥ ${GOALS.ratio}): ${verdict(ratio >= GOALS.ratio)}`,
+      `p99 ${Math.max(one.p99, two.p99)} ms (goal ≤ ${GOALS.p99} ms): ${verdict(Math.max(one.p99, two.p99) <= GOALS.p99)}`,
+      `deadlocks in the PostgreSQL log: ${deadlocks} (goal 0): ${verdict(deadlocks === 0)}`,
+    )
+    for (const line of lines) console.log(line)
+    writeReport('fleet', 'Fleet: one and two replicas behind HAProxy', lines)
+  } finally {
+    if (balancer) await stop(balancer)
+    await Promise.all(children.map(stop))
+    execFileSync('bash', [path.join(root, 'scripts/postgres.sh'), 'stop', pgDir])
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+void main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
