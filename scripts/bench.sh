@@ -19,6 +19,7 @@ fi
 }
 status=0
 for name in "${names[@]}"; do
+  if [ "$name" = fleet ]; then ensure_haproxy || { status=1; continue; }; fi
   say "bench: $name"
   npx tsx "bench/$name.bench.ts" || status=1
 done

@@ -138,3 +138,14 @@ stop_tree() {
   wait "$pid" 2>/dev/null
   return 0
 }
+
+# The load balancer of `npm run fleet` and its benchmark: Debian's package, installed as root when missing.
+ensure_haproxy() {
+  command -v haproxy >/dev/null && return 0
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "HAProxy is not installed; run as root once to install it (apt-get install haproxy)" >&2
+    return 1
+  fi
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null 2>&1 ||
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null; }
+}

@@ -16,16 +16,6 @@ FLEET=${FLEET_DIR:-.fleet}
   exit 2
 }
 
-ensure_haproxy() {
-  command -v haproxy >/dev/null && return 0
-  if [ "$(id -u)" -ne 0 ]; then
-    echo "HAProxy is not installed; run as root once to install it (apt-get install haproxy)" >&2
-    return 1
-  fi
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null 2>&1 ||
-    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null; }
-}
-
 ensure_node_modules || exit 1
 ensure_web_build || exit 1
 run_step "Installing HAProxy when missing" ensure_haproxy || exit 1
