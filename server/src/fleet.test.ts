@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { buildApp } from './app'
+import { LISTENER_NAME } from './db/push_channel'
 import {
   FakeAuthEmulator,
   fixtureCatalogue,
@@ -161,6 +162,32 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
       assert.deepEqual(await listener.message, {
         notification: { title: 'Nouveau chapitre', body: 'Ça continue 😀' },
       })
+    } finally {
+      listener.close()
+    }
+  })
+
+  it('listens again after the database drops the listening connections', async () => {
+    const listener = await firstPush(origins[1])
+    try {
+      const [{ dropped }] = await query(
+        `select count(pg_terminate_backend(pid)) as dropped from pg_stat_activity
+         where datname = current_database() and application_name = '${LISTENER_NAME}'`,
+      )
+      assert.equal(Number(dropped), 2)
+      // A message sent before the replica is listening again is lost: send until one arrives, for 10 s at most.
+      let arrived: unknown
+      void listener.message.then((message) => (arrived = message))
+      for (let attempt = 0; attempt < 50 && arrived === undefined; attempt++) {
+        await on(0, {
+          method: 'POST',
+          url: '/push/send',
+          headers: { authorization: `Bearer ${PUSH_SECRET}` },
+          payload: { body: 'Encore là' },
+        })
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+      assert.deepEqual(arrived, { notification: { body: 'Encore là' } })
     } finally {
       listener.close()
     }

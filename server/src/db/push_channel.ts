@@ -14,6 +14,8 @@ export type PushChannel = {
 }
 
 const CHANNEL = 'quirelle_push'
+/** How the listening connections show in `pg_stat_activity`. */
+export const LISTENER_NAME = 'quirelle push listener'
 const RECONNECT_MS = 1000
 /** How long a message is kept for servers that are slow to fetch it. */
 const KEPT = '5 minutes'
@@ -35,7 +37,7 @@ export async function openPushChannel(store: Store, databaseUrl: string | undefi
   let closed = false
   let client: pg.Client | undefined
   const listen = async () => {
-    const listener = new pg.Client({ connectionString: databaseUrl })
+    const listener = new pg.Client({ connectionString: databaseUrl, application_name: LISTENER_NAME })
     client = listener
     let lost = false
     const onLost = () => {
