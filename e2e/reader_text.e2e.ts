@@ -143,3 +143,66 @@ test('showing and hiding the bars leaves the last lines of the page drawn', asyn
   assert.deepEqual(errors, [])
   await context.close()
 })
+
+const fallbackFace = /\/Noto(SansJP|SansKR|SansSC|Emoji)_400Regular\b[^/]*\.ttf$/
+
+/** Turns pages until the page shown holds `text`. */
+async function turnTo(page: Page, text: string) {
+  for (let turns = 0; !(await pageLabel(page)).includes(text); turns++) {
+    assert.ok(turns < 40, `a page holds ${text}`)
+    const [current] = await pageNumber(page)
+    await page.getByRole('button', { name: 'Next page' }).last().click()
+    await page
+      .getByTestId('reader.page.number')
+      .last()
+      .filter({ hasText: new RegExp(`^${current + 1}/`) })
+      .waitFor()
+  }
+}
+
+/** The ink of the page shown that holds the Hoshizora Lane sign, read by a reader whose face requests end in `route`. */
+async function signPage(route?: RegExp) {
+  const { context, page, errors } = await signedInPhone()
+  const fetched: string[] = []
+  page.on('request', (request) => fallbackFace.test(request.url()) && fetched.push(request.url()))
+  if (route) await page.route(route, (request) => request.abort())
+  const salt = await bookId(page, 'The Salt Archivist')
+  await openChapter(page, salt, 1)
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await page.getByTestId('reader.page.number').last().filter({ hasText: /^2\// }).waitFor()
+  const latin = [...fetched]
+  await page.goto('/')
+  const book = await bookId(page, '星空通りの喫茶店')
+  await openChapter(page, book, 1)
+  await turnTo(page, '星空通りの喫茶店')
+  const ink = await inkRows(page, (await page.getByTestId('reader.page').last().boundingBox())!)
+  await context.close()
+  return { latin, fetched, ink, errors }
+}
+
+test('a chapter in Japanese draws its glyphs from a fallback face fetched for it; a Latin chapter fetches none', async () => {
+  const drawn = await signPage()
+  assert.deepEqual(drawn.latin, [], 'a Latin chapter needs no fallback face')
+  assert.equal(drawn.fetched.length, 1)
+  assert.match(drawn.fetched[0], /NotoSansJP/)
+  assert.deepEqual(drawn.errors, [])
+
+  // the same page without the face: its characters are boxes, and the page's ink is not the same
+  const boxes = await signPage(fallbackFace)
+  assert.notDeepEqual(boxes.ink, drawn.ink)
+  const differing = drawn.ink.filter((row, index) => row !== boxes.ink[index]).length
+  assert.ok(differing > 10, `rows that differ: ${differing}`)
+})
+
+test('a chapter with emoji fetches the emoji face', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const fetched: string[] = []
+  page.on('request', (request) => fallbackFace.test(request.url()) && fetched.push(request.url()))
+  const book = await bookId(page, "The Lighthouse Keeper's Algorithm")
+  await openChapter(page, book, 2)
+  await turnTo(page, '🙂')
+  assert.equal(fetched.length, 1)
+  assert.match(fetched[0], /NotoEmoji/)
+  assert.deepEqual(errors, [])
+  await context.close()
+})

@@ -1,5 +1,5 @@
 import { Skia } from '@shopify/react-native-skia'
-import { testReadingFonts } from '../../../jest/reading_fonts'
+import { testFallbackFonts, testReadingFonts } from '../../../jest/reading_fonts'
 import {
   cutPages,
   drawPage,
@@ -14,6 +14,7 @@ import {
   skiaTextStyle,
   type LineBox,
 } from './pagination'
+import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
 
 const line = (top: number, bottom: number, start: number): LineBox => ({ top, bottom, left: 0, start })
 const texts = (content: string, lines: LineBox[], height: number) =>
@@ -232,5 +233,39 @@ describe('layoutChapter over CanvasKit', () => {
     const before = heap()
     for (let i = 0; i < 150; i++) layoutChapter(Skia, testReadingFonts(), text, style, 344).dispose()
     expect(heap()).toBe(before)
+  })
+})
+
+describe('fallback faces', () => {
+  /** The pixels of a text laid out on one line in a style and drawn in black on white. */
+  const drawn = (text: string, families: string[]) => {
+    const [fontFamily, ...fallbackFamilies] = families
+    const paragraph = layoutChapter(Skia, testFallbackFonts(), text, { ...style, fontFamily, fallbackFamilies }, 400)
+    const surface = Skia.Surface.Make(400, 40)!
+    surface.getCanvas().clear(Skia.Color('white'))
+    paragraph.paint(surface.getCanvas(), 0, 0)
+    surface.flush()
+    paragraph.dispose()
+    return Array.from(
+      surface.makeImageSnapshot().readPixels(0, 0, { width: 400, height: 40, alphaType: 1, colorType: 4 })!,
+    )
+  }
+
+  it.each([
+    ['Japanese', '灯台守は静かな夜', 'NotoSansJP_400Regular'],
+    ['Korean', '등대지기는조용한', 'NotoSansKR_400Regular'],
+    ['Chinese', '灯塔守望者说话', 'NotoSansSC_400Regular'],
+    ['emoji', '🍵☕🌙⭐', 'NotoEmoji_400Regular'],
+  ])('draws %s in its fallback face, not as boxes', (_, text, face) => {
+    // the families a chapter of this text is laid out with
+    const families = [style.fontFamily, ...fallbackFacesFor(text)]
+    expect(drawn(text, families)).toEqual(drawn(text, [face]))
+    expect(drawn(text, [style.fontFamily])).not.toEqual(drawn(text, [face]))
+  })
+
+  it('keeps the Latin letters in the reading font', () => {
+    expect(drawn('Harbour light', [style.fontFamily, ...fallbackFaces])).toEqual(
+      drawn('Harbour light', [style.fontFamily]),
+    )
   })
 })

@@ -32,7 +32,11 @@ export type ReadingTextStyle = {
   color: string
   fontWeight: number
   letterSpacing: number
+  /** Families for the characters the reading font lacks, in the order a glyph is looked for. */
+  fallbackFamilies?: readonly string[]
 }
+
+const families = (style: ReadingTextStyle) => [style.fontFamily, ...(style.fallbackFamilies ?? [])]
 
 /** The first page may fill this share of the height. */
 export const firstPageShare = 0.9
@@ -190,7 +194,7 @@ export function paragraphLines(paragraph: SkParagraph): Lines {
 export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextStyle {
   return {
     color: skia.Color('black'),
-    fontFamilies: [style.fontFamily],
+    fontFamilies: families(style),
     fontSize: style.fontSize,
     letterSpacing: style.letterSpacing,
     fontStyle: { weight: style.fontWeight as FontWeight },
@@ -246,7 +250,7 @@ function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content:
   builder.pushStyle(
     new canvasKit.TextStyle({
       color: canvasKit.BLACK,
-      fontFamilies: [style.fontFamily],
+      fontFamilies: families(style),
       fontSize: style.fontSize,
       letterSpacing: style.letterSpacing,
       fontStyle: { weight: { value: style.fontWeight } },
@@ -306,7 +310,7 @@ export function makePaginator(skia: SkiaApi) {
   let last: { key: string; content: string; fonts: SkTypefaceFontProvider; pagination: Pagination } | undefined
   let retired: SkParagraph | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
-    const key = JSON.stringify([style.fontFamily, style.fontSize, style.fontWeight, style.letterSpacing, width])
+    const key = JSON.stringify([families(style), style.fontSize, style.fontWeight, style.letterSpacing, width])
     if (last && last.key === key && last.fonts === fonts && last.content === content) {
       if (last.pagination.height === height) return last.pagination
       const { paragraph } = last.pagination

@@ -34,7 +34,7 @@ import {
   type Pagination,
   type ReadingTextStyle,
 } from './pagination'
-import { useReadingFonts } from './reading_fonts'
+import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
 
 export type PagingTextProps = {
@@ -296,6 +296,7 @@ export function PagingText(props: PagingTextProps) {
   const s = useS()
   const navigation = useNavigation()
   const { fonts, error } = useReadingFonts()
+  const fallbackFamilies = useFallbackFamilies(fonts, content)
   const [pagination, setPagination] = useState<Pagination>()
   const [paginatedContent, setPaginatedContent] = useState(content)
   const [currentIndex, setCurrentIndex] = useState(0)
@@ -333,11 +334,11 @@ export function PagingText(props: PagingTextProps) {
   // new size, and the reader stays on the page holding the reading anchor.
   useEffect(() => {
     const measured = area.current
-    if (!fonts || !measured) return
+    if (!fonts || !fallbackFamilies || !measured) return
     if (pagination && pagination.width === measured.width && pagination.height === measured.height) return
     const frame = requestAnimationFrame(() => {
       const { width, height } = area.current!
-      const next = paginator(fonts, content, textStyle, width, height)
+      const next = paginator(fonts, content, { ...textStyle, fallbackFamilies }, width, height)
       setPagination(next)
       setCurrentIndex((index) => {
         if (!pagination) {
@@ -349,7 +350,7 @@ export function PagingText(props: PagingTextProps) {
       })
     })
     return () => cancelAnimationFrame(frame)
-  }, [pagination, fonts, content, textStyle, areaVersion])
+  }, [pagination, fonts, fallbackFamilies, content, textStyle, areaVersion])
 
   const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
   const follow = useCallback(() => chapterController().followBook(bookId), [bookId])

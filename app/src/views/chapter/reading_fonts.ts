@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
 import { Skia, type SkTypefaceFontProvider } from '@shopify/react-native-skia'
+import { fallbackFonts } from '../../platform/fallback_fonts'
 import { skiaLoader } from '../../platform/skia_loader'
 
 // Registered under the family names of ConstantTextStyle, so a reading style names its Skia font too.
@@ -47,4 +48,27 @@ export function useReadingFonts(): { fonts?: SkTypefaceFontProvider; error?: Err
     }
   }, [state.fonts])
   return state
+}
+
+/**
+ * The fallback families the content needs, registered in `fonts`; undefined while they load. A face that
+ * cannot be loaded leaves its characters as boxes rather than the chapter unread.
+ */
+export function useFallbackFamilies(fonts: SkTypefaceFontProvider | undefined, content: string) {
+  const [loaded, setLoaded] = useState<{ fonts: SkTypefaceFontProvider; content: string; families: string[] }>()
+  useEffect(() => {
+    if (!fonts) return
+    let live = true
+    fallbackFonts.load(fonts, content).then(
+      (families) => live && setLoaded({ fonts, content, families }),
+      (error: Error) => {
+        console.warn(`Fallback fonts: ${error.message}`)
+        if (live) setLoaded({ fonts, content, families: [] })
+      },
+    )
+    return () => {
+      live = false
+    }
+  }, [fonts, content])
+  return loaded && loaded.fonts === fonts && loaded.content === content ? loaded.families : undefined
 }
