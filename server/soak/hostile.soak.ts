@@ -22,7 +22,11 @@ async function run() {
         done()
       },
     })
-    const server = await startServer(engine, { logger: { stream }, settings: { tokenSecret: SECRET } })
+    // No grace window for retried refreshes: every second use of a refresh token must count as a copy.
+    const server = await startServer(engine, {
+      logger: { stream },
+      settings: { tokenSecret: SECRET, refreshGraceSeconds: 0 },
+    })
     try {
       const reader = await server.signIn('soak-hostile@example.com')
       const other = await server.signIn('soak-other@example.com')

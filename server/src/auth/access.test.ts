@@ -6,7 +6,8 @@ import { eachEngine, multipart, withServer } from '../test/harness'
 const SECRET = 'access-suite-secret-0123456789abcdefghijklmnopqrstuvwxyz'
 
 eachEngine('access', (engine) => {
-  const server = withServer(engine, { settings: { tokenSecret: SECRET } })
+  // No grace window for retried refreshes here: every second use of a refresh token counts as a copy.
+  const server = withServer(engine, { settings: { tokenSecret: SECRET, refreshGraceSeconds: 0 } })
 
   it('gives nothing for forged, tampered, expired, wrong-type or ownerless tokens', async () => {
     const reader = await server().signIn('owner@example.com')
