@@ -25,12 +25,15 @@ const reader = lazyScreen<NativeStackScreenProps<RootStackParamList, 'ChapterRea
   return (await import('./chapter/chapter_read_screen')).ChapterReadScreen
 }, ReaderLoading)
 export const ChapterReadRoute = reader.Screen
-/** Fetches the reader in the background, so that it is ready when a chapter opens. */
+/** Fetches the reader in the background, with its fonts laid out for Skia, so it is ready when a chapter opens. */
 export const preloadReader = () =>
-  reader.preload().then(
-    () => undefined,
-    (error: unknown) => console.error('Failed to load the reader: ', error),
-  )
+  reader
+    .preload()
+    .then(async () => (await import('./chapter/reading_fonts')).loadReadingFonts())
+    .then(
+      () => undefined,
+      (error: unknown) => console.error('Failed to load the reader: ', error),
+    )
 
 function LegalLoading({ title, testID }: { title: string; testID: string }) {
   const theme = useAppTheme()

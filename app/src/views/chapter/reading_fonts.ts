@@ -29,19 +29,27 @@ export function installReadingFonts(provider: SkTypefaceFontProvider) {
   fonts = provider
 }
 
+/** Loads the reading fonts once for the app's life (the reader's background fetch starts it early). */
+export function loadReadingFonts(): Promise<SkTypefaceFontProvider> {
+  loading ??= load().then(
+    (provider) => (fonts = provider),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
 /** The three reading fonts in one provider, loaded once for the app's life. */
 export function useReadingFonts(): { fonts?: SkTypefaceFontProvider; error?: Error } {
   const [state, setState] = useState<{ fonts?: SkTypefaceFontProvider; error?: Error }>(() => ({ fonts }))
   useEffect(() => {
     if (state.fonts) return
     let live = true
-    loading ??= load().then((provider) => (fonts = provider))
-    loading.then(
+    loadReadingFonts().then(
       (provider) => live && setState({ fonts: provider }),
-      (error: Error) => {
-        loading = undefined
-        if (live) setState({ error })
-      },
+      (error: Error) => live && setState({ error }),
     )
     return () => {
       live = false
