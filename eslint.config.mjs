@@ -30,6 +30,7 @@ export default tseslint.config(
       'app/.expo/**',
       'app/public/**',
       '.data/**',
+      '.tmp/**',
       'test-results/**',
       'docs/**',
       '**/*.config.js',

@@ -1,0 +1,316 @@
+// The web app's first load as a reader on a slow phone meets it: Chromium with a fresh profile per run,
+// 390 × 844, CDP throttling of the CPU (4×) and the network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round
+// trip), against the exported build served by the backend. Per cold run: first contentful paint, the
+// welcome screen's first controls, the bytes transferred before them, a repeat visit (warm cache) and a
+// chapter opened from Discover once the background fetch has finished. Beside it, in the same run and
+// under the same throttling, the baseline: a bare Expo web export of the same dependencies (one screen
+// importing each once, made here) served compressed by the same server. BENCH_RUNS (default 3) cold runs
+// each; the table is printed and written to docs/bench/web.md.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import net, { type AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { buildApp } from '../server/src/app'
+import { precompress } from '../server/src/web/web_build'
+
+const root = path.resolve(__dirname, '..')
+const runs = Number(process.env.BENCH_RUNS ?? 3)
+const network = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const cpuSlowdown = 4
+const GOALS = { firstPaintMs: 1000, bytesBeforeControls: 1.5e6, repeatRatio: 0.6, chapterMs: 2000 }
+
+type Visit = { firstPaint: number; controls: number; bytes: number }
+type Run = { cold: Visit; repeat: Visit; chapter?: number }
+
+function sh(script: string, env: NodeJS.ProcessEnv = {}) {
+  const result = spawnSync('bash', ['-c', script], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  if (result.status !== 0) throw new Error(`failed: ${script}`)
+}
+
+/** The bare export: one screen importing each of the app's dependencies once; rebuilt when they change. */
+function bareExport(): string {
+  const dir = path.join(root, '.tmp/bench-bare')
+  const dependencies = Object.keys(JSON.parse(readFileSync(path.join(root, 'app/package.json'), 'utf8')).dependencies)
+  const stamp = createHash('sha256')
+    .update(readFileSync(path.join(root, 'package-lock.json')))
+    .update(JSON.stringify(dependencies))
+    .digest('hex')
+  const stampFile = path.join(dir, 'dist.stamp')
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return path.join(dir, 'dist')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare', private: true, main: 'index.js' }))
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+  )
+  writeFileSync(path.join(dir, 'babel.config.js'), `module.exports = { presets: ['babel-preset-expo'] }\n`)
+  // Each package once, as a screen of the app would; a package without a web side may throw, and is kept.
+  const imports = dependencies.map((name) => `try { require(${JSON.stringify(name)}) } catch {}`).join('\n')
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    `${imports}
+import { registerRootComponent } from 'expo'
+import { Text, View } from 'react-native'
+function Bare() {
+  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text role="button">Bare</Text></View>
+}
+registerRootComponent(Bare)
+`,
+  )
+  console.log('Making the bare export (once per dependency set; takes minutes)…')
+  sh(`cd ${JSON.stringify(dir)} && npx expo export --platform web --output-dir dist --clear >export.log 2>&1`, {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  })
+  writeFileSync(stampFile, stamp)
+  return path.join(dir, 'dist')
+}
+
+async function serve(webRoot: string, dataDir: string, seed: boolean) {
+  const app = await buildApp({ webRoot, settings: { dataDir }, seed })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` }
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  return cdp
+}
+
+// The moment the first control is in the page, taken in the page itself (no polling delay).
+const watchControls = (label: string) => `
+  new MutationObserver((_, observer) => {
+    for (const element of document.querySelectorAll('[role="button"]')) {
+      if (element.textContent === ${JSON.stringify(label)}) {
+        window.__controlsAt = performance.timeOrigin + performance.now()
+        observer.disconnect()
+        return
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })`
+
+/** Loads `url` in `page` and measures the visit; bytes count what arrived before the controls. */
+async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
+  const finished = new Map<string, { at: number; bytes: number }>()
+  const received: { id: string; at: number; bytes: number }[] = []
+  let clock = 0 // wall time minus CDP's monotonic time, in ms
+  cdp.on('Network.requestWillBeSent', (event) => (clock ||= event.wallTime * 1000 - event.timestamp * 1000))
+  cdp.on('Network.dataReceived', (event) =>
+    received.push({ id: event.requestId, at: event.timestamp * 1000, bytes: event.encodedDataLength }),
+  )
+  cdp.on('Network.loadingFinished', (event) =>
+    finished.set(event.requestId, { at: event.timestamp * 1000, bytes: event.encodedDataLength }),
+  )
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __controlsAt?: number }).__controlsAt, undefined, {
+    timeout: 180_000,
+    polling: 50,
+  })
+  const { controlsAt, origin, firstPaint } = await page.evaluate(() => ({
+    controlsAt: (window as unknown as { __controlsAt: number }).__controlsAt,
+    origin: performance.timeOrigin,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  }))
+  const before = controlsAt - clock
+  // Answers finished by then count whole (headers too); the ones still arriving, by what had arrived.
+  const done = new Set([...finished].filter(([, { at }]) => at <= before).map(([id]) => id))
+  let bytes = [...finished].filter(([id]) => done.has(id)).reduce((sum, [, answer]) => sum + answer.bytes, 0)
+  for (const chunk of received) if (!done.has(chunk.id) && chunk.at <= before) bytes += chunk.bytes
+  return { firstPaint, controls: controlsAt - origin, bytes }
+}
+
+async function run(browser: Browser, url: string, controls: string, reader: boolean): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    baseURL: url,
+  })
+  await context.addInitScript({ content: watchControls(controls) })
+  try {
+    const page = await context.newPage()
+    const wasm = reader ? backgroundFetch(page) : undefined
+    const cold = await visit(page, await throttle(page), url)
+    // The background fetch has finished before the repeat visit.
+    await wasm
+    await page.waitForLoadState('networkidle')
+    const again = await context.newPage()
+    const wasmAgain = reader ? backgroundFetch(again) : undefined
+    const repeat = await visit(again, await throttle(again), url)
+    const chapter = wasmAgain ? await openChapter(again, wasmAgain) : undefined
+    return { cold, repeat, chapter }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The reader's background fetch: done once CanvasKit's WASM has arrived (or come from the cache). */
+const backgroundFetch = (page: Page) =>
+  page.waitForResponse(/\/canvaskit\.wasm$/, { timeout: 300_000 }).then((answer) => answer.finished())
+
+/** Signs in, waits for the background fetch, then times a chapter from the tap on Read to its first page. */
+async function openChapter(page: Page, fetched: Promise<unknown>): Promise<number> {
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await page.getByRole('textbox', { name: 'E-mail address' }).fill(`bench-${Date.now()}@example.com`)
+  await page.getByRole('textbox', { name: 'Display name' }).fill('Bench Reader')
+  await page.getByRole('textbox', { name: 'Photo URL' }).fill(new URL('media/avatars/default.png', page.url()).href)
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await page.getByTestId('list.topPicks').getByRole('button').first().click({ timeout: 120_000 })
+  await fetched
+  await page.waitForLoadState('networkidle')
+  const read = page.getByRole('button', { name: /^(Read|Continue Reading)$/ }).last()
+  await read.waitFor({ timeout: 120_000 })
+  const started = performance.now()
+  await read.click()
+  await page.getByTestId('reader.page.number').last().waitFor({ timeout: 120_000 })
+  return performance.now() - started
+}
+
+function median(values: number[]) {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const seconds = (ms: number) => (Number.isNaN(ms) ? '–' : `${(ms / 1000).toFixed(2)} s`)
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
+const spread = (values: number[], format: (value: number) => string) =>
+  `${format(median(values))} (${values.map(format).join(', ')})`
+
+function startEmulator(): { process: ChildProcess; host: string } {
+  const port = Number(
+    spawnSync('bash', ['-c', 'source scripts/bootstrap.sh >/dev/null; free_port'], { cwd: root, encoding: 'utf8' })
+      .stdout,
+  )
+  const log = path.join(os.tmpdir(), `quirelle-bench-emulator-${port}.log`)
+  const child = spawn(
+    'bash',
+    ['-c', `source scripts/bootstrap.sh >/dev/null; start_auth_emulator ${port} ${log}; wait`],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      detached: true,
+    },
+  )
+  return { process: child, host: `127.0.0.1:${port}` }
+}
+
+async function waitForPort(host: string) {
+  const [hostname, port] = host.split(':')
+  for (let i = 0; i < 240; i++) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(Number(port), hostname)
+      socket.once('connect', () => (socket.end(), resolve(true)))
+      socket.once('error', () => resolve(false))
+    })
+    if (open) return
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+  throw new Error(`nothing listens on ${host}`)
+}
+
+// Root files load as CommonJS: no top-level await.
+async function main() {
+  sh('source scripts/bootstrap.sh && ensure_web_build')
+  const bare = bareExport()
+  await precompress(bare)
+  const emulator = startEmulator()
+  await waitForPort(emulator.host)
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-web-'))
+  const appServer = await serve(path.join(root, 'app/dist'), path.join(dataDir, 'app'), true)
+  const bareServer = await serve(bare, path.join(dataDir, 'bare'), false)
+  const chromiumPath = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).stdout.trim()
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  const app: Run[] = []
+  const baseline: Run[] = []
+  try {
+    // Turns between the two, so that a busy moment of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      baseline.push(await run(browser, bareServer.url, 'Bare', false))
+      app.push(await run(browser, appServer.url, 'Next', true))
+      console.log(`run ${i + 1}/${runs} done`)
+    }
+  } finally {
+    await browser.close()
+    await appServer.app.close()
+    await bareServer.app.close()
+    if (emulator.process.pid) process.kill(-emulator.process.pid, 'SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const row = (name: string, results: Run[]) =>
+    `| ${name} | ${spread(
+      results.map((r) => r.cold.firstPaint),
+      seconds,
+    )} | ${spread(
+      results.map((r) => r.cold.controls),
+      seconds,
+    )} | ${spread(
+      results.map((r) => r.cold.bytes),
+      megabytes,
+    )} | ${spread(
+      results.map((r) => r.repeat.controls),
+      seconds,
+    )} | ${
+      results[0].chapter === undefined
+        ? '–'
+        : spread(
+            results.map((r) => r.chapter ?? NaN),
+            seconds,
+          )
+    } |`
+  const firstPaint = median(app.map((r) => r.cold.firstPaint))
+  const controls = median(app.map((r) => r.cold.controls))
+  const bareFirstPaint = median(baseline.map((r) => r.cold.firstPaint))
+  const bytes = median(app.map((r) => r.cold.bytes))
+  const repeatRatio = median(app.map((r) => r.repeat.controls / r.cold.controls))
+  const chapter = median(app.map((r) => r.chapter ?? NaN))
+  const goal = (met: boolean) => (met ? 'met' : '**missed**')
+  const table = [
+    '| build | first contentful paint | welcome controls | bytes before them | repeat visit: controls | chapter after the tap |',
+    '| --- | --- | --- | --- | --- | --- |',
+    row('the app', app),
+    row('bare Expo export (baseline)', baseline),
+  ].join('\n')
+  const goals = [
+    `- first contentful paint ${seconds(firstPaint)}, goal ≤ 1.00 s: ${goal(firstPaint <= GOALS.firstPaintMs)}`,
+    `- welcome controls at ${(controls / bareFirstPaint).toFixed(2)} × the bare export's first paint, goal ≤ 1: ${goal(controls <= bareFirstPaint)}`,
+    `- bytes before the welcome controls ${megabytes(bytes)}, goal ≤ 1.50 MB: ${goal(bytes <= GOALS.bytesBeforeControls)}`,
+    `- repeat visit's controls at ${repeatRatio.toFixed(2)} × the first visit's, goal ≤ 0.6: ${goal(repeatRatio <= GOALS.repeatRatio)}`,
+    `- a chapter from Discover shows its first page ${seconds(chapter)} after the tap, goal ≤ 2.00 s: ${goal(chapter <= GOALS.chapterMs)}`,
+  ].join('\n')
+  const heading = `Web first load: ${runs} cold runs each (median, then each run), Chromium ${browser.version()} with a fresh profile, 390 × 844, CPU 4× slower, network 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; ${os.cpus().length} cores, load ${os
+    .loadavg()[0]
+    .toFixed(1)} at the end. Written by \`npm run bench -- web\` on ${new Date().toISOString().slice(0, 16)}Z.`
+  const text = `${heading}\n\n${table}\n\n${goals}\n`
+  console.log(text)
+  mkdirSync(path.join(root, 'docs/bench'), { recursive: true })
+  writeFileSync(path.join(root, 'docs/bench/web.md'), `# Web first load\n\n${text}`)
+  // The file is checked with the sources: written as the formatter would.
+  sh('npx prettier --write --log-level warn docs/bench/web.md')
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
