@@ -96,6 +96,7 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
           { height: barHeight + insets.top, paddingTop: insets.top },
           { backgroundColor: theme.colors.appBarBackground },
         ]}
+        testID="bookList.topBar"
       >
         <Pressable
           onPress={() => navigation.goBack()}

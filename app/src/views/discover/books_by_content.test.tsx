@@ -1,4 +1,5 @@
-import { Text } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { startServer, withNodeFetch, type TestServer } from '../../../jest/http_server'
@@ -87,4 +88,24 @@ it('opens a book above the list and goes back to the same list without asking ag
   expect(await screen.findByRole('button', { name: 'Frost' })).toBeTruthy()
   expect(screen.queryByText('details 8')).toBeNull()
   expect(server.requests).toHaveLength(1)
+})
+
+it.each([
+  ['BooksByAuthor', 'booksByAuthor'],
+  ['BooksByCategory', 'booksByCategory'],
+] as const)('%s draws its bar below the status bar and its list above the navigation bar', async (name, testID) => {
+  const insets = jest.mocked(useSafeAreaInsets)
+  const contextInsets = insets.getMockImplementation()!
+  insets.mockImplementation(() => ({ top: 24, bottom: 34, left: 0, right: 0 }))
+  try {
+    answers = {}
+    renderScreen(name)
+    await screen.findByText('An error occurred')
+    expect([
+      StyleSheet.flatten(screen.getByTestId(`${testID}.topBar`).props.style),
+      StyleSheet.flatten(screen.getByTestId(testID).props.style),
+    ]).toMatchObject([{ height: 80, paddingTop: 24 }, { paddingBottom: 34 }])
+  } finally {
+    insets.mockImplementation(contextInsets)
+  }
 })

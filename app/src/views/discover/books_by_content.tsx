@@ -37,7 +37,10 @@ function BookGroup<T>({
   // The top bar stays over the loading and error views too, so the reader can always leave.
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }, background]} testID={testID}>
-      <View style={[styles.topBar, { height: barHeight + insets.top, paddingTop: insets.top }, background]}>
+      <View
+        style={[styles.topBar, { height: barHeight + insets.top, paddingTop: insets.top }, background]}
+        testID={`${testID}.topBar`}
+      >
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
