@@ -55,7 +55,7 @@ async function main() {
   const log = createWriteStream(path.join(dataDir, 'server.log'))
   const app = await buildApp({
     logger: { stream: log },
-    settings: { dataDir, databaseUrl: undefined },
+    settings: { dataDir, databaseUrl: undefined, publicUrl: 'http://127.0.0.1/' },
     verifyIdentity: async () => ({ email: 'bench@example.com' }),
   })
   const raw = Fastify()

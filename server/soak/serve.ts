@@ -7,7 +7,11 @@ import { IdentityError } from '../src/auth/identity'
 async function main() {
   const app = await buildApp({
     logger: true,
-    settings: { dataDir: process.env.SOAK_DATA!, databaseUrl: process.env.DATABASE_URL || undefined },
+    settings: {
+      dataDir: process.env.SOAK_DATA!,
+      databaseUrl: process.env.DATABASE_URL || undefined,
+      publicUrl: 'http://127.0.0.1/',
+    },
     verifyIdentity: async (idToken) => {
       if (!idToken.startsWith('soak:')) throw new IdentityError('not a soak sign-in')
       return { email: idToken.slice('soak:'.length) }

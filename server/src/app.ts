@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { emulatorProxyRoutes } from './auth/emulator_proxy'
 import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
-import { checkSettings, readSettings, type Settings } from './config'
+import { checkSettings, publicOrigin, readSettings, type Settings } from './config'
 import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
@@ -98,8 +98,9 @@ function bearerToken(request: FastifyRequest): string {
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const settings = readSettings(process.env, options.settings)
-  checkSettings(settings)
+  const read = readSettings(process.env, options.settings)
+  checkSettings(read)
+  const settings: Settings = { ...read, publicUrl: publicOrigin(read) }
   const store: Store = await openStore(settings)
   const { mediaDir } = settings
   try {
@@ -217,7 +218,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(pageRoutes(context.legal))
   const pushChannel = await openPushChannel(store, settings.databaseUrl)
   await app.register(pushRoutes(loadPushSecret(settings.dataDir, settings.pushSecret), pushChannel))
-  await app.register(emulatorProxyRoutes(process.env.FIREBASE_AUTH_EMULATOR_HOST))
+  await app.register(emulatorProxyRoutes(settings.authEmulatorHost))
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 
   const webRoot = options.webRoot

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { checkSettings, readSettings, SettingError } from './config'
+import { checkSettings, isLoopbackName, publicOrigin, readSettings, SettingError } from './config'
 
 describe('settings', () => {
   const postgres = 'postgresql://db.internal/quirelle'
@@ -31,5 +31,33 @@ describe('settings', () => {
       [shared.mediaDir, shared.poolSize, shared.trustProxy],
       ['/mnt/media', 25, ['10.0.0.2', '10.0.1.0/24']],
     )
+  })
+})
+
+describe('addresses', () => {
+  it('takes PUBLIC_URL as a plain http(s) origin, and requires it outside local mode', () => {
+    const local = { authEmulatorHost: '127.0.0.1:9099' }
+    const cases: [settings: Parameters<typeof publicOrigin>[0], expected: string | undefined | RegExp][] = [
+      [{ publicUrl: 'https://books.example' }, 'https://books.example/'],
+      [{ publicUrl: 'https://books.example/reader/' }, 'https://books.example/reader/'],
+      [{ ...local, publicUrl: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/'],
+      [local, undefined],
+      [{}, /PUBLIC_URL must be set/],
+      [{ publicUrl: 'books.example' }, /must be an http or https address/],
+      [{ publicUrl: 'javascript:alert(1)//' }, /must be an http or https address/],
+      [{ publicUrl: 'https://books.example/?x=' }, /without query/],
+      [{ publicUrl: 'https://user@books.example/' }, /without query/],
+    ]
+    for (const [settings, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => publicOrigin(settings), expected, JSON.stringify(settings))
+      else assert.equal(publicOrigin(settings), expected, JSON.stringify(settings))
+    }
+  })
+
+  it('knows the loopback names', () => {
+    for (const name of ['localhost', 'LOCALHOST', '127.0.0.1', '127.1.2.3', '::1', '[::1]', '::ffff:127.0.0.1'])
+      assert.ok(isLoopbackName(name), name)
+    for (const name of ['0.0.0.0', '::', 'evil.example', 'localhost.evil.example', '128.0.0.1', '10.0.0.1', ''])
+      assert.ok(!isLoopbackName(name), name)
   })
 })

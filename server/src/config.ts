@@ -26,8 +26,13 @@ export type Settings = {
   appVersion: string
   /** Origins allowed to call the API from a browser; none by default (the web build is same-origin). */
   corsOrigins: string[]
-  /** Public origin used for full image URLs, such as `https://books.example/`; taken from the request when absent. */
+  /**
+   * Public origin of full image URLs, such as `https://books.example/`. Required outside local mode; in local
+   * mode, when absent, a request's own host is used if it is a loopback name.
+   */
   publicUrl?: string
+  /** The sign-in emulator (`host:port`) of local mode; absent in a real deployment. */
+  authEmulatorHost?: string
   catalogueDir: string
   legalDir: string
 }
@@ -82,8 +87,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appVersion: env.APP_VERSION || env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || undefined,
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     catalogueDir: env.CATALOGUE_DIR ?? path.join(serverRoot, 'seed/catalogue'),
     legalDir: env.LEGAL_DIR ?? path.join(serverRoot, 'seed/legal'),
     ...overrides,
   }
+}
+
+/** The public origin with a closing slash; refuses anything but a plain http(s) origin or path. */
+export function publicOrigin(settings: Pick<Settings, 'publicUrl' | 'authEmulatorHost'>): string | undefined {
+  const value = settings.publicUrl
+  if (value === undefined) {
+    if (settings.authEmulatorHost) return undefined
+    throw new Error('PUBLIC_URL must be set, such as https://books.example/: image addresses are built from it')
+  }
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`)
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_URL must be an http or https address without query, fragment or user, got "${value}"`)
+  return url.href.endsWith('/') ? url.href : `${url.href}/`
+}
+
+/** Whether a host name (without port) names this machine's loopback interface. */
+export function isLoopbackName(hostname: string): boolean {
+  const name = hostname
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '')
+  return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
 }

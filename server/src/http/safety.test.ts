@@ -78,6 +78,42 @@ eachEngine('limits and origins', (engine) => {
   })
 })
 
+eachEngine('image addresses', (engine) => {
+  const server = withServer(engine)
+
+  it('puts a Host header into image addresses only when it names loopback', async () => {
+    const { access_token } = await server().signIn('host@example.com')
+    const imageFor = async (host: string) => {
+      const details = await server().request({
+        method: 'GET',
+        url: '/api/v1/book/1/details/',
+        token: access_token,
+        headers: { host },
+      })
+      return details.json().thumbnail as string
+    }
+    assert.match(await imageFor('127.0.0.1:8787'), /^http:\/\/127\.0\.0\.1:8787\/media\/covers\//)
+    assert.match(await imageFor('[::1]:8787'), /^http:\/\/\[::1\]:8787\/media\/covers\//)
+    for (const host of ['evil.example:1/x?', 'localhost.evil.example'])
+      assert.match(await imageFor(host), /^http:\/\/127\.0\.0\.1:\d+\/media\/covers\//, host)
+  })
+})
+
+eachEngine('public address', (engine) => {
+  const server = withServer(engine, { settings: { publicUrl: 'https://books.example' } })
+
+  it('builds every image address from PUBLIC_URL whatever the Host header says', async () => {
+    const { access_token } = await server().signIn('public@example.com')
+    const details = await server().request({
+      method: 'GET',
+      url: '/api/v1/book/1/details/',
+      token: access_token,
+      headers: { host: 'evil.example:1' },
+    })
+    assert.match(details.json().thumbnail, /^https:\/\/books\.example\/media\/covers\//)
+  })
+})
+
 eachEngine('failures', (engine) => {
   it('says only "Internal Server Error" on a fault, logs the details and never a token', async () => {
     const sink = logSink()
