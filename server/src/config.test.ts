@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { checkSettings, isLoopbackName, publicOrigin, readSettings, SettingError } from './config'
+import { checkListenAddress, checkSettings, isLoopbackName, publicOrigin, readSettings, SettingError } from './config'
 
 describe('settings', () => {
   const postgres = 'postgresql://db.internal/quirelle'
@@ -59,5 +59,13 @@ describe('addresses', () => {
       assert.ok(isLoopbackName(name), name)
     for (const name of ['0.0.0.0', '::', 'evil.example', 'localhost.evil.example', '128.0.0.1', '10.0.0.1', ''])
       assert.ok(!isLoopbackName(name), name)
+  })
+
+  it('listens on loopback only in local mode', () => {
+    const local = { authEmulatorHost: '127.0.0.1:9099' }
+    for (const host of ['127.0.0.1', '::1', 'localhost']) checkListenAddress(host, local)
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', 'books.example'])
+      assert.throws(() => checkListenAddress(host, local), /listens on loopback only/, host)
+    checkListenAddress('0.0.0.0', {})
   })
 })

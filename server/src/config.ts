@@ -99,16 +99,18 @@ export function publicOrigin(settings: Pick<Settings, 'publicUrl' | 'authEmulato
   const value = settings.publicUrl
   if (value === undefined) {
     if (settings.authEmulatorHost) return undefined
-    throw new Error('PUBLIC_URL must be set, such as https://books.example/: image addresses are built from it')
+    throw new SettingError('PUBLIC_URL must be set, such as https://books.example/: image addresses are built from it')
   }
   let url: URL
   try {
     url = new URL(value)
   } catch {
-    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`)
+    throw new SettingError(`PUBLIC_URL must be an http or https address, got "${value}"`)
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username)
-    throw new Error(`PUBLIC_URL must be an http or https address without query, fragment or user, got "${value}"`)
+    throw new SettingError(
+      `PUBLIC_URL must be an http or https address without query, fragment or user, got "${value}"`,
+    )
   return url.href.endsWith('/') ? url.href : `${url.href}/`
 }
 
@@ -119,4 +121,16 @@ export function isLoopbackName(hostname: string): boolean {
     .replace(/^\[(.*)\]$/, '$1')
     .replace(/\.$/, '')
   return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
+}
+
+/**
+ * Local mode trusts the emulator's unsigned ID tokens, which anyone can make: such a server must never be
+ * reachable from another machine.
+ */
+export function checkListenAddress(host: string, settings: Pick<Settings, 'authEmulatorHost'>) {
+  if (settings.authEmulatorHost && !isLoopbackName(host))
+    throw new SettingError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set (local mode), so the server listens on loopback only ` +
+        `(127.0.0.1, ::1 or localhost), not on "${host}"; unset it to listen elsewhere`,
+    )
 }

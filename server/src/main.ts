@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { serverLog } from './server_log'
-import { SettingError } from './config'
+import { checkListenAddress, readSettings, SettingError } from './config'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const { values } = parseArgs({
@@ -30,6 +30,16 @@ const rateLimits = Object.fromEntries(
   }).filter(([, value]) => value !== undefined),
 )
 
+const notStarted = (error: unknown): never => {
+  if (!(error instanceof SettingError)) throw error
+  console.error(`Quirelle server not started: ${error.message}`)
+  process.exit(1)
+}
+try {
+  checkListenAddress(values.host, readSettings())
+} catch (error) {
+  notStarted(error)
+}
 const dataDir = path.resolve(values.data)
 const log = serverLog(dataDir)
 const shown = path.relative(process.cwd(), log.file)
@@ -40,11 +50,7 @@ const app = await buildApp({
   settings: { dataDir },
   rateLimits,
   onSeeding: () => console.log('Seeding the empty database with the catalogue…'),
-}).catch((error: unknown) => {
-  if (!(error instanceof SettingError)) throw error
-  console.error(`Quirelle server not started: ${error.message}`)
-  process.exit(1)
-})
+}).catch(notStarted)
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`Quirelle server listening at ${address}/`)
 

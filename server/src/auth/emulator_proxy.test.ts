@@ -20,11 +20,14 @@ async function echoServer() {
     request.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8')
       seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body })
-      response.writeHead(request.url?.startsWith('/emulator/') ? 200 : 400, {
-        'content-type': request.url?.startsWith('/emulator/') ? 'text/html' : 'application/json',
+      response.writeHead(400, {
+        'content-type': 'application/json',
         'x-emulator': 'yes',
+        // as permissive as the emulator's own
+        'access-control-allow-origin': '*',
+        'access-control-allow-credentials': 'true',
       })
-      response.end(request.url?.startsWith('/emulator/') ? '<p>chooser</p>' : '{"error":{"code":400}}')
+      response.end('{"error":{"code":400}}')
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -78,11 +81,11 @@ describe('sign-in emulator forwarding', () => {
       payload: 'grant_type=refresh_token&refresh_token=abc%2Bdef',
     },
     {
-      name: 'the emulator pages are reached with GET',
-      method: 'GET' as const,
-      url: '/emulator/auth/handler?apiKey=demo-api-key&providerId=google.com',
-      type: undefined,
-      payload: undefined,
+      name: 'the account lookup after a sign-in',
+      method: 'POST' as const,
+      url: '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key',
+      type: 'application/json',
+      payload: '{"idToken":"x.y."}',
     },
   ]
   for (const row of rows) {
@@ -103,11 +106,41 @@ describe('sign-in emulator forwarding', () => {
       assert.equal(seen[0].headers['x-client-version'], 'Chrome/JsCore/12.19.0')
       assert.equal(seen[0].headers.host, emulator.host)
       // the emulator's own status, headers and body come back unchanged
-      assert.equal(answer.statusCode, row.method === 'GET' ? 200 : 400)
+      assert.equal(answer.statusCode, 400)
       assert.equal(answer.headers['x-emulator'], 'yes')
-      assert.equal(answer.body, row.method === 'GET' ? '<p>chooser</p>' : '{"error":{"code":400}}')
+      assert.equal(answer.body, '{"error":{"code":400}}')
+      // but not its leave for every origin to read the answer
+      assert.equal(answer.headers['access-control-allow-origin'], undefined)
+      assert.equal(answer.headers['access-control-allow-credentials'], undefined)
     })
   }
+
+  it("refuses the emulator's admin calls and pages, and the administrator's token", async () => {
+    const before = emulator.seen.length
+    const refused: [method: 'GET' | 'POST' | 'DELETE', url: string, authorization: string | undefined, code: number][] =
+      [
+        ['POST', '/identitytoolkit.googleapis.com/v1/projects/demo-quirelle/accounts:query', 'Bearer owner', 404],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:query', undefined, 404],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:delete?key=k', undefined, 404],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts%3Alookup', undefined, 404],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', 'Bearer owner', 403],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', 'bearer  OWNER ', 403],
+        ['DELETE', '/emulator/v1/projects/demo-quirelle/accounts', undefined, 404],
+        ['GET', '/emulator/v1/projects/demo-quirelle/config', undefined, 404],
+        ['GET', '/emulator/auth/handler?apiKey=k&providerId=google.com', undefined, 404],
+        ['GET', '/identitytoolkit.googleapis.com/v1/accounts:lookup', undefined, 404],
+      ]
+    for (const [method, url, authorization, code] of refused) {
+      const answer = await server.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        payload: method === 'POST' ? '{}' : undefined,
+      })
+      assert.equal(answer.statusCode, code, `${method} ${url}`)
+    }
+    assert.equal(emulator.seen.length, before, 'nothing reached the emulator')
+  })
 
   it('leaves the API and its body readers as they were', async () => {
     const before = emulator.seen.length
@@ -147,7 +180,12 @@ describe('sign-in emulator forwarding: settings and faults', () => {
     emulator.close()
     const server = await appWith(emulator.host)
     try {
-      const answer = await server.app.inject({ method: 'GET', url: '/emulator/auth/handler' })
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/securetoken.googleapis.com/v1/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'grant_type=refresh_token&refresh_token=x',
+      })
       assert.equal(answer.statusCode, 502)
     } finally {
       await server.close()

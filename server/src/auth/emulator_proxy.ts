@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
-/** The paths the Firebase Authentication client library calls on an emulator. */
-export const emulatorPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/']
+/**
+ * The only calls the app's Firebase Authentication client makes in local mode (sign-in with a Google
+ * credential, the account lookup after it, the ID-token refresh), matched on the raw path. The emulator's
+ * admin API (`/emulator/…`, account queries, deletes) stays out of reach.
+ */
+export const forwardedCalls = [
+  '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp',
+  '/identitytoolkit.googleapis.com/v1/accounts:lookup',
+  '/securetoken.googleapis.com/v1/token',
+]
+const forwardedPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/']
 
 // Headers that describe one connection, not the message: the outgoing request makes its own.
 const hopByHop = new Set([
@@ -41,13 +50,18 @@ export function emulatorProxyRoutes(emulatorHost: string | undefined) {
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
     const forward = async (request: FastifyRequest, reply: FastifyReply) => {
-      const hasBody = request.method !== 'GET' && request.method !== 'HEAD'
+      const rawPath = request.url.split('?')[0]
+      if (request.method !== 'POST' || !forwardedCalls.includes(rawPath))
+        return reply.code(404).send({ status: 404, message: 'Not Found' })
+      // The emulator takes "Bearer owner" as its administrator, who may read and change every account.
+      if (/^\s*bearer\s+owner\s*$/i.test(request.headers.authorization ?? ''))
+        return reply.code(403).send({ status: 403, message: 'administrator calls are not forwarded' })
       let answer: Response
       try {
         answer = await fetch(`http://${emulatorHost}${request.url}`, {
-          method: request.method,
+          method: 'POST',
           headers: forwardableHeaders(request.headers),
-          body: hasBody && Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined,
+          body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined,
           redirect: 'manual',
         })
       } catch {
@@ -55,12 +69,14 @@ export function emulatorProxyRoutes(emulatorHost: string | undefined) {
       }
       reply.code(answer.status)
       answer.headers.forEach((value, name) => {
-        // fetch has already undone any compression and framing of the emulator's answer
-        if (!hopByHop.has(name) && name !== 'content-encoding') reply.header(name, value)
+        // fetch has already undone any compression and framing of the emulator's answer; the emulator allows
+        // every origin, which this origin does not
+        if (!hopByHop.has(name) && name !== 'content-encoding' && !name.startsWith('access-control-'))
+          reply.header(name, value)
       })
       return reply.send(Buffer.from(await answer.arrayBuffer()))
     }
 
-    for (const prefix of emulatorPrefixes) app.all(`${prefix}*`, forward)
+    for (const prefix of forwardedPrefixes) app.all(`${prefix}*`, forward)
   }
 }
