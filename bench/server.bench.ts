@@ -56,7 +56,7 @@ async function main() {
   const app = await buildApp({
     logger: { stream: log },
     settings: { dataDir, databaseUrl: undefined, publicUrl: 'http://127.0.0.1/' },
-    verifyIdentity: async () => ({ email: 'bench@example.com' }),
+    verifyIdentity: async () => ({ uid: 'bench', email: 'bench@example.com' }),
   })
   const raw = Fastify()
   try {

@@ -14,7 +14,8 @@ async function main() {
     },
     verifyIdentity: async (idToken) => {
       if (!idToken.startsWith('soak:')) throw new IdentityError('not a soak sign-in')
-      return { email: idToken.slice('soak:'.length) }
+      const email = idToken.slice('soak:'.length)
+      return { uid: `soak-${email}`, email }
     },
     rateLimits: { authenticate: 1_000_000, refresh: 1_000_000, help: 1_000_000 },
   })

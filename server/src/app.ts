@@ -122,7 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       settings.refreshGraceSeconds * 1000,
     ),
     settings,
-    verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId),
+    verifyIdentity: options.verifyIdentity ?? firebaseVerifier(settings.firebaseProjectId, settings.authEmulatorHost),
     legal: readLegal(settings.legalDir),
     clock,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { eachEngine, form, startServer, withServer } from '../test/harness'
+import { eachEngine, FakeAuthEmulator, form, startServer, withServer } from '../test/harness'
+import { firebaseVerifier } from './identity'
 
 eachEngine('sign-in and tokens', (engine) => {
   const server = withServer(engine)
@@ -61,6 +62,19 @@ eachEngine('sign-in and tokens', (engine) => {
         { email, id_token: server().emulator.idToken(email, { projectId: 'demo-other' }) },
       ],
       ['an expired token', { email, id_token: server().emulator.idToken(email, { expired: true }) }],
+      [
+        "an unsigned token made up for another reader's address",
+        { email, id_token: server().emulator.idToken(email, { forged: { uid: 'made-up-uid' } }) },
+      ],
+      [
+        "an unsigned token of the caller's own account rewritten to another reader's address",
+        {
+          email,
+          id_token: server().emulator.idToken(email, {
+            forged: { uid: FakeAuthEmulator.uidOf('attacker@example.com') },
+          }),
+        },
+      ],
     ]
     for (const [name, fields] of cases) {
       const response = await authenticate({ full_name: 'V', image_url: '', ...fields })
@@ -141,6 +155,79 @@ eachEngine('refresh rotation', (engine) => {
     } finally {
       await strict.close()
     }
+  })
+})
+
+eachEngine('accounts', (engine) => {
+  const server = withServer(engine)
+  const signIn = (email: string, id_token = server().emulator.idToken(email)) =>
+    server().app.inject({
+      method: 'POST',
+      url: '/api/v1/authenticate/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ email, full_name: 'K', image_url: '', id_token }),
+    })
+
+  it('tells addresses apart by ASCII case only', async () => {
+    const kate = await signIn('kate@example.com')
+    assert.equal(kate.statusCode, 201)
+    assert.equal(
+      (await signIn('KATE@Example.COM', server().emulator.idToken('kate@example.com'))).json().user_id,
+      kate.json().user_id,
+    )
+    // The Kelvin sign lower-cases to k under Unicode rules: a different address, a different account.
+    const kelvin = await signIn('\u212Aate@example.com')
+    assert.equal(kelvin.statusCode, 201)
+    assert.notEqual(kelvin.json().user_id, kate.json().user_id)
+  })
+
+  it('gives an account made before user ids were kept its id at the first sign-in under its address', async () => {
+    await server().sabotage(
+      "insert into users (email, full_name, image_url, created_at) values ('old@example.com', 'Old', '', '2025-01-01')",
+    )
+    const first = await signIn('old@example.com')
+    assert.equal(first.statusCode, 200)
+    assert.equal((await signIn('old@example.com')).json().user_id, first.json().user_id)
+  })
+})
+
+eachEngine('accounts outside local mode', (engine) => {
+  // The verifier stands in for Google's signature check: the token is the proven identity itself.
+  const server = withServer(engine, {
+    settings: { authEmulatorHost: undefined, publicUrl: 'https://books.example/' },
+    verifyIdentity: async (idToken) => JSON.parse(idToken),
+  })
+  const signIn = (uid: string, email: string) =>
+    server().app.inject({
+      method: 'POST',
+      url: '/api/v1/authenticate/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ email, full_name: 'U', image_url: '', id_token: JSON.stringify({ uid, email }) }),
+    })
+
+  it('keys accounts by the Firebase user id, and refuses an address another user id holds', async () => {
+    const first = await signIn('uid-a', 'a@example.com')
+    assert.equal(first.statusCode, 201)
+    const again = await signIn('uid-a', 'A@example.com')
+    assert.deepEqual([again.statusCode, again.json().user_id], [200, first.json().user_id])
+    const other = await signIn('uid-b', 'a@example.com')
+    assert.equal(other.statusCode, 409)
+    assert.equal(other.json().access_token, undefined)
+    // the account's address may change with its Firebase account, but not to another account's
+    assert.equal((await signIn('uid-b', 'b@example.com')).statusCode, 201)
+    assert.equal((await signIn('uid-a', 'b@example.com')).statusCode, 409)
+    const moved = await signIn('uid-a', 'a2@example.com')
+    assert.deepEqual([moved.statusCode, moved.json().user_id], [200, first.json().user_id])
+  })
+})
+
+describe('ID tokens outside local mode', () => {
+  it('refuses the unsigned tokens the emulator issues', async () => {
+    const emulator = new FakeAuthEmulator()
+    await emulator.start()
+    const token = emulator.idToken('reader@example.com')
+    await emulator.stop()
+    await assert.rejects(firebaseVerifier('demo-quirelle')(token), /could not be verified/)
   })
 })
 

@@ -43,7 +43,7 @@ async function appWith(emulatorHost: string | undefined) {
     const app = await buildApp({
       seed: false,
       settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal, publicUrl: 'http://127.0.0.1/' },
-      verifyIdentity: async () => ({ email: 'unused@example.com' }),
+      verifyIdentity: async () => ({ uid: 'unused', email: 'unused@example.com' }),
     })
     return { app, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) }
   } finally {

@@ -190,6 +190,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
         )
       },
     },
+    '0008_firebase_user_id': {
+      // Accounts are the Firebase user's, not the address's: an existing account is given its id at the
+      // first sign-in under its address.
+      async up(db: Db) {
+        await sql`alter table users add column firebase_uid text`.execute(db)
+        await db.schema.createIndex('users_firebase_uid').on('users').column('firebase_uid').unique().execute()
+      },
+    },
   }
 }
 

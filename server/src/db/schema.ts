@@ -38,6 +38,8 @@ export type ChapterTable = {
 }
 export type UserTable = {
   id: Generated<number>
+  /** The Firebase user id; null until the account's first sign-in since ids were kept. */
+  firebase_uid: string | null
   email: string
   full_name: string
   image_url: string

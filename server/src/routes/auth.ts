@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { IdentityError } from '../auth/identity'
+import { asciiLowerCase, IdentityError } from '../auth/identity'
 import { TokenError } from '../auth/tokens'
-import { badRequest, unauthorised } from '../http/errors'
+import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
 import { perMinute, type Context } from './context'
 
@@ -21,8 +21,30 @@ function imageUrl(value: string) {
   throw badRequest('"image_url" must be an http or https address')
 }
 
+const addressTaken = (): never => {
+  throw new HttpError(409, 'the e-mail address belongs to another account')
+}
+
 /** The two routes that take no access token. */
-export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits }: Context) {
+export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, settings }: Context) {
+  /**
+   * The account of a Firebase user: the one holding its id, else the one under its address that holds no id
+   * yet. The emulator's ids last only as long as the emulator, so in local mode the address alone decides.
+   * Undefined for a new account; a 409 when the address is another user's.
+   */
+  const accountOf = async (uid: string, address: string): Promise<number | undefined> => {
+    const byUid = await db.selectFrom('users').select('id').where('firebase_uid', '=', uid).executeTakeFirst()
+    if (byUid) return byUid.id
+    const byAddress = await db
+      .selectFrom('users')
+      .select(['id', 'firebase_uid'])
+      .where('email', '=', address)
+      .executeTakeFirst()
+    if (!byAddress) return undefined
+    if (byAddress.firebase_uid === null || settings.authEmulatorHost) return byAddress.id
+    return addressTaken()
+  }
+
   return async (app: FastifyInstance) => {
     app.post('/authenticate/', perMinute(rateLimits.authenticate), async (request, reply) => {
       const email = textField(request.body, 'email', { max: MAX_EMAIL, required: true }).trim()
@@ -32,30 +54,43 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits }: Co
       if (!email.includes('@')) throw badRequest('"email" must be an e-mail address')
       if (idToken === '') throw unauthorised('sign-in needs the "id_token" of the signed-in account')
 
-      let proven: string
+      let proven: { uid: string; email: string }
       try {
-        proven = (await verifyIdentity(idToken)).email
+        proven = await verifyIdentity(idToken)
       } catch (error) {
         if (error instanceof IdentityError) throw unauthorised(error.message)
         throw error
       }
-      if (proven.toLowerCase() !== email.toLowerCase())
-        throw unauthorised('the ID token belongs to another e-mail address')
+      const address = asciiLowerCase(proven.email)
+      if (address !== asciiLowerCase(email)) throw unauthorised('the ID token belongs to another e-mail address')
 
-      const address = proven.toLowerCase()
-      const known = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst()
+      const known = await accountOf(proven.uid, address)
       let userId: number
       if (known) {
-        userId = known.id
-        await db.updateTable('users').set({ full_name: fullName, image_url: image }).where('id', '=', userId).execute()
+        userId = known
+        // The Firebase account's address changed to one another account holds.
+        const holder = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst()
+        if (holder && holder.id !== userId) addressTaken()
+        await db
+          .updateTable('users')
+          .set({ firebase_uid: proven.uid, email: address, full_name: fullName, image_url: image })
+          .where('id', '=', userId)
+          .execute()
       } else {
         const created = await db
           .insertInto('users')
-          .values({ email: address, full_name: fullName, image_url: image, created_at: clock().toISOString() })
-          .onConflict((oc) => oc.column('email').doUpdateSet({ full_name: fullName, image_url: image }))
+          .values({
+            firebase_uid: proven.uid,
+            email: address,
+            full_name: fullName,
+            image_url: image,
+            created_at: clock().toISOString(),
+          })
+          .onConflict((oc) => oc.doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow()
-        userId = created.id
+          .executeTakeFirst()
+        // A simultaneous first sign-in of the same account made it meanwhile.
+        userId = created?.id ?? (await accountOf(proven.uid, address)) ?? addressTaken()
       }
       const status = known ? 200 : 201
       reply.code(status)

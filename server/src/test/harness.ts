@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -84,15 +84,26 @@ export class FakeAuthEmulator {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${(this.server.address() as AddressInfo).port}`
   }
 
+  /** The Firebase user id of the emulator's account for `email`. */
+  static uidOf(email: string) {
+    return createHash('sha256').update(email).digest('hex').slice(0, 28)
+  }
+
   async stop() {
     delete process.env.FIREBASE_AUTH_EMULATOR_HOST
     await new Promise((resolve) => this.server?.close(resolve))
   }
 
-  /** An unsigned ID token as the emulator issues them, for an account it now knows. */
-  idToken(email: string, options: { verified?: boolean; projectId?: string; expired?: boolean } = {}) {
-    const uid = `uid-${Buffer.from(email).toString('hex').slice(0, 24)}`
-    this.accounts.set(uid, { email, verified: options.verified ?? true })
+  /**
+   * An unsigned ID token as the emulator issues them, for an account it now knows; `forged` writes one by
+   * hand for `uid` (an account the emulator knows under another address, or none).
+   */
+  idToken(
+    email: string,
+    options: { verified?: boolean; projectId?: string; expired?: boolean; forged?: { uid: string } } = {},
+  ) {
+    const uid = options.forged?.uid ?? FakeAuthEmulator.uidOf(email)
+    if (!options.forged) this.accounts.set(uid, { email, verified: options.verified ?? true })
     const now = Math.floor(Date.now() / 1000) - (options.expired ? 7200 : 0)
     const project = options.projectId ?? 'demo-quirelle'
     const claims = {
