@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,6 +36,19 @@ export type Settings = {
   authEmulatorHost?: string
   catalogueDir: string
   legalDir: string
+  /** A reader's reads of one chapter within this many seconds count one view. */
+  viewWindowSeconds: number
+  /** Most seconds a client may take to send a whole request, and its headers; idle seconds between requests. */
+  requestTimeoutSeconds: number
+  headersTimeoutSeconds: number
+  keepAliveTimeoutSeconds: number
+  /** Most open connections; by default sized from the process's file-descriptor limit. */
+  maxConnections: number
+  /** Push streams at once: per reader, per client address, in all (a part of the connections); and how long one lasts. */
+  pushStreamsPerReader: number
+  pushStreamsPerAddress: number
+  maxPushStreams: number
+  pushStreamLifetimeSeconds: number
 }
 
 const list = (value: string | undefined) =>
@@ -53,6 +67,26 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least: nu
 
 export class SettingError extends Error {}
 
+/** The soft limit on open files; 1024 (the usual default) where it cannot be read. */
+export function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8')
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1]
+    if (soft) return Number(soft)
+  } catch {
+    // not Linux: the usual default
+  }
+  return 1024
+}
+
+// Descriptors kept back from the connection cap for the database, its write-ahead log, files being served,
+// the PostgreSQL pool and the log.
+const RESERVED_DESCRIPTORS = 128
+
+function defaultMaxConnections() {
+  return Math.max(64, openFileLimit() - RESERVED_DESCRIPTORS)
+}
+
 export const MIN_TOKEN_SECRET_BYTES = 32
 
 /**
@@ -66,6 +100,8 @@ export function checkSettings(settings: Settings) {
       'TOKEN_SECRET must be set when DATABASE_URL is: every server on one database signs tokens with the same secret ' +
         `(at least ${MIN_TOKEN_SECRET_BYTES} bytes, for example from \`openssl rand -base64 48\`)`,
     )
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
+    throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   if (tokenSecret !== undefined && Buffer.byteLength(tokenSecret) < MIN_TOKEN_SECRET_BYTES)
     throw new SettingError(
       `TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, it is ${Buffer.byteLength(tokenSecret)}`,
@@ -74,6 +110,7 @@ export function checkSettings(settings: Settings) {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = overrides.dataDir ?? env.DATA_DIR ?? path.resolve(serverRoot, '../.data')
+  const maxConnections = whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1)
   return {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
@@ -90,6 +127,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     catalogueDir: env.CATALOGUE_DIR ?? path.join(serverRoot, 'seed/catalogue'),
     legalDir: env.LEGAL_DIR ?? path.join(serverRoot, 'seed/legal'),
+    viewWindowSeconds: whole(env, 'VIEW_WINDOW_SECONDS', 3600, 0),
+    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1),
+    headersTimeoutSeconds: whole(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
+    keepAliveTimeoutSeconds: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
+    maxConnections,
+    pushStreamsPerReader: whole(env, 'PUSH_STREAMS_PER_READER', 4, 1),
+    pushStreamsPerAddress: whole(env, 'PUSH_STREAMS_PER_ADDRESS', 16, 1),
+    maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
+    pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
     ...overrides,
   }
 }

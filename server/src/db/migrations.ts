@@ -198,6 +198,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_firebase_uid').on('users').column('firebase_uid').unique().execute()
       },
     },
+    '0007_views_per_reader': {
+      // A chapter read asks whether its reader has a view of the chapter younger than the view window.
+      async up(db: Db) {
+        await db.schema
+          .createIndex('views_reader_chapter_time')
+          .on('views')
+          .columns(['user_id', 'chapter_id', 'created_at'])
+          .execute()
+      },
+    },
   }
 }
 

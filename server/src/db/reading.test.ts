@@ -31,7 +31,7 @@ eachEngine('reading log', (engine) => {
         .select('updated_at')
         .where('id', '=', 1)
         .executeTakeFirstOrThrow()
-      const log = new ReadingLog(store)
+      const log = new ReadingLog(store, 3600)
       const at = '2030-01-01T00:00:00.000Z'
       const reading = (userId: number, chapter: (typeof chapters)[number], known = version) => ({
         userId,

@@ -49,8 +49,9 @@ type Waiting = Reading & { resolve: (outcome: ReadOutcome) => void; reject: (err
 const MAX_BATCH = 64
 
 /**
- * Chapter reads: each takes the reader's state and records one view and the book's history entry moved
- * to the chapter. Reads that arrive while a transaction is being written wait and go together into the
+ * Chapter reads: each takes the reader's state, records a view unless the reader's last counted view of the
+ * chapter is younger than the view window (re-reads must not push a book up the lists), and moves the
+ * book's history entry to the chapter. Reads that arrive while a transaction is being written wait and go together into the
  * next one, so a busy server commits once for many readers; each caller's promise settles once its own
  * reading is committed (or has failed), never before. A read whose book is no longer at the version the
  * caller knows (or is gone) records nothing and gets undefined; one whose user is gone or whose sign-in was
@@ -61,8 +62,10 @@ export class ReadingLog {
   private writing = false
   private readonly write: (batch: Reading[]) => Promise<ReadOutcome[]>
 
-  constructor(store: Store) {
-    this.write = store.native ? nativeWriter(store.native) : kyselyWriter(store.db)
+  /** `viewWindowSeconds`: a reader's reads of one chapter within this long count one view. */
+  constructor(store: Store, viewWindowSeconds: number) {
+    const windowMs = viewWindowSeconds * 1000
+    this.write = store.native ? nativeWriter(store.native, windowMs) : kyselyWriter(store.db, windowMs)
   }
 
   record(reading: Reading): Promise<ReadOutcome> {
@@ -112,8 +115,11 @@ function stateOf(row: StateRow | undefined, version: string): ReadOutcome {
 
 type StateRow = { holds: unknown; version: string; followers: number; likes: number; liked: unknown; followed: unknown }
 
+/** The start of the view window ending at `at`: views created after it count against a new one. */
+const windowStart = (at: string, windowMs: number) => new Date(Date.parse(at) - windowMs).toISOString()
+
 /** On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous transaction. */
-function nativeWriter(native: NativeSqlite) {
+function nativeWriter(native: NativeSqlite, windowMs: number) {
   const state = native.prepare(
     `select ${holderCondition('?', '?')} as holds, b.updated_at as version, b.follower_count as followers,
       (select c.like_count from chapters c where c.id = ?) as likes,
@@ -121,7 +127,10 @@ function nativeWriter(native: NativeSqlite) {
       exists (select 1 from follows f where f.book_id = ? and f.user_id = ?) as followed
     from books b where b.id = ?`,
   )
-  const view = native.prepare('insert into views (user_id, book_id, chapter_id, created_at) values (?, ?, ?, ?)')
+  const view = native.prepare(
+    `insert into views (user_id, book_id, chapter_id, created_at) select ?, ?, ?, ?
+    where not exists (select 1 from views where user_id = ? and chapter_id = ? and created_at > ?)`,
+  )
   const history = native.prepare(
     `insert into history (user_id, book_id, last_read_chapter, updated_at) values (?, ?, ?, ?)
     on conflict (user_id, book_id) do update set
@@ -138,14 +147,15 @@ function nativeWriter(native: NativeSqlite) {
         states.push(outcome)
         if (typeof outcome === 'object') fresh.push(reading)
       }
-      for (const { userId, bookId, chapterId, at } of fresh) view.run(userId, bookId, chapterId, at)
+      for (const { userId, bookId, chapterId, at } of fresh)
+        view.run(userId, bookId, chapterId, at, userId, chapterId, windowStart(at, windowMs))
       for (const { userId, bookId, number, at } of latestPerBook(fresh)) history.run(userId, bookId, number, at)
       return states
     })
 }
 
 /** Through Kysely (PostgreSQL): one statement for each step of the whole batch, the readings as a table of values. */
-function kyselyWriter(db: Db) {
+function kyselyWriter(db: Db, windowMs: number) {
   const readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId', 'family'], (db, rows) => {
     const int = (value: unknown) => sql`cast(${value} as integer)`
     const values = rows.map(
@@ -161,11 +171,18 @@ function kyselyWriter(db: Db) {
       from r inner join books b on b.id = r.book_id`
     return { compile: () => query.compile(db) }
   })
-  const insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at'], (db, rows) =>
-    db
-      .insertInto('views')
-      .values(rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, chapter_id: p.chapterId, created_at: p.at }))),
-  )
+  const insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at', 'since'], (db, rows) => {
+    const values = rows.map(
+      (p) =>
+        sql`(cast(${p.userId} as integer), cast(${p.bookId} as integer), cast(${p.chapterId} as integer),
+          cast(${p.at} as text), cast(${p.since} as text))`,
+    )
+    const query = sql`insert into views (user_id, book_id, chapter_id, created_at)
+      select r.user_id, r.book_id, r.chapter_id, r.at from (values ${sql.join(values)}) as r (user_id, book_id, chapter_id, at, since)
+      where not exists (select 1 from views v
+        where v.user_id = r.user_id and v.chapter_id = r.chapter_id and v.created_at > r.since)`
+    return { compile: () => query.compile(db) }
+  })
   const moveHistory = preparedRows(db, ['userId', 'bookId', 'number', 'at'], (db, rows) =>
     db
       .insertInto('history')
@@ -197,7 +214,12 @@ function kyselyWriter(db: Db) {
       // the busy books' rows are held only from the last statement to the commit.
       const moves = latestPerBook(fresh).sort((a, b) => a.userId - b.userId || a.bookId - b.bookId)
       await moveHistory(moves, trx)
-      await insertViews(fresh, trx)
+      // One statement sees none of its own rows: a reader's chapter goes in once per batch.
+      const views = [...new Map(fresh.map((reading) => [`${reading.userId}/${reading.chapterId}`, reading])).values()]
+      await insertViews(
+        views.map((reading) => ({ ...reading, since: windowStart(reading.at, windowMs) })),
+        trx,
+      )
       return states
     })
 }

@@ -237,3 +237,35 @@ eachEngine('books and chapters', (engine) => {
     assert.deepEqual((await server().get('/api/v1/books/history/', access_token)).json().history, [])
   })
 })
+
+eachEngine('views', (engine) => {
+  let now = new Date('2030-05-01T08:00:00Z')
+  const server = withServer(engine, { clock: () => now })
+  const viewsOf = async (bookId: number, token: string) =>
+    (await server().get(`/api/v1/book/${bookId}/details/`, token)).json().view_count as number
+
+  it('counts one view per reader and chapter in the window; every re-read still moves the history', async () => {
+    const start = now
+    const [kim, lee] = [await server().signIn('kim@example.com'), await server().signIn('lee@example.com')]
+    const read = (reader: { access_token: string }, n: number) =>
+      server().get(`/api/v1/book/3/chapter/${n}/`, reader.access_token)
+    const before = await viewsOf(3, kim.access_token)
+    // re-reads arriving together (one batch) and one after another
+    await Promise.all(Array.from({ length: 20 }, () => read(kim, 1)))
+    for (let i = 0; i < 20; i++) await read(kim, 1)
+    assert.equal(await viewsOf(3, kim.access_token), before + 1)
+    await read(kim, 2)
+    await read(lee, 1)
+    assert.equal(await viewsOf(3, kim.access_token), before + 3, 'another chapter and another reader count')
+
+    now = new Date(start.getTime() + 30 * 60_000)
+    await read(kim, 1)
+    const history = (await server().get('/api/v1/books/history/', kim.access_token)).json().history
+    assert.equal(history[0].last_read_chapter, '1', 'the re-read moved the history back to chapter 1')
+    assert.equal(await viewsOf(3, kim.access_token), before + 3)
+    now = new Date(start.getTime() + 61 * 60_000)
+    const later = await server().signIn('kim@example.com')
+    await Promise.all([read(later, 1), read(later, 1)])
+    assert.equal(await viewsOf(3, later.access_token), before + 4, 'once the window has passed it counts again')
+  })
+})
