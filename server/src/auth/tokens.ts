@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { errors, jwtVerify, SignJWT } from 'jose'
 import type { Db, Store } from '../db/database'
+import { privateFile, privateFolder } from '../private_files'
 import { holderCheck, type Holder, type HolderCheck } from '../db/holders'
 
 export const ACCESS_LIFETIME_SECONDS = 60 * 60
@@ -14,8 +15,9 @@ export class TokenError extends Error {}
 /** The signing secret: the setting when given, else one generated once into the data folder, readable by its owner only. */
 export function loadSecret(dataDir: string, setting?: string): Uint8Array {
   if (setting) return new TextEncoder().encode(setting)
-  mkdirSync(dataDir, { recursive: true })
+  privateFolder(dataDir)
   const file = path.join(dataDir, 'token-secret')
+  privateFile(file)
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' })
   } catch (error) {

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type MigrationProvider } from 'kysely'
+import { privateFile, privateFolder } from '../private_files'
 import { migrations, type Engine } from './migrations'
 import type { Tables } from './schema'
 
@@ -39,8 +40,16 @@ export async function openStore(options: { dataDir: string; databaseUrl?: string
 }
 
 function openSqlite(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true })
+  privateFolder(dataDir)
   const file = path.join(dataDir, 'quirelle.sqlite')
+  // Made empty (an empty file is an empty database) and private first: SQLite gives its -wal and -shm files
+  // the database file's mode.
+  try {
+    writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) privateFile(own)
   const database = new SQLite(file)
   database.pragma('journal_mode = WAL')
   // With WAL, NORMAL never corrupts the file; a power cut may only lose the last commits.

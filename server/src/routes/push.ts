@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PushChannel } from '../db/push_channel'
 import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
+import { privateFile, privateFolder } from '../private_files'
 
 // The local push relay: apps without Firebase Cloud Messaging (the web build, local runs) listen on a
 // server-sent-events stream, and `npm run push` hands it a message for every app connected at that moment.
@@ -25,12 +26,13 @@ const HEARTBEAT_MS = 25_000
 export function loadPushSecret(dataDir: string, setting?: string): string {
   if (setting) return setting
   const file = path.join(dataDir, PUSH_SECRET_FILE)
+  privateFile(file)
   try {
     return readFileSync(file, 'utf8').trim()
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  mkdirSync(dataDir, { recursive: true })
+  privateFolder(dataDir)
   try {
     writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
   } catch (error) {
