@@ -64,6 +64,9 @@ const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
+/** How often Node looks for connections past their request or header timeout: a quarter of it, 5 s at most. */
+const connectionsCheckMs = (settings: Settings) => Math.min(5_000, settings.requestTimeoutSeconds * 250)
+
 function loggerOptions(logger: AppOptions['logger']) {
   if (!logger) return false
   return {
@@ -140,7 +143,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const body = JSON.stringify({ status: code, message: error.message })
       void reply.code(code).header('content-type', 'application/json').send(Buffer.from(body))
     },
+    // A client that sends its request slowly holds a connection: it is cut once the request or its headers
+    // take too long (checked every few seconds, so within half a minute by default), or when idle between
+    // requests.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: connectionsCheckMs(settings),
+    },
   })
+  // Past the cap new connections are closed at once, before they cost a file descriptor for long.
+  app.server.maxConnections = settings.maxConnections
   app.addHook('onClose', async () => store.db.destroy())
   app.decorateRequest('userId', 0)
   app.decorateRequest('holder', null as unknown as Holder)
