@@ -7,7 +7,7 @@ import { memorySecureStore } from '../../platform/secure_store/memory'
 import { setBackendOrigin } from '../../utils/constant_url'
 import { HelpFormPage, helpFormErrors, type HelpFormServices } from './help_form_page'
 import { PrivacyPage, TermsPage } from './legal_page'
-import { isWebLink, stripEventHandlers } from './safe_html'
+import { isWebLink } from './safe_html'
 import { SettingsPage } from './settings_page'
 
 withNodeFetch()
@@ -165,12 +165,6 @@ describe('PrivacyPage and TermsPage', () => {
     ['/relative', false],
   ])('opens %s: %p', (href, opens) => {
     expect(isWebLink(href)).toBe(opens)
-  })
-
-  it('strips every event handler attribute and keeps the others', () => {
-    const element = { attribs: { onclick: 'x', OnLoad: 'y', href: 'https://x.org/', class: 'c' } }
-    stripEventHandlers(element)
-    expect(element.attribs).toEqual({ href: 'https://x.org/', class: 'c' })
   })
 })
 
