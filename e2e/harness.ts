@@ -39,19 +39,38 @@ async function sharedBrowser(): Promise<Browser> {
   return browser
 }
 
+/** Every Content-Security-Policy violation any page of the run reported; one fails the run. */
+const policyViolations: string[] = []
+
 after(async () => {
   await browser?.close()
+  if (policyViolations.length > 0)
+    throw new Error(`the pages broke their Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`)
 })
 
 /** A fresh browser profile with a phone's viewport and touch, as a reader holds it. */
 export async function phoneContext(): Promise<BrowserContext> {
-  return (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     baseURL: baseUrl,
   })
+  await context.exposeBinding('reportPolicyViolation', ({ page }, text: string) => {
+    policyViolations.push(`${page.url()}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation
+      void report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      )
+    })
+  })
+  return context
 }
 
 /** Fails the test on any uncaught error in the page. */

@@ -15,6 +15,7 @@ import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
 import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
+import { securityHeaders } from './http/security_headers'
 import { authRoutes } from './routes/auth'
 import { bookRoutes } from './routes/book'
 import { catalogueRoutes } from './routes/catalogue'
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ status: 500, message: 'Internal Server Error' })
   })
 
+  await securityHeaders(app, settings)
   app.get('/healthz', async () => ({ status: 'ok' }))
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.

@@ -114,6 +114,45 @@ eachEngine('public address', (engine) => {
   })
 })
 
+eachEngine('security headers', (engine) => {
+  const server = withServer(engine)
+
+  it('sends the policy, no framing, no sniffing and no referrer on every answer, and no-store on the API', async () => {
+    const { access_token, refresh_token } = await server().signIn('headers@example.com')
+    const answers = {
+      'the sign-in': await server().app.inject({
+        method: 'POST',
+        url: '/api/v1/authenticate/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ email: 'headers@example.com', id_token: server().emulator.idToken('headers@example.com') }),
+      }),
+      'a refusal': await server().app.inject({ method: 'POST', url: '/api/v1/authenticate/', payload: {} }),
+      'a refresh': await server().app.inject({
+        method: 'POST',
+        url: '/api/v1/token/refresh/',
+        payload: { refresh_token },
+      }),
+      'a chapter': await server().get('/api/v1/book/1/chapter/1/', access_token),
+      'a legal page': await server().app.inject({ method: 'GET', url: '/privacy-policy/' }),
+      'a cover': await server().app.inject({ method: 'GET', url: '/media/avatars/default.png' }),
+      'a missing path': await server().app.inject({ method: 'GET', url: '/api/v2/nothing' }),
+    }
+    for (const [name, answer] of Object.entries(answers)) {
+      const policy = String(answer.headers['content-security-policy'])
+      for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'none'"])
+        assert.ok(policy.includes(directive), `${name}: ${policy}`)
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', name)
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', name)
+      assert.equal(answer.headers['x-frame-options'], 'DENY', name)
+    }
+    for (const name of ['the sign-in', 'a refusal', 'a refresh', 'a chapter'] as const) {
+      assert.equal(answers[name].headers['cache-control'], 'no-store', name)
+    }
+    assert.equal(answers['the sign-in'].statusCode, 200)
+    assert.equal(answers['a refresh'].statusCode, 200)
+  })
+})
+
 eachEngine('failures', (engine) => {
   it('says only "Internal Server Error" on a fault, logs the details and never a token', async () => {
     const sink = logSink()
