@@ -65,8 +65,8 @@ const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
-/** How often Node looks for connections past their request or header timeout: a quarter of it, 5 s at most. */
-const connectionsCheckMs = (settings: Settings) => Math.min(5_000, settings.requestTimeoutSeconds * 250)
+/** How often Node looks for connections past their request or header timeout: a quarter of it, 2 s at most. */
+const connectionsCheckMs = (settings: Settings) => Math.min(2_000, settings.requestTimeoutSeconds * 250)
 
 function loggerOptions(logger: AppOptions['logger']) {
   if (!logger) return false

@@ -128,7 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     catalogueDir: env.CATALOGUE_DIR ?? path.join(serverRoot, 'seed/catalogue'),
     legalDir: env.LEGAL_DIR ?? path.join(serverRoot, 'seed/legal'),
     viewWindowSeconds: whole(env, 'VIEW_WINDOW_SECONDS', 3600, 0),
-    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 20, 1),
+    requestTimeoutSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', 15, 1),
     headersTimeoutSeconds: whole(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
     keepAliveTimeoutSeconds: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
     maxConnections,
