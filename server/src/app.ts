@@ -233,7 +233,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   )
   await app.register(pageRoutes(context.legal))
   const pushChannel = await openPushChannel(store, settings.databaseUrl)
-  await app.register(pushRoutes(loadPushSecret(settings.dataDir, settings.pushSecret), pushChannel))
+  await app.register(
+    pushRoutes(loadPushSecret(settings.dataDir, settings.pushSecret), pushChannel, {
+      readerOf: (token) => context.tokens.standingHolder(token),
+      perReader: settings.pushStreamsPerReader,
+      perAddress: settings.pushStreamsPerAddress,
+      total: settings.maxPushStreams,
+      lifetimeMs: settings.pushStreamLifetimeSeconds * 1000,
+    }),
+  )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
 

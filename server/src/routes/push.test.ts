@@ -9,10 +9,14 @@ import { sendPush } from '../push_cli'
 import { startServer, type TestServer } from '../test/harness'
 import { loadPushSecret, PUSH_SECRET_FILE } from './push'
 
-/** A listener on the relay's stream that collects the messages it receives. */
-function listen(origin: string): Promise<{ messages: unknown[]; next(): Promise<unknown>; close(): void }> {
+type Listener = { messages: unknown[]; next(): Promise<unknown>; close(): void; ended: Promise<void> }
+
+/** A listener on the relay's stream, as the reader `token`, that collects the messages it receives. */
+function listen(origin: string, token: string): Promise<Listener> {
   return new Promise((resolve, reject) => {
-    const request = http.get(new URL('push/stream', origin), (response) => {
+    const headers = { authorization: `Bearer ${token}` }
+    const request = http.get(new URL('push/stream', origin), { headers }, (response) => {
+      if (response.statusCode !== 200) return reject(new Error(`status ${response.statusCode}`))
       assert.equal(response.headers['content-type'], 'text/event-stream')
       const messages: unknown[] = []
       const waiting: ((message: unknown) => void)[] = []
@@ -35,6 +39,7 @@ function listen(origin: string): Promise<{ messages: unknown[]; next(): Promise<
         messages,
         next: () => new Promise((done) => waiting.push(done)),
         close: () => request.destroy(),
+        ended: new Promise((done) => response.on('end', done)),
       })
     })
     request.on('error', reject)
@@ -44,8 +49,10 @@ function listen(origin: string): Promise<{ messages: unknown[]; next(): Promise<
 describe('the local push relay', () => {
   let server: TestServer
   let origin: string
+  let token: string
   before(async () => {
     server = await startServer({ name: 'sqlite' })
+    token = (await server.signIn('listener@example.com')).access_token
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`
   })
@@ -54,7 +61,7 @@ describe('the local push relay', () => {
   const send = (args: string[]) => sendPush(['--url', origin, '--data', server.storage.dataDir, ...args])
 
   it('hands each message from npm run push to every listening app, in order', async () => {
-    const [first, second] = await Promise.all([listen(origin), listen(origin)])
+    const [first, second] = await Promise.all([listen(origin, token), listen(origin, token)])
     const arrived = Promise.all([first.next(), first.next(), second.next(), second.next()])
     assert.equal(await send(['--title', 'Nouveau chapitre', '--body', 'Ça continue 😀']), 'Sent to 2 connected app(s)')
     await send(['--body', 'Only a body'])
@@ -70,7 +77,7 @@ describe('the local push relay', () => {
   })
 
   it('hands a new-chapter alert from the import on with the data that says what it opens', async () => {
-    const app = await listen(origin)
+    const app = await listen(origin, token)
     const arrived = app.next()
     const message = newChapterMessage(7, 'Ünder the Ice', { number: 4, title: 'Thaw ❄️' })
     await relaySender(origin, loadPushSecret(server.storage.dataDir)).send({
@@ -127,5 +134,53 @@ describe('the local push relay', () => {
     const key = loadPushSecret(server.storage.dataDir)
     assert.match(key, /^[0-9a-f]{64}$/)
     assert.equal(loadPushSecret(server.storage.dataDir), key)
+  })
+})
+
+describe('push streams', () => {
+  let server: TestServer
+  let origin: string
+  before(async () => {
+    server = await startServer(
+      { name: 'sqlite' },
+      {
+        settings: {
+          pushStreamsPerReader: 2,
+          pushStreamsPerAddress: 3,
+          maxPushStreams: 100,
+          pushStreamLifetimeSeconds: 1,
+        },
+      },
+    )
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`
+  })
+  after(() => server.close())
+
+  it('opens only for a signed-in reader', async () => {
+    const { refresh_token } = await server.signIn('stream-a@example.com')
+    for (const token of ['', 'nonsense', refresh_token])
+      await assert.rejects(listen(origin, token), /status 401/, token.slice(0, 8))
+  })
+
+  it('holds a few streams per reader and per address, a slot freed as a stream closes', async () => {
+    const [a, b] = [await server.signIn('stream-b@example.com'), await server.signIn('stream-c@example.com')]
+    const first = await listen(origin, a.access_token)
+    const second = await listen(origin, a.access_token)
+    await assert.rejects(listen(origin, a.access_token), /status 429/, 'a third stream of one reader')
+    const third = await listen(origin, b.access_token)
+    await assert.rejects(listen(origin, b.access_token), /status 429/, 'a fourth stream of one address')
+    first.close()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const again = await listen(origin, a.access_token)
+    for (const listener of [second, third, again]) listener.close()
+  })
+
+  it('ends a stream after its lifetime, so the app reconnects with a current token', async () => {
+    const { access_token } = await server.signIn('stream-d@example.com')
+    const listener = await listen(origin, access_token)
+    const started = Date.now()
+    await listener.ended
+    assert.ok(Date.now() - started < 3000)
   })
 })

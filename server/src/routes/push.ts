@@ -1,9 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PushChannel } from '../db/push_channel'
+import { TokenError } from '../auth/tokens'
+import type { Holder } from '../db/holders'
 import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
 import { privateFile, privateFolder } from '../private_files'
@@ -14,7 +16,6 @@ import { privateFile, privateFolder } from '../private_files'
 export const PUSH_SECRET_FILE = 'push_secret'
 export const MAX_PUSH_TITLE = 200
 export const MAX_PUSH_BODY = 2000
-export const MAX_LISTENERS = 1000
 export const MAX_PUSH_DATA = 8
 const HEARTBEAT_MS = 25_000
 
@@ -76,11 +77,34 @@ function pushData(data: unknown): Record<string, string> | undefined {
   return Object.fromEntries(entries)
 }
 
-export function pushRoutes(secret: string, channel: PushChannel) {
+/** Who may hold push streams, how many at once and for how long. */
+export type StreamRules = {
+  /** The signed-in reader of an access token; throws a TokenError when it proves none. */
+  readerOf(accessToken: string): Holder | Promise<Holder>
+  perReader: number
+  perAddress: number
+  total: number
+  lifetimeMs: number
+}
+
+/** Counts of open streams by key. */
+class Tally<Key> {
+  private readonly counts = new Map<Key, number>()
+  of = (key: Key) => this.counts.get(key) ?? 0
+  add = (key: Key, change: 1 | -1) => {
+    const count = this.of(key) + change
+    if (count > 0) this.counts.set(key, count)
+    else this.counts.delete(key)
+  }
+}
+
+export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRules) {
   const listeners = new Set<ServerResponse>()
   channel.deliver = (event) => {
     for (const listener of listeners) listener.write(event)
   }
+  const byReader = new Tally<number>()
+  const byAddress = new Tally<string>()
   return async (app: FastifyInstance) => {
     const heartbeat = setInterval(() => {
       for (const listener of listeners) listener.write(': ping\n\n')
@@ -94,11 +118,28 @@ export function pushRoutes(secret: string, channel: PushChannel) {
       listeners.clear()
     })
 
+    // Only a signed-in reader listens, on a few streams at most, each for a while: the app opens a new one
+    // when one ends, so a stream never outlives its access token by long and no client keeps every slot.
     app.get('/push/stream', async (request, reply) => {
-      if (listeners.size >= MAX_LISTENERS) throw new HttpError(429, 'too many listeners, try again later')
+      const token = /^Bearer (\S+)$/i.exec((request.headers.authorization ?? '').trim())?.[1]
+      if (!token) throw unauthorised('an access token is required')
+      let reader: number
+      try {
+        reader = (await rules.readerOf(token)).userId
+      } catch (error) {
+        if (error instanceof TokenError) throw unauthorised(error.message)
+        throw error
+      }
+      const address = request.ip
+      if (listeners.size >= rules.total) throw new HttpError(429, 'too many listeners, try again later')
+      if (byReader.of(reader) >= rules.perReader || byAddress.of(address) >= rules.perAddress)
+        throw new HttpError(429, 'too many push streams open from here, close one first')
+      byReader.add(reader, 1)
+      byAddress.add(address, 1)
       reply.hijack()
       const stream = reply.raw
       stream.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream',
         'cache-control': 'no-store',
         connection: 'keep-alive',
@@ -106,7 +147,17 @@ export function pushRoutes(secret: string, channel: PushChannel) {
       })
       stream.write(': listening\n\n')
       listeners.add(stream)
-      request.raw.on('close', () => listeners.delete(stream))
+      const lifetime = setTimeout(() => stream.end(), rules.lifetimeMs)
+      lifetime.unref()
+      const closed = () => {
+        clearTimeout(lifetime)
+        if (!listeners.delete(stream)) return
+        byReader.add(reader, -1)
+        byAddress.add(address, -1)
+      }
+      stream.on('close', closed)
+      // The client may have gone while its token was checked.
+      if (stream.destroyed || request.socket.destroyed) closed()
     })
 
     app.post('/push/send', async (request) => {

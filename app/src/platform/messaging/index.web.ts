@@ -2,7 +2,8 @@
 // build names one, and are shown only while the app is open.
 import { buildSettings } from '../../build_settings'
 import { ConstantUrl } from '../../utils/constant_url'
-import { relayMessaging, relayStreamUrl } from './relay'
+import { secureStore } from '../secure_store'
+import { fetchEventStream, relayMessaging, relayStreamUrl } from './relay'
 import type { Messaging } from './types'
 
 export type { Messaging, PushMessage } from './types'
@@ -17,9 +18,8 @@ let made: Messaging | undefined
 
 // Made on first use, when the backend origin is known.
 function relay(): Messaging {
-  made ??= relayMessaging(
-    relayStreamUrl(buildSettings.pushRelay, ConstantUrl.backendOrigin),
-    (url) => new EventSource(url),
+  made ??= relayMessaging(relayStreamUrl(buildSettings.pushRelay, ConstantUrl.backendOrigin), (url) =>
+    fetchEventStream(url, async () => (await secureStore.getItem('access_token')) ?? '', fetch),
   )
   return made
 }

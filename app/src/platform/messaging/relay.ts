@@ -5,6 +5,81 @@ export type EventStream = {
   addEventListener(type: 'message', listener: (event: { data: string }) => void): void
 }
 
+/** The part of fetch the stream reader uses: a status and a body read in chunks. */
+export type StreamFetch = (
+  url: string,
+  init: { headers: Record<string, string> },
+) => Promise<{
+  status: number
+  body: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } } | null
+}>
+
+/** The `data` of each event in a server-sent-events text; `rest` is an event not yet ended. */
+export function splitEvents(text: string): { events: string[]; rest: string } {
+  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n')
+  const rest = blocks.pop() ?? ''
+  const events = blocks.flatMap((block) => {
+    const data = block
+      .split('\n')
+      .filter((line) => line.startsWith('data:'))
+      .map((line) => line.slice(line.startsWith('data: ') ? 6 : 5))
+    return data.length > 0 ? [data.join('\n')] : []
+  })
+  return { events, rest }
+}
+
+/** Pauses between connections: soon after a stream ends (the backend ends each after a while), longer after failures. */
+export const reconnectDelayMs = (failures: number) => (failures === 0 ? 1000 : Math.min(30_000, 1000 * 2 ** failures))
+const SIGNED_OUT_POLL_MS = 2000
+
+/**
+ * The relay's stream read with fetch, which (unlike EventSource) sends the reader's access token, read
+ * anew for every connection; no token, no connection. A stream that ends or fails is opened again, for as
+ * long as the page lives.
+ */
+export function fetchEventStream(
+  url: string,
+  accessToken: () => Promise<string>,
+  fetchStream: StreamFetch,
+  pause: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): EventStream {
+  const listeners: ((event: { data: string }) => void)[] = []
+  const read = async (reader: ReturnType<NonNullable<Awaited<ReturnType<StreamFetch>>['body']>['getReader']>) => {
+    const decoder = new TextDecoder()
+    let text = ''
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      const { events, rest } = splitEvents(text + decoder.decode(value, { stream: true }))
+      text = rest
+      for (const data of events) for (const listener of listeners) listener({ data })
+    }
+  }
+  const run = async () => {
+    let failures = 0
+    for (;;) {
+      const token = await accessToken().catch(() => '')
+      if (token === '') {
+        await pause(SIGNED_OUT_POLL_MS)
+        continue
+      }
+      try {
+        const response = await fetchStream(url, {
+          headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        })
+        if (response.status !== 200 || !response.body) throw new Error(`the relay answered ${response.status}`)
+        failures = 0
+        await read(response.body.getReader())
+      } catch {
+        failures += 1
+      }
+      await pause(reconnectDelayMs(failures))
+    }
+  }
+  void run()
+  return { addEventListener: (_, listener) => void listeners.push(listener) }
+}
+
 /**
  * Where the relay's stream is: none for an empty setting, the backend's own relay for "local", else the
  * origin the setting names.
@@ -54,7 +129,6 @@ export function relayMessaging(streamUrl: string | undefined, open: (url: string
     },
     onMessage(listener) {
       if (streamUrl === undefined) return
-      // The browser reconnects by itself when the stream drops.
       open(streamUrl).addEventListener('message', (event) => {
         const message = parsePushMessage(event.data)
         if (message) listener(message)
