@@ -44,11 +44,14 @@ const TOKEN_SECRET = process.env.TOKEN_SECRET || randomBytes(32).toString('hex')
 
 export type Backend = { origin: string; child: ChildProcess; logFile: string; stop: () => Promise<void> }
 
-/** Starts the backend in a process of its own on a free loopback port; its log goes to `logFile` (appended). */
-export async function startBackend(storage: Storage, logFile: string): Promise<Backend> {
+/**
+ * Starts the backend in a process of its own on a free loopback port; its log goes to `logFile` (appended).
+ * `env` adds settings, such as FIREBASE_AUTH_EMULATOR_HOST for local mode's own ID-token check.
+ */
+export async function startBackend(storage: Storage, logFile: string, env: NodeJS.ProcessEnv = {}): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: here,
-    env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '', TOKEN_SECRET },
+    env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '', TOKEN_SECRET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log = createWriteStream(logFile, { flags: 'a' })

@@ -18,7 +18,8 @@ const MOST_PER_CONNECTION = 10_000_000
 type LimitedClient = autocannon.Client & { reqsMade: number; responseMax: number }
 
 type Tally = {
-  views: Map<number, number>
+  /** Per book, the readers whose read of their chapter was answered: each counts one view in the view window. */
+  views: Map<number, Set<number>>
   likeAcks: number[]
   liked: boolean[]
   followAcks: number[]
@@ -39,7 +40,7 @@ function readerRequests(reader: Reader, index: number, tally: Tally): autocannon
       path: `/api/v1/book/${readBook}/chapter/${chapter}/`,
       headers,
       onResponse: (status) => {
-        if (ok(status)) tally.views.set(readBook, (tally.views.get(readBook) ?? 0) + 1)
+        if (ok(status)) tally.views.set(readBook, (tally.views.get(readBook) ?? new Set()).add(index))
       },
     },
     {
@@ -132,7 +133,7 @@ async function run() {
         const followers =
           start.followers +
           tally.followed.filter((on, i) => on && FOLLOWED_BOOKS[i % FOLLOWED_BOOKS.length] === row.id).length
-        const views = start.views + (tally.views.get(row.id) ?? 0)
+        const views = start.views + (tally.views.get(row.id)?.size ?? 0)
         if (row.likes !== likes) problems.push(`book ${row.id}: ${row.likes} likes, the answers imply ${likes}`)
         if (row.followers !== followers)
           problems.push(`book ${row.id}: ${row.followers} followers, the answers imply ${followers}`)
