@@ -48,7 +48,11 @@ export type Backend = { origin: string; child: ChildProcess; logFile: string; st
  * Starts the backend in a process of its own on a free loopback port; its log goes to `logFile` (appended).
  * `env` adds settings, such as FIREBASE_AUTH_EMULATOR_HOST for local mode's own ID-token check.
  */
-export async function startBackend(storage: Storage, logFile: string, env: NodeJS.ProcessEnv = {}): Promise<Backend> {
+export async function startBackend(
+  storage: Storage,
+  logFile: string,
+  env: Record<string, string> = {},
+): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: here,
     env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '', TOKEN_SECRET, ...env },

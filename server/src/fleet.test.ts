@@ -22,10 +22,11 @@ const PUSH_SECRET = 'fleet-push-secret-0123456789abcdefghijkl'
 const GRACE_SECONDS = 1
 const HELP_PER_MINUTE = 3
 
-/** The first `data:` event of a push stream, which is open when this resolves. */
-async function firstPush(origin: string) {
+/** The first `data:` event of a push stream of the reader `token`, which is open when this resolves. */
+async function firstPush(origin: string, token: string) {
   return new Promise<{ message: Promise<unknown>; close: () => void }>((resolve, reject) => {
-    const request = http.get(new URL('push/stream', origin), (response) => {
+    const headers = { authorization: `Bearer ${token}` }
+    const request = http.get(new URL('push/stream', origin), { headers }, (response) => {
       let buffer = ''
       response.setEncoding('utf8')
       const message = new Promise<unknown>((arrived) =>
@@ -150,7 +151,8 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
   })
 
   it('hands a push sent through one to the apps listening to the other', async () => {
-    const listener = await firstPush(origins[1])
+    const { access_token } = await signIn(0, 'listener@example.com')
+    const listener = await firstPush(origins[1], access_token)
     try {
       const sent = await on(0, {
         method: 'POST',
@@ -168,7 +170,8 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
   })
 
   it('listens again after the database drops the listening connections', async () => {
-    const listener = await firstPush(origins[1])
+    const { access_token } = await signIn(0, 'relistener@example.com')
+    const listener = await firstPush(origins[1], access_token)
     try {
       const [{ dropped }] = await query(
         `select count(pg_terminate_backend(pid)) as dropped from pg_stat_activity

@@ -18,7 +18,7 @@ it('keeps every record in the data folder and shows only warnings and errors', a
   const announced: string[] = []
   const app = await buildApp({
     logger: { stream: log.stream },
-    settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal },
+    settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal, publicUrl: 'http://127.0.0.1/' },
     onSeeding: () => announced.push('seeding'),
   })
   await app.inject({ method: 'GET', url: '/healthz' })
@@ -43,7 +43,7 @@ it('keeps every record in the data folder and shows only warnings and errors', a
 
   // A second start finds the catalogue there: no seeding is announced.
   const again = await buildApp({
-    settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal },
+    settings: { dataDir, catalogueDir: fixtureCatalogue, legalDir: fixtureLegal, publicUrl: 'http://127.0.0.1/' },
     onSeeding: () => announced.push('seeding again'),
   })
   await again.close()

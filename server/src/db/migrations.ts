@@ -198,7 +198,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_firebase_uid').on('users').column('firebase_uid').unique().execute()
       },
     },
-    '0007_views_per_reader': {
+    '0009_views_per_reader': {
       // A chapter read asks whether its reader has a view of the chapter younger than the view window.
       async up(db: Db) {
         await db.schema

@@ -4,6 +4,13 @@ import pg from 'pg'
 
 export type Storage = { dataDir: string; databaseUrl?: string }
 
+/** SQL for `column` with A-Z lower-cased and nothing else, alike on both engines. */
+const asciiLower = (column: string) =>
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].reduce(
+    (sql, letter) => `replace(${sql}, '${letter}', '${letter.toLowerCase()}')`,
+    column,
+  )
+
 /** Each reference between our tables: rows of `table` whose `column` names no row of `target`. */
 const references: [table: string, column: string, target: string][] = [
   ['books', 'author_id', 'authors'],
@@ -37,7 +44,8 @@ const dataChecks: [name: string, sql: string][] = [
     'a history entry names a chapter its book lacks',
     'select h.user_id from history h left join chapters c on c.book_id = h.book_id and c.number = h.last_read_chapter where c.id is null',
   ],
-  ['a user address is not kept in lower case', 'select id from users where email <> lower(email)'],
+  // A-Z only, as sign-in folds them: the engines' own lower() differ beyond ASCII.
+  ['a user address is not kept in lower case', `select id from users where email <> ${asciiLower('email')}`],
   ['a flag holds something else than 0 or 1', 'select id from books where completed not in (0, 1)'],
   [
     'a refresh token flag holds something else than 0 or 1',
