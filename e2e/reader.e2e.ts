@@ -43,8 +43,8 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   assert.ok(first[1] > 2, `a chapter of several pages, got ${first[1]}`)
   await screenshot(page, 'reader-page')
 
-  // Buttons and edge strips turn pages; the page's text is its accessible name.
-  const pageText = async () => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+  // Buttons and edge strips turn pages; the page's text is there as text.
+  const pageText = async () => (await page.getByTestId('reader.page.text').last().textContent()) ?? ''
   const opening = await pageText()
   assert.ok(record.content.startsWith(opening.slice(0, 40)))
   await page.getByRole('button', { name: 'Next page' }).last().click()
@@ -154,7 +154,7 @@ test('a resized window cuts the pages again and keeps the reader on the text fir
   const { context, page, errors } = await signedInPhone()
   const { record } = await openChapterFromDetails(page)
   const content: string = record.content
-  const pageText = async () => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+  const pageText = async () => (await page.getByTestId('reader.page.text').last().textContent()) ?? ''
   /** Where the page shown starts and ends in the chapter's text. */
   const shownRange = async () => {
     const text = await pageText()

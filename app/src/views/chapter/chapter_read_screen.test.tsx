@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
+import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
@@ -25,6 +26,8 @@ jest.mock('../../platform/brightness', () => {
 })
 
 jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
+
+jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
 withNodeFetch()
 
@@ -143,6 +146,37 @@ it('shows and hides the bars by the touch-down bands without losing the page', a
   expect(screen.queryByTestId('reader.settings')).toBeNull()
   expect(screen.queryByTestId('reader.back')).toBeNull()
   expect(pageNumber()).toBe(page)
+})
+
+it('gives the keyboard the bars and the panels: Enter and Escape, the controls toggle, focus held in a panel', async () => {
+  const { holdFocus } = keyboardModule.keyboard
+  await openChapter()
+  expect(pressKey('Enter')).toBe(true)
+  expect(screen.getByTestId('reader.back')).toBeTruthy()
+  pressKey('Escape')
+  expect(screen.queryByTestId('reader.back')).toBeNull()
+  // the controls toggle is the screen reader's way to the bars
+  fireEvent.press(screen.getByRole('button', { name: 'Show the controls' }))
+  expect(screen.getByRole('button', { name: 'Hide the controls', expanded: true })).toBeTruthy()
+
+  holdFocus.mockClear()
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  expect(holdFocus).toHaveBeenCalledTimes(1)
+  // keys belong to the panel while it is open; Escape closes it and leaves the bars
+  expect(pressKey('ArrowRight')).toBe(false)
+  expect(pageNumber()).toMatch(/^1\//)
+  pressKey('Escape', { target: 'field' })
+  expect(screen.queryByTestId('reader.settings')).toBeNull()
+  expect(screen.getByTestId('reader.back')).toBeTruthy()
+
+  fireEvent.press(screen.getByTestId('reader.chapters'))
+  expect(screen.getByTestId('reader.sidePanel')).toBeTruthy()
+  expect(holdFocus).toHaveBeenCalledTimes(2)
+  pressKey('Escape')
+  expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
+  expect(screen.getByTestId('reader.back')).toBeTruthy()
+  pressKey('ArrowRight')
+  expect(pageNumber()).toMatch(/^2\//)
 })
 
 it('applies a background colour, a font and a font size at once, stores them and starts again at page 1', async () => {

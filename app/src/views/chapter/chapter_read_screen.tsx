@@ -32,6 +32,7 @@ import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
+import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 
 /**
  * For the layers drawn over the page. In Chromium's compositing an opaque layer over the page's WebGL canvas
@@ -95,6 +96,28 @@ function useBarHeight(visible: boolean, height: number) {
   return value
 }
 
+/**
+ * The keyboard's and screen reader's way to the bars, which a pointer reaches by a tap in the middle of the
+ * page: hidden until focused, first in the reader's order.
+ */
+function BarsToggle({ barsVisible, top, onPress }: { barsVisible: boolean; top: number; onPress(): void }) {
+  const [focused, setFocused] = useState(false)
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={barsVisible ? 'Hide the controls' : 'Show the controls'}
+      aria-expanded={barsVisible}
+      testID="reader.barsToggle"
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? [styles.barsToggle, { top }] : styles.visuallyHidden}
+    >
+      <Text style={styles.barsToggleText}>{barsVisible ? 'Hide the controls' : 'Show the controls'}</Text>
+    </Pressable>
+  )
+}
+
 function ErrorView({ error }: { error: Error }) {
   return (
     <View style={styles.centred} testID="reader.error">
@@ -121,6 +144,8 @@ function SidePanel({
   const s = useS()
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
+  const panel = useRef<View>(null)
+  useHeldFocus(panel, true)
   const [offset] = useState(() => new Animated.Value(-sidePanelWidth))
   const list = useRef<ScrollView>(null)
   const scrolled = useRef(false)
@@ -144,7 +169,14 @@ function SidePanel({
     </Pressable>
   )
   return (
-    <View style={StyleSheet.absoluteFill} testID="reader.sidePanel">
+    <View
+      ref={panel}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityLabel="Chapters"
+      testID="reader.sidePanel"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close the chapter list"
@@ -219,6 +251,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const [brightnessValue, setBrightnessValue] = useState(50)
   const [pagingTextKey, setPagingTextKey] = useState(0)
   const leaving = useRef(false)
+  const settingsPanel = useRef<View>(null)
   const appBar = useBarHeight(barsVisible, appBarHeight + insets.top)
   const bottomBar = useBarHeight(barsVisible, bottomBarHeight)
 
@@ -303,9 +336,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     if (start && strayed(start, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })) dragged.current = true
   }
   const toggleBarsAt = (y: number) => {
-    if (swiping.current || !togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) return
-    setBarsVisible((visible) => !visible)
-    setSettingsPanelOpen(false)
+    if (!swiping.current && togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) toggleBars()
   }
   const decidesOn = tapDecides(settings?.storedPageEffect ?? 0)
   const onTouchDown = (event: GestureResponderEvent) => {
@@ -317,6 +348,18 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       setSidePanelOpen(true)
     else if (start && decidesOn === 'up' && !dragged.current) toggleBarsAt(start.y)
   }
+
+  const toggleBars = () => {
+    setBarsVisible((visible) => !visible)
+    setSettingsPanelOpen(false)
+  }
+  const settingsShown = barsVisible && settingsPanelOpen && settings !== undefined
+  useReaderKeys(settingsShown || sidePanelOpen, {
+    toggleBars,
+    closePanel: () => (sidePanelOpen ? setSidePanelOpen(false) : setSettingsPanelOpen(false)),
+  })
+  // the side panel opens over the settings panel and holds the focus itself
+  useHeldFocus(settingsPanel, settingsShown && !sidePanelOpen)
 
   if (chapter.isPending) return <ChapterLoadingView onBack={goBack} />
   if (chapter.isError) {
@@ -340,6 +383,11 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       onResponderMove={onMove}
       onResponderRelease={onRelease}
     >
+      <BarsToggle
+        barsVisible={barsVisible}
+        top={insets.top + (barsVisible ? appBarHeight : 0) + 8}
+        onPress={toggleBars}
+      />
       <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         {settings ? (
           <PagingText
@@ -353,6 +401,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             bookId={bookId}
             chapterNumber={chapterNumber}
             nextChapterNumber={nextChapterNumber}
+            panelOpen={settingsShown || sidePanelOpen}
           />
         ) : (
           <View style={[styles.fill, styles.centred]}>
@@ -385,8 +434,13 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           </View>
         )}
       </Animated.View>
-      {barsVisible && settingsPanelOpen && settings && (
-        <View style={[styles.panel, overPage, { bottom: bottomBarHeight + insets.bottom }]}>
+      {settingsShown && (
+        <View
+          ref={settingsPanel}
+          role="dialog"
+          accessibilityLabel="Reading settings"
+          style={[styles.panel, overPage, { bottom: bottomBarHeight + insets.bottom }]}
+        >
           <ReadingSettingsPanel
             brightness={brightnessValue}
             onBrightness={(value) => {
@@ -469,4 +523,15 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
   currentEntry: { fontWeight: 'bold', color: '#202020' },
+  barsToggle: {
+    position: 'absolute',
+    left: 8,
+    zIndex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#212121',
+  },
+  barsToggleText: { color: '#FFFFFF', fontSize: 14 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 })

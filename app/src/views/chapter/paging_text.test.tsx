@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { Pressable, Text } from 'react-native'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
@@ -11,6 +12,8 @@ import type { RootStackParamList } from '../navigation_types'
 import { PagingText, type PagingTextProps } from './paging_text'
 import { installReadingFonts } from './reading_fonts'
 import { readingTextStyle } from './reading_styles'
+
+jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
 withNodeFetch()
 
@@ -89,7 +92,9 @@ async function layOut(width = 344, height = 300) {
 }
 
 const pageNumber = () => screen.getByTestId('reader.page.number')
-const pageLabel = () => screen.getByTestId('reader.page').props.accessibilityLabel as string
+/** The edge strips are hidden from assistive technology, not from a pointer. */
+const hidden = { includeHiddenElements: true }
+const pageLabel = () => String(screen.getByTestId('reader.page.text').props.children)
 
 it('paginates once the page area is laid out, and every control moves as it should', async () => {
   renderPagingText()
@@ -102,21 +107,62 @@ it('paginates once the page area is laid out, and every control moves as it shou
 
   const seen = [pageLabel()]
   for (let i = 1; i < count; i++) {
-    fireEvent.press(screen.getByTestId(i % 2 ? 'reader.page.next' : 'reader.page.nextStrip'))
+    fireEvent.press(screen.getByTestId(i % 2 ? 'reader.page.next' : 'reader.page.nextStrip', hidden))
     seen.push(pageLabel())
   }
   expect(seen.join('')).toBe(prose)
   expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
 
-  fireEvent.press(screen.getByTestId('reader.page.previousStrip'))
+  fireEvent.press(screen.getByTestId('reader.page.previousStrip', hidden))
   expect(pageNumber()).toHaveTextContent(`${count - 1}/${count}`)
   fireEvent.press(screen.getByTestId('reader.page.first'))
   expect(pageNumber()).toHaveTextContent(`1/${count}`)
   fireEvent.press(screen.getByTestId('reader.page.previous'))
-  fireEvent.press(screen.getByTestId('reader.page.previousStrip'))
+  fireEvent.press(screen.getByTestId('reader.page.previousStrip', hidden))
   expect(pageNumber()).toHaveTextContent(`1/${count}`)
   fireEvent.press(screen.getByTestId('reader.page.last'))
   expect(pageNumber()).toHaveTextContent(`${count}/${count}`)
+})
+
+it('turns pages by the keyboard, announces each page, and reads the page as text', async () => {
+  renderPagingText()
+  await layOut()
+  const count = Number(/^1\/(\d+)$/.exec(String(pageNumber().props.children))![1])
+  const announcement = () => screen.getByTestId('reader.page.announcement')
+  expect(announcement()).toHaveTextContent(`Page 1 of ${count}`)
+  expect(prose.startsWith(pageLabel())).toBe(true)
+  expect(screen.getByTestId('reader.page.text')).toHaveTextContent(pageLabel())
+
+  expect(pressKey('ArrowRight')).toBe(true)
+  expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  expect(announcement()).toHaveTextContent(`Page 2 of ${count}`)
+  pressKey(' ')
+  pressKey('ArrowLeft')
+  expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  pressKey('End')
+  expect(announcement()).toHaveTextContent(`Page ${count} of ${count}`)
+  pressKey('Home')
+  pressKey('PageUp')
+  expect(pageNumber()).toHaveTextContent(`1/${count}`)
+  // Space presses a focused control rather than turning the page
+  expect(pressKey(' ', { target: 'control' })).toBe(false)
+  expect(pageNumber()).toHaveTextContent(`1/${count}`)
+
+  // the edge strips are not announced a second time beside the buttons
+  expect(screen.getAllByRole('button', { name: 'Next page' })).toHaveLength(1)
+  expect(screen.getAllByRole('button', { name: 'Previous page' })).toHaveLength(1)
+  expect(screen.queryByRole('image')).toBeNull()
+
+  pressKey('End')
+  pressKey('ArrowRight')
+  expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
+})
+
+it('leaves the keys to an open panel', async () => {
+  renderPagingText({ panelOpen: true })
+  await layOut()
+  expect(pressKey('ArrowRight')).toBe(false)
+  expect(pageNumber()).toHaveTextContent(/^1\//)
 })
 
 it('shows one empty page for empty content, with the like-and-follow section at once', async () => {
@@ -156,7 +202,7 @@ it('replaces the screen by the next chapter past the last page', async () => {
   renderPagingText()
   await layOut()
   fireEvent.press(screen.getByTestId('reader.page.last'))
-  fireEvent.press(screen.getByTestId('reader.page.nextStrip'))
+  fireEvent.press(screen.getByTestId('reader.page.nextStrip', hidden))
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })
 

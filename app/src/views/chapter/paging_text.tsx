@@ -36,6 +36,7 @@ import {
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
+import { useReaderKeys } from './use_reader_keys'
 
 export type PagingTextProps = {
   content: string
@@ -49,6 +50,8 @@ export type PagingTextProps = {
   chapterNumber: number
   /** Equal to `chapterNumber` when the book has no next chapter. */
   nextChapterNumber: number
+  /** A panel over the page has the keyboard: the keys turn no pages. */
+  panelOpen?: boolean
 }
 
 export type Size = { width: number; height: number }
@@ -84,7 +87,10 @@ const chapterReadParams = (bookId: number, chapterNumber: number): RootStackPara
   chapterNumber,
 })
 
-/** One page of the laid-out chapter, drawn from the paragraph; its accessible name is the page's text. */
+/**
+ * One page of the laid-out chapter, drawn from the paragraph. Assistive technology gets the page's text as
+ * text (lines and words to move through), in a block hidden from sight beside the drawing.
+ */
 export function PageCanvas({
   content,
   pagination,
@@ -114,16 +120,15 @@ export function PageCanvas({
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={pageText(content, page)}
-      testID="reader.page"
-      style={[{ width, height: bandHeight }, style]}
-    >
-      <Canvas style={{ width, height: bandHeight }}>
-        <Picture picture={picture} />
-      </Canvas>
+    <View testID="reader.page" style={[{ width, height: bandHeight }, style]}>
+      <View aria-hidden>
+        <Canvas style={{ width, height: bandHeight }}>
+          <Picture picture={picture} />
+        </Canvas>
+      </View>
+      <Text style={[styles.visuallyHidden, { color: textColor }]} testID="reader.page.text">
+        {pageText(content, page)}
+      </Text>
     </View>
   )
 }
@@ -177,15 +182,15 @@ export function SimplePageView(props: PageViewProps) {
             <Text style={{ color: textColor }}> </Text>
           )}
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Previous page"
+            aria-hidden
+            focusable={false}
             testID="reader.page.previousStrip"
             style={[styles.strip, styles.left]}
             onPress={previous}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next page"
+            aria-hidden
+            focusable={false}
             testID="reader.page.nextStrip"
             style={[styles.strip, styles.right]}
             onPress={next}
@@ -371,6 +376,19 @@ export function PagingText(props: PagingTextProps) {
   const count = pagination?.pages.length ?? 0
   const onLastPage = pagination !== undefined && currentIndex === count - 1
   const PageView = pageViews[props.pageEffect] ?? SimplePageView
+  // the Flip view turns its pages by its own drags and adjust actions
+  const turnsByKeys = pagination !== undefined && PageView === SimplePageView
+  useReaderKeys(
+    props.panelOpen ?? false,
+    turnsByKeys
+      ? {
+          previousPage: () => currentIndex > 0 && setCurrentIndex(currentIndex - 1),
+          nextPage: () => (onLastPage ? navigateToNextChapter() : setCurrentIndex(currentIndex + 1)),
+          firstPage: () => setCurrentIndex(0),
+          lastPage: () => setCurrentIndex(count - 1),
+        }
+      : {},
+  )
   return (
     <View style={styles.pagingText} testID="reader.pagingText">
       <PageView
@@ -395,6 +413,9 @@ export function PagingText(props: PagingTextProps) {
           ) : null
         }
       />
+      <Text aria-live="polite" style={styles.visuallyHidden} testID="reader.page.announcement">
+        {pagination ? `Page ${currentIndex + 1} of ${count}` : ''}
+      </Text>
       {!pagination && (
         <View style={styles.centre} pointerEvents="none">
           {error ? (
@@ -444,4 +465,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   snackText: { color: '#FFFFFF', fontSize: 14 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 })
