@@ -30,7 +30,7 @@ async function pageNumber(page: Page): Promise<[number, number]> {
   return [current, count]
 }
 
-const pageLabel = async (page: Page) => (await page.getByTestId('reader.page').last().getAttribute('aria-label')) ?? ''
+const pageLabel = async (page: Page) => (await page.getByTestId('reader.page.text').last().textContent()) ?? ''
 
 type Box = { x: number; y: number; width: number; height: number }
 

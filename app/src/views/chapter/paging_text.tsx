@@ -382,10 +382,10 @@ export function PagingText(props: PagingTextProps) {
     props.panelOpen ?? false,
     turnsByKeys
       ? {
-          previousPage: () => currentIndex > 0 && setCurrentIndex(currentIndex - 1),
-          nextPage: () => (onLastPage ? navigateToNextChapter() : setCurrentIndex(currentIndex + 1)),
-          firstPage: () => setCurrentIndex(0),
-          lastPage: () => setCurrentIndex(count - 1),
+          previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
+          nextPage: () => (onLastPage ? navigateToNextChapter() : turnTo(currentIndex + 1)),
+          firstPage: () => turnTo(0),
+          lastPage: () => turnTo(count - 1),
         }
       : {},
   )
