@@ -99,7 +99,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   const smaller = await pageNumber(page)
   assert.equal(smaller[0], 1)
   assert.ok(smaller[1] <= larger[1], `no more pages one size down: ${smaller[1]} after ${larger[1]}`)
-  await page.getByRole('button', { name: 'Near black background' }).click()
+  await page.getByRole('radio', { name: 'Near black background' }).click()
   await waitForPage(page, /^1\//)
   const background = () =>
     page

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
+import { stateProps } from '../views/elements/accessible_state'
 
 export type BoxDecoration = { backgroundColor?: string; borderRadius?: number }
 
@@ -17,7 +18,7 @@ export function GlobalButton({ label, decoration, textStyle, onPressed, testID }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !onPressed }}
+      {...stateProps({ disabled: !onPressed })}
       disabled={!onPressed}
       onPress={onPressed}
       testID={testID}

@@ -28,6 +28,7 @@ import { ConstantTextStyle, deriveTextStyle } from '../utils/constant_text_style
 import { ConstantUrl } from '../utils/constant_url'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import type { RootStackParamList } from './navigation_types'
+import { stateProps } from './elements/accessible_state'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -119,19 +120,16 @@ function IconButton({
   testID,
   onPress,
   icon,
-  selected,
 }: {
   label: string
   testID: string
   onPress: () => void
   icon: ReactNode
-  selected?: boolean
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
       testID={testID}
       onPress={onPress}
       style={styles.iconButton}
@@ -161,8 +159,8 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
         actions={
           <>
             <IconButton
+              // the label tells the state: a button has no selected state on the web
               label={followed ? s.unsubscribe : s.subscribe}
-              selected={followed}
               testID="bookDetails.follow"
               onPress={() => toggleFollow(queryClient, bookId, services.followBook)}
               icon={
@@ -234,7 +232,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={s[readButtonKey(lastRead)]}
-          accessibilityState={{ disabled: !canRead }}
+          {...stateProps({ disabled: !canRead })}
           disabled={!canRead}
           testID="bookDetails.read"
           // The reading button opens the record's own book; the panel's rows open the screen's.
@@ -353,7 +351,7 @@ export function ExpandableText({ text }: { text: string }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={s.introduction}
-        accessibilityState={{ expanded }}
+        {...stateProps({ expanded })}
         testID="expandableText.toggle"
         onPress={() => setExpanded(!expanded)}
         style={styles.arrow}

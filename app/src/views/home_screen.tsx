@@ -14,6 +14,7 @@ import { DiscoverPage } from './discover/discover_page'
 import { AlertDialog } from './elements/alert_dialog'
 import { LibraryPage } from './library/library_page'
 import { ProfilePage } from './profile/profile_page'
+import { stateProps } from './elements/accessible_state'
 
 export type HomeServices = {
   internetChecker: Pick<InternetCheckerService, 'checkInternetConnection'>
@@ -118,8 +119,7 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
               key={key}
               accessibilityRole="tab"
               accessibilityLabel={s[key]}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...stateProps({ selected })}
               testID={`home.tab.${key}`}
               onPress={() => onItemTapped(index)}
               style={styles.item}

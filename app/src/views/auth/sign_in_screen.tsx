@@ -15,6 +15,7 @@ import { GlobalContainer } from '../../utils/global_container'
 import { Spinner } from '../../utils/spinner'
 import type { RootStackParamList } from '../navigation_types'
 import { LocalAccountChooserDialog } from './local_account_chooser_dialog'
+import { stateProps } from '../elements/accessible_state'
 
 export type SignInController = Pick<AuthenticationController, 'signInWithGoogle' | 'authentication'>
 
@@ -72,7 +73,7 @@ export function SignInScreen({ navigation, createController = defaultController 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={s.signInWithGoogle}
-              accessibilityState={{ busy }}
+              {...stateProps({ busy })}
               testID="signIn.google"
               onPress={() => void onGoogle()}
               style={styles.google}

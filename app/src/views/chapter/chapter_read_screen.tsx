@@ -33,6 +33,7 @@ import { PagingText } from './paging_text'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
+import { stateProps } from '../elements/accessible_state'
 
 /**
  * For the layers drawn over the page. In Chromium's compositing an opaque layer over the page's WebGL canvas
@@ -106,7 +107,7 @@ function BarsToggle({ barsVisible, top, onPress }: { barsVisible: boolean; top: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={barsVisible ? 'Hide the controls' : 'Show the controls'}
-      aria-expanded={barsVisible}
+      {...stateProps({ expanded: barsVisible })}
       testID="reader.barsToggle"
       onPress={onPress}
       onFocus={() => setFocused(true)}
@@ -211,7 +212,7 @@ function SidePanel({
               <Pressable
                 key={`${entry.number}-${index}`}
                 role="tab"
-                aria-selected={selected}
+                {...stateProps({ selected })}
                 onPress={() => entry.number !== undefined && onChapter(entry.number)}
                 onLayout={selected ? showCurrent : undefined}
                 style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
@@ -464,6 +465,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
               updatePages()
               rereadStoredChoices()
             }}
+            background={settings.backgroundIndex}
             onBackground={(backgroundIndex) => {
               void database.setReadBackgroundColour(backgroundIndex)
               change({ backgroundIndex })

@@ -37,6 +37,7 @@ import {
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
 import { useReaderKeys } from './use_reader_keys'
+import { stateProps } from '../elements/accessible_state'
 
 export type PagingTextProps = {
   content: string
@@ -253,7 +254,7 @@ function LikeAndFollow({
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="Like"
-          aria-checked={isLike}
+          {...stateProps({ checked: isLike })}
           testID="reader.like"
           onPress={onLike}
         >
@@ -262,7 +263,7 @@ function LikeAndFollow({
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="Follow"
-          aria-checked={isFollowed}
+          {...stateProps({ checked: isFollowed })}
           testID="reader.follow"
           onPress={onFollow}
           style={{ opacity: isFollowed ? 1 : 0.45 }}

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
+import { stateProps } from '../elements/accessible_state'
 
 export const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
@@ -21,11 +22,22 @@ export type ReadingSettingsPanelProps = {
   onFont(index: number): void
   storedPageEffect: number
   onPageEffect(index: number): void
+  /** The background shown: its colour button is checked. */
+  background: number
   onBackground(index: number): void
 }
 
-function Row({ children, boxed }: { children: ReactNode; boxed?: boolean }) {
-  return <View style={[styles.row, boxed && styles.box]}>{children}</View>
+/** A row of the panel; a row of choices is a radio group named `group`. */
+function Row({ children, boxed, group }: { children: ReactNode; boxed?: boolean; group?: string }) {
+  return (
+    <View
+      style={[styles.row, boxed && styles.box]}
+      accessibilityRole={group === undefined ? undefined : 'radiogroup'}
+      accessibilityLabel={group}
+    >
+      {children}
+    </View>
+  )
 }
 
 function ChoiceButton({
@@ -44,7 +56,7 @@ function ChoiceButton({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-checked={selected}
+      {...stateProps({ checked: selected })}
       testID={testID}
       onPress={onPress}
       style={[styles.choice, { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' }]}
@@ -87,7 +99,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
         />
         <Text style={styles.bold}>A+</Text>
       </Row>
-      <Row>
+      <Row group="Font">
         {readingFonts.map((font, index) => (
           <ChoiceButton
             key={font.label}
@@ -98,7 +110,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
           />
         ))}
       </Row>
-      <Row>
+      <Row group="Page effect">
         {pageEffects.map((label, index) => (
           <ChoiceButton
             key={label}
@@ -109,12 +121,13 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
           />
         ))}
       </Row>
-      <Row>
+      <Row group="Background colour">
         {readingBackgrounds.map((pair, index) => (
           <Pressable
             key={pair.background}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${backgroundNames[index]} background`}
+            {...stateProps({ checked: props.background === index })}
             testID={`reader.settings.background.${index}`}
             onPress={() => props.onBackground(index)}
             style={[styles.circle, { backgroundColor: pair.background }]}

@@ -24,6 +24,7 @@ import { ConstantUrl } from '../../utils/constant_url'
 import { Cover } from '../elements/discover_page_element'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
+import { stateProps } from '../elements/accessible_state'
 
 const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
@@ -185,8 +186,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
               onPress={() => setTab(index)}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...stateProps({ selected })}
               testID={`discover.tab.${tabs[index].key}`}
               style={styles.tab}
             >

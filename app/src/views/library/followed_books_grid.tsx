@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { SubscribedBooks } from '../../models/library_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantUrl } from '../../utils/constant_url'
+import { stateProps } from '../elements/accessible_state'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
 export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
@@ -45,7 +46,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
             key={`${book.id ?? 'none'}.${index}`}
             accessibilityRole={selected === undefined ? 'button' : 'checkbox'}
             accessibilityLabel={book.title}
-            accessibilityState={selected === undefined ? undefined : { checked: ticked }}
+            {...stateProps(selected === undefined ? {} : { checked: ticked })}
             disabled={book.id === undefined}
             onPress={() => onPressBook(book)}
             testID={`${testID}.${book.id ?? 'none'}`}

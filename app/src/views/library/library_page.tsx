@@ -25,6 +25,7 @@ import { BookCard } from './book_card'
 import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
 import { FollowedBooksGrid, originCover } from './followed_books_grid'
 import { RefreshableScroll } from './pull_to_refresh'
+import { stateProps } from '../elements/accessible_state'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -140,7 +141,7 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouc
               key={label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: tab === index }}
+              {...stateProps({ selected: tab === index })}
               onPress={() => selectTab(index)}
               testID={`library.tab.${index === 0 ? 'subscribed' : 'history'}`}
               style={styles.tab}

@@ -13,6 +13,7 @@ import { AlertDialog } from '../elements/alert_dialog'
 import type { RootStackParamList } from '../navigation_types'
 import { FollowedBooksGrid } from './followed_books_grid'
 import { toggleSelection } from './selection'
+import { stateProps } from '../elements/accessible_state'
 
 export type UnsubscribeServices = { createController: () => Pick<LibraryController, 'unsubscribeBooks'> }
 
@@ -87,7 +88,7 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={s.remove}
-          accessibilityState={{ disabled: !enabled }}
+          {...stateProps({ disabled: !enabled })}
           disabled={!enabled}
           onPress={() => setConfirming(true)}
           testID="unsubscribe.remove"

@@ -1,0 +1,29 @@
+/** A control's state as assistive technology is told it. */
+export type AccessibleState = {
+  selected?: boolean
+  checked?: boolean | 'mixed'
+  expanded?: boolean
+  disabled?: boolean
+  busy?: boolean
+}
+
+/**
+ * The props that give a control the same state on phones and on the web: react-native-web 0.21 drops
+ * `accessibilityState` and turns only the aria- props into attributes, which React Native reads as the
+ * accessibility state. States left out are not set.
+ */
+export function stateProps(state: AccessibleState = {}) {
+  const props: {
+    'aria-selected'?: boolean
+    'aria-checked'?: boolean | 'mixed'
+    'aria-expanded'?: boolean
+    'aria-disabled'?: boolean
+    'aria-busy'?: boolean
+  } = {}
+  if (state.selected !== undefined) props['aria-selected'] = state.selected
+  if (state.checked !== undefined) props['aria-checked'] = state.checked
+  if (state.expanded !== undefined) props['aria-expanded'] = state.expanded
+  if (state.disabled !== undefined) props['aria-disabled'] = state.disabled
+  if (state.busy !== undefined) props['aria-busy'] = state.busy
+  return props
+}
