@@ -58,7 +58,13 @@ export function AcceptanceSheet({
   const open = (url: string) => void launchLink(url, urlLauncher).catch(() => undefined)
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={s.acceptanceTitle}
+    >
       <View style={styles.frame}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -77,7 +77,13 @@ export function LocalAccountChooserDialog({ chooser = localAccountChooser }: { c
   )
   if (!open) return null
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => chooser.answer(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => chooser.answer(null)}
+      accessibilityLabel="Choose an account"
+    >
       <View style={styles.frame}>
         <ChooserForm chooser={chooser} />
       </View>

@@ -29,6 +29,7 @@ function PageIndicator({ position, count, current }: { position: Animated.Value;
     <View
       style={[styles.dots, { width: count * step - dotGap }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={`Slide ${current + 1} of ${count}`}
       accessibilityValue={{ min: 1, max: count, now: current + 1 }}
       testID="welcome.indicator"
     >

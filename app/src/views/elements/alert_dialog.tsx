@@ -34,7 +34,7 @@ export function AlertDialog({
   const theme = useAppTheme()
   const backdropStyle = [StyleSheet.absoluteFill, styles.backdrop]
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} accessibilityLabel={title}>
       <View style={styles.centre}>
         {dismissOnTapOutside ? (
           <Pressable
