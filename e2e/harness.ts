@@ -144,7 +144,8 @@ export const answerTo = (page: Page, pattern: RegExp, method = 'GET') =>
 /** Opens the nth top pick from the Discover tab; gives the book's id and title. */
 export async function openTopPick(page: Page, index: number) {
   const tile = page.getByTestId('list.topPicks').getByRole('button').nth(index)
-  const title = (await tile.getAttribute('aria-label')) ?? ''
+  // a tile is named by its content; its first text is the title
+  const title = (await tile.locator('[dir="auto"]').first().textContent()) ?? ''
   const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
   await tile.click()
   const url = (await details).url()

@@ -78,7 +78,7 @@ async function renderDetails(services?: Partial<BookDetailsServices>, bookId = 4
   return { ...view, navigation, services: all }
 }
 
-const followSelected = () => screen.getByTestId('bookDetails.follow').props.accessibilityState.selected
+const followSelected = () => screen.getByTestId('bookDetails.follow').props.accessibilityLabel === 'Unsubscribe'
 
 it.each([
   [1, 'read'],

@@ -48,7 +48,8 @@ function scrollTo(offset: number, maxOffset = 1000) {
     },
   })
 }
-const shownIds = () => screen.queryAllByRole('button', { name: /^Pick / }).map((tile) => tile.props.accessibilityLabel)
+/** The titles of the tiles shown, in order (a tile is named by its content: the title first). */
+const shownIds = () => screen.queryAllByText(/^Pick \d+$/).map((title) => String(title.props.children))
 // A plain error while waiting: a failed matcher would print the whole element tree on every poll.
 const settle = () =>
   waitFor(() => {

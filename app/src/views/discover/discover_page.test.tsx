@@ -84,8 +84,8 @@ describe('the tab contents', () => {
     const more = screen.getAllByTestId('list.more')[0]
     expect(
       within(more)
-        .getAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel),
+        .getAllByText(/^(Gem|More) \d+$/)
+        .map((title) => title.props.children),
     ).toEqual(['Gem 4', 'More 9'])
   })
 
@@ -141,8 +141,8 @@ describe('the tab contents', () => {
     await screen.findByRole('button', { name: 'Pick 1' })
     const gems = () =>
       within(screen.getAllByTestId('list.more')[0])
-        .queryAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel)
+        .queryAllByText(/^(Gem|More) \d+$/)
+        .map((title) => title.props.children)
     scrollToEnd('discover.content.list')
     await settle()
     expect(gems()).toEqual(paged)

@@ -74,7 +74,6 @@ function SearchResult({ book }: { book: Book }) {
       disabled={id === undefined}
       onPress={() => id !== undefined && navigation.push('BookDetails', { bookId: id })}
       accessibilityRole="button"
-      accessibilityLabel={book.title}
       testID={`discover.search.result.${id ?? 'none'}`}
     >
       <Cover uri={cover} width={56} height={80} />

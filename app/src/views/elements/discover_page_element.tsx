@@ -65,8 +65,8 @@ export function BookTile({ book, style, children }: { book: Book; style?: StyleP
       style={style}
       disabled={id === undefined}
       onPress={() => id !== undefined && navigation.push('BookDetails', { bookId: id })}
+      // named by its content: the title and what is shown under it
       accessibilityRole="button"
-      accessibilityLabel={book.title}
       testID={`book.tile.${id ?? 'none'}`}
     >
       {children}

@@ -15,13 +15,7 @@ export type BookCardProps = {
 export function BookCard(props: BookCardProps) {
   const { coverUrl, bookTitle, lastReadText, chapterCountText, statusText, updatedText, onPress, testID } = props
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={bookTitle}
-      onPress={onPress}
-      testID={testID}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={styles.card}>
       {coverUrl !== undefined ? (
         <Image source={{ uri: coverUrl }} resizeMode="center" style={styles.cover} />
       ) : (

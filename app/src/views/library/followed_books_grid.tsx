@@ -45,7 +45,6 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
           <Pressable
             key={`${book.id ?? 'none'}.${index}`}
             accessibilityRole={selected === undefined ? 'button' : 'checkbox'}
-            accessibilityLabel={book.title}
             {...stateProps(selected === undefined ? {} : { checked: ticked })}
             disabled={book.id === undefined}
             onPress={() => onPressBook(book)}

@@ -262,7 +262,6 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
           <View key={`${book.id ?? 'none'}.${index}`} style={[styles.carouselPage, { width }]}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={book.title}
               onPress={() => onOpen(book.id)}
               testID={`library.carousel.${book.id ?? 'none'}`}
               style={styles.carouselCard}
