@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { seriousViolations, type Violation } from './axe'
+import { chooseLocalAccount, homeTab, newAccount, openTopPick, phoneContext, watchErrors } from './harness'
+
+/** axe-core's findings per screen, gathered as a reader goes through the app. */
+class Audit {
+  readonly found: Record<string, Violation[]> = {}
+  constructor(
+    readonly page: Page,
+    readonly contrast: boolean,
+  ) {}
+  async check(screen: string) {
+    // a modal dialog is no dialog until its opening fade ends; wait for the screen to settle
+    await this.page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null)
+    const violations = await seriousViolations(this.page, this.contrast)
+    if (violations.length > 0) this.found[screen] = violations
+  }
+}
+
+/** A tour of the journeys' screens with an audit at each. */
+async function tour(audit: Audit) {
+  const { page } = audit
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
+  await audit.check('welcome')
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click({ trial: true })
+  await audit.check('acceptance sheet')
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
+  await audit.check('sign in')
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await page.getByRole('textbox', { name: 'E-mail address' }).waitFor()
+  await audit.check('account chooser')
+  await chooseLocalAccount(page, newAccount())
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
+  await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
+  await audit.check('discover')
+
+  await openTopPick(page, 0)
+  await page.getByTestId('bookDetails.read').last().waitFor()
+  await audit.check('book details')
+  const introduction = page.getByRole('button', { name: 'Introduction' }).last()
+  assert.equal(await introduction.getAttribute('aria-expanded'), 'false')
+  await page.getByTestId('bookDetails.read').last().click()
+  await page.getByTestId('reader.page.text').last().waitFor({ state: 'attached' })
+  await audit.check('reader')
+  await page.keyboard.press('Enter')
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('slider', { name: 'Font size' }).waitFor()
+  await audit.check('reading settings')
+  await page.getByRole('radiogroup', { name: 'Font' }).getByRole('radio', { checked: true }).waitFor()
+  await page.getByRole('radiogroup', { name: 'Background colour' }).getByRole('radio', { checked: true }).waitFor()
+  await page.keyboard.press('Escape')
+  await page.getByRole('button', { name: 'Chapters' }).click()
+  await page.getByTestId('reader.sidePanel').waitFor()
+  await audit.check('chapter list')
+  await page.keyboard.press('Escape')
+  await page.getByTestId('reader.back').click()
+  await page.getByTestId('bookDetails.page').last().waitFor()
+  await page.getByRole('button', { name: 'Subscribe' }).click()
+  await page.getByRole('button', { name: 'Unsubscribe' }).waitFor()
+  await page.getByTestId('bookDetails.back').last().click()
+
+  await homeTab(page, 'Library').click()
+  await page.getByTestId('library.content').last().waitFor()
+  await audit.check('library')
+  await page.getByRole('tab', { name: 'History' }).click()
+  await page.getByRole('tab', { name: 'History', selected: true }).waitFor()
+  await page.getByTestId('library.history').getByRole('button').first().waitFor()
+  await audit.check('reading history')
+  await page.getByTestId('library.edit').last().click()
+  const tick = page.getByTestId('unsubscribe.page').getByRole('checkbox').first()
+  await tick.click()
+  assert.equal(await tick.getAttribute('aria-checked'), 'true')
+  await audit.check('unsubscribe')
+  await page.goBack()
+
+  await homeTab(page, 'Profile').click()
+  await page.getByRole('button', { name: 'Settings' }).waitFor()
+  await audit.check('profile')
+  await page.getByRole('button', { name: 'Settings' }).click()
+  await page.getByRole('switch').first().waitFor()
+  await audit.check('settings')
+}
+
+const report = (found: Record<string, Violation[]>) =>
+  Object.entries(found)
+    .map(([screen, list]) => `${screen}: ${list.map((v) => `${v.id} (${v.impact}) ${v.nodes.join(', ')}`).join('; ')}`)
+    .join('\n')
+
+test('axe-core finds no critical or serious violation on the screens of the journeys', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const audit = new Audit(page, false)
+  await tour(audit)
+  assert.equal(report(audit.found), '')
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+/** Presses Tab until `target` (or a part of it) has the focus; fails after `most` presses. */
+async function tabTo(page: Page, target: Locator, most = 200) {
+  const element = await target.elementHandle()
+  for (let presses = 0; presses < most; presses += 1) {
+    await page.keyboard.press('Tab')
+    if (await element!.evaluate((node) => node.contains(document.activeElement))) return
+  }
+  assert.fail(`Tab never reached ${target}`)
+}
+
+async function tabAndEnter(page: Page, target: Locator) {
+  await tabTo(page, target)
+  await page.keyboard.press('Enter')
+}
+
+const pageNumber = (page: Page) => page.getByTestId('reader.page.number').last()
+
+test('a reader does it all by keyboard: signs in, reads, changes the font size, leaves and reaches every tab', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
+  await tabAndEnter(page, page.getByRole('button', { name: 'Skip for now' }))
+  await tabAndEnter(page, page.getByRole('button', { name: 'Get Started' }))
+  await page.getByRole('button', { name: 'Accept' }).click({ trial: true })
+  await tabAndEnter(page, page.getByRole('button', { name: 'Accept' }))
+  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
+  await tabAndEnter(page, page.getByRole('button', { name: 'Sign in with Google' }))
+  const account = newAccount()
+  for (const [name, value] of [
+    ['E-mail address', account.email],
+    ['Display name', account.name],
+    ['Photo URL', account.photoUrl],
+  ]) {
+    const field = page.getByRole('textbox', { name })
+    await field.waitFor()
+    await tabTo(page, field)
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type(value)
+  }
+  await tabAndEnter(page, page.getByRole('button', { name: 'Continue' }))
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
+
+  const tile = page.getByTestId('list.topPicks').getByRole('button').first()
+  await tile.waitFor()
+  await tabAndEnter(page, tile)
+  const read = page.getByTestId('bookDetails.read').last()
+  await read.waitFor()
+  await tabAndEnter(page, read)
+
+  // the arrows turn pages; Enter on the page shows the bars
+  await page.getByTestId('reader.page.text').last().waitFor({ state: 'attached' })
+  await pageNumber(page).filter({ hasText: /^1\// }).waitFor()
+  await page.keyboard.press('ArrowRight')
+  await pageNumber(page).filter({ hasText: /^2\// }).waitFor()
+  await page.keyboard.press('ArrowRight')
+  await pageNumber(page).filter({ hasText: /^3\// }).waitFor()
+  await page.keyboard.press('ArrowLeft')
+  await pageNumber(page).filter({ hasText: /^2\// }).waitFor()
+  await page.getByText('Page 2 of', { exact: false }).waitFor({ state: 'attached' })
+  await page.keyboard.press('Enter')
+  const settingsButton = page.getByRole('button', { name: 'Reading settings' })
+  await tabAndEnter(page, settingsButton)
+
+  // the panel takes the focus and keeps it; the font size moves by its keys; Escape closes the panel
+  const panel = page.getByTestId('reader.settings')
+  await panel.waitFor()
+  assert.ok(await panel.evaluate((node) => node.contains(document.activeElement)), 'focus is in the panel')
+  const fontSize = page.getByRole('slider', { name: 'Font size' })
+  await tabTo(page, fontSize, 30)
+  const size = Number(await fontSize.getAttribute('aria-valuenow'))
+  await page.keyboard.press('ArrowRight')
+  await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size + 1}"]`).waitFor()
+  for (let presses = 0; presses < 20; presses += 1) {
+    await page.keyboard.press('Tab')
+    assert.ok(await panel.evaluate((node) => node.contains(document.activeElement)), 'Tab stays in the panel')
+  }
+  await page.keyboard.press('Escape')
+  await panel.waitFor({ state: 'detached' })
+  assert.ok(await settingsButton.evaluate((node) => node === document.activeElement), 'focus back on its button')
+
+  await tabAndEnter(page, page.getByTestId('reader.back'))
+  const back = page.getByTestId('bookDetails.back').last()
+  await back.waitFor()
+  await tabAndEnter(page, back)
+  for (const tab of ['Library', 'Profile', 'Discover'] as const) {
+    await tabAndEnter(page, homeTab(page, tab))
+    await homeTab(page, tab, { selected: true }).waitFor()
+  }
+  assert.deepEqual(errors, [])
+  await context.close()
+})
