@@ -1,4 +1,5 @@
-import { Text } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { drag } from '../../../jest/drag'
@@ -30,6 +31,18 @@ function swipe(dx: number) {
 describe('WelcomeScreen', () => {
   beforeEach(() => jest.useFakeTimers())
   afterEach(() => jest.useRealTimers())
+
+  it('keeps its buttons 20 points above the navigation bar', () => {
+    const insets = jest.mocked(useSafeAreaInsets)
+    const contextInsets = insets.getMockImplementation()!
+    insets.mockImplementation(() => ({ top: 24, bottom: 34, left: 0, right: 0 }))
+    try {
+      renderWelcome()
+      expect(StyleSheet.flatten(screen.getByTestId('welcome.controls').props.style)).toMatchObject({ bottom: 54 })
+    } finally {
+      insets.mockImplementation(contextInsets)
+    }
+  })
 
   it('starts on slide 1 with Next and Skip for now', () => {
     renderWelcome()

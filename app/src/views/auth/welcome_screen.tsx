@@ -122,7 +122,11 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           </View>
         ))}
       </Animated.View>
-      <View style={[styles.controls, { bottom: 20 + insets.bottom }]} pointerEvents="box-none">
+      <View
+        style={[styles.controls, { bottom: 20 + insets.bottom }]}
+        pointerEvents="box-none"
+        testID="welcome.controls"
+      >
         <PageIndicator position={position} count={count} current={index} />
         <View style={styles.buttonArea}>
           {last ? (
