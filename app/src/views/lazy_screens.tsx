@@ -29,7 +29,8 @@ export const ChapterReadRoute = reader.Screen
 export const preloadReader = () =>
   reader
     .preload()
-    .then(async () => (await import('./chapter/reading_fonts')).loadReadingFonts())
+    // Through the reader's own chunk: a second entry into it would move what they share into the first load.
+    .then(async () => (await import('./chapter/chapter_read_screen')).loadReadingFonts())
     .then(
       () => undefined,
       (error: unknown) => console.error('Failed to load the reader: ', error),

@@ -35,6 +35,9 @@ import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle }
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 
+/** The reader's background fetch lays its fonts out early, through this module's chunk. */
+export { loadReadingFonts } from './reading_fonts'
+
 /**
  * For the layers drawn over the page. In Chromium's compositing an opaque layer over the page's WebGL canvas
  * takes the covered height off the canvas's far end (the bars at the top hid its last lines); a layer not
