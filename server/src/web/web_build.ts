@@ -12,6 +12,13 @@ const gzip = promisify(zlib.gzip)
 /** Files whose bytes shrink when compressed; pictures are compressed already. */
 const compressible = /\.(js|mjs|css|html|json|webmanifest|wasm|ttf|otf|svg|ico|txt|map)$/i
 
+/**
+ * Above this size brotli's best quality takes about 4 s per MB for some 12 % fewer bytes than quality 9
+ * (canvaskit.wasm: 29 s against 2.4 s); such files (CanvasKit, the CJK fonts) are fetched in the background
+ * or on demand.
+ */
+const bigFile = 4 * 1024 * 1024
+
 /** The exporter names hashed files below `_expo/static/`, and assets `name.<md5>.ext`. */
 const hashedName = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[^./]+$/
 
@@ -39,7 +46,7 @@ export async function precompress(root: string): Promise<{ files: number; bytes:
       const [br, gz] = await Promise.all([
         brotli(bytes, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_QUALITY]: bytes.length > bigFile ? 9 : zlib.constants.BROTLI_MAX_QUALITY,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
           },
         }),
