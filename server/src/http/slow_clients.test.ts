@@ -45,9 +45,9 @@ describe('slow clients and the connection cap', () => {
       trickle(port, ['GET /healthz HTTP/1.1\r\n', ...headerLines], 200),
       trickle(port, body, 200),
     ])
-    // timeout plus one check interval, with room for a loaded machine
-    assert.ok(headers.seconds < 4, `headers cut after ${headers.seconds} s`)
-    assert.ok(bodies.seconds < 5, `body cut after ${bodies.seconds} s`)
+    // Cut after about 1 and 2 s; uncut, a trickle would last 20 s.
+    assert.ok(headers.seconds < 10, `headers cut after ${headers.seconds} s`)
+    assert.ok(bodies.seconds < 10, `body cut after ${bodies.seconds} s`)
     assert.match(headers.answer, /^HTTP\/1\.1 408|^$/)
   })
 

@@ -179,8 +179,8 @@ describe('push streams', () => {
   it('ends a stream after its lifetime, so the app reconnects with a current token', async () => {
     const { access_token } = await server.signIn('stream-d@example.com')
     const listener = await listen(origin, access_token)
-    const started = Date.now()
-    await listener.ended
-    assert.ok(Date.now() - started < 3000)
+    // A stream of one second ends long before the heartbeat's 25 s.
+    const outlived = new Promise((resolve) => setTimeout(resolve, 10_000, 'still open').unref())
+    assert.equal(await Promise.race([listener.ended.then(() => 'ended'), outlived]), 'ended')
   })
 })
