@@ -49,12 +49,12 @@ after(async () => {
 })
 
 /** A fresh browser profile with a phone's viewport and touch, as a reader holds it. */
-export async function phoneContext(): Promise<BrowserContext> {
+export async function phoneContext({ deviceScaleFactor = 2 } = {}): Promise<BrowserContext> {
   const context = await (
     await sharedBrowser()
   ).newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
     baseURL: baseUrl,

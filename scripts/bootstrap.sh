@@ -1,4 +1,4 @@
-# Shared by start.sh and test.sh: installs what is missing and rebuilds what is out of date.
+# Shared by start.sh, test.sh and bench.sh: installs what is missing and rebuilds what is out of date.
 # Sourced, not run: the caller has set -u and sits at the repository root.
 
 export CI="${CI:-1}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_NO_NEW_ARCH_COMPAT_CHECK=1 EXPO_UNSTABLE_HEADLESS=1
@@ -148,4 +148,26 @@ ensure_haproxy() {
   fi
   DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null 2>&1 ||
     { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null; }
+}
+
+# The sign-in emulator and a server on free ports, with the data folder and a copy of the web build in the
+# caller's $WORK; sets EMULATOR_PID and SERVER_PID and exports the addresses the journeys and benchmarks read.
+start_services() {
+  local auth_port port
+  auth_port=$(free_port)
+  port=$(free_port)
+  start_auth_emulator "$auth_port" "$WORK/auth-emulator.log" || return 1
+  # The journeys run against a copy of the build, so an export started meanwhile cannot change it under them.
+  (
+    flock 9
+    cp -r app/dist "$WORK/web"
+  ) 9>"$STAMPS/web-export.lock"
+  FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$auth_port" RATE_LIMIT_AUTHENTICATE=600 npx tsx server/src/main.ts \
+    --port "$port" --data "$WORK/data" --web "$WORK/web" >"$WORK/server.log" 2>&1 &
+  SERVER_PID=$!
+  wait_for_port "$port" 240 || {
+    tail -30 "$WORK/server.log"
+    return 1
+  }
+  export E2E_BASE_URL="http://127.0.0.1:$port/" E2E_AUTH_EMULATOR="127.0.0.1:$auth_port" E2E_DATA_DIR="$WORK/data"
 }

@@ -119,26 +119,6 @@ server_tests() {
 }
 [ "$ONLY" = e2e ] || run_step "Server tests (node:test)" server_tests
 
-start_services() {
-  local auth_port port
-  auth_port=$(free_port)
-  port=$(free_port)
-  start_auth_emulator "$auth_port" "$WORK/auth-emulator.log" || return 1
-  # The journeys run against a copy of the build, so an export started meanwhile cannot change it under them.
-  (
-    flock 9
-    cp -r app/dist "$WORK/web"
-  ) 9>"$STAMPS/web-export.lock"
-  FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$auth_port" RATE_LIMIT_AUTHENTICATE=600 npx tsx server/src/main.ts \
-    --port "$port" --data "$WORK/data" --web "$WORK/web" >"$WORK/server.log" 2>&1 &
-  SERVER_PID=$!
-  wait_for_port "$port" 240 || {
-    tail -30 "$WORK/server.log"
-    return 1
-  }
-  export E2E_BASE_URL="http://127.0.0.1:$port/" E2E_AUTH_EMULATOR="127.0.0.1:$auth_port" E2E_DATA_DIR="$WORK/data"
-}
-
 browser_tests() {
   start_services || {
     count 0 1
