@@ -39,9 +39,14 @@ async function tour(audit: Audit) {
   await homeTab(page, 'Discover', { selected: true }).waitFor()
   await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
   await audit.check('discover')
+  // landmarks: the tabs one jump away; section headings hold their arrow buttons
+  await page.getByRole('main').waitFor()
+  await page.getByRole('navigation').getByRole('tab', { name: 'Library' }).waitFor()
+  await page.getByRole('heading', { name: 'Top Picks', level: 2 }).getByRole('button', { name: 'Top Picks' }).waitFor()
 
-  await openTopPick(page, 0)
+  const book = await openTopPick(page, 0)
   await page.getByTestId('bookDetails.read').last().waitFor()
+  await page.getByRole('img', { name: `Cover of ${book.title}` }).waitFor()
   await audit.check('book details')
   const introduction = page.getByRole('button', { name: 'Introduction' }).last()
   assert.equal(await introduction.getAttribute('aria-expanded'), 'false')
@@ -85,6 +90,10 @@ async function tour(audit: Audit) {
   await page.getByRole('button', { name: 'Settings' }).click()
   await page.getByRole('switch').first().waitFor()
   await audit.check('settings')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Privacy Policy' }).click()
+  await page.getByTestId('privacy.page.body').waitFor()
+  await audit.check('privacy policy')
 }
 
 const report = (found: Record<string, Violation[]>) =>

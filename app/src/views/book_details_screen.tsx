@@ -286,7 +286,13 @@ function Header({ book, navigation }: { book: BookDetailsModel; navigation: Navi
         <CategoryNames categories={book.categories} testID="bookDetails.headerCategories" />
       </View>
       {book.thumbnail !== undefined ? (
-        <Image source={{ uri: book.thumbnail }} resizeMode="cover" style={styles.cover} testID="bookDetails.cover" />
+        <Image
+          source={{ uri: book.thumbnail }}
+          resizeMode="cover"
+          style={styles.cover}
+          accessibilityLabel={`Cover of ${book.title}`}
+          testID="bookDetails.cover"
+        />
       ) : (
         <View style={[styles.cover, styles.noCover]} testID="bookDetails.cover" />
       )}

@@ -101,7 +101,12 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
   const { Page } = tabs[tab.current]
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <View style={styles.pageArea} testID="home.pageArea" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        role="main"
+        style={styles.pageArea}
+        testID="home.pageArea"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {/* The sliding view stays mounted and only the page in it is new: unmounting the view would detach the
             value and stop the slide half-way, leaving the entering page off screen. */}
         <Animated.View testID="home.page" style={[styles.page, { transform: [{ translateX: slide }] }]}>
@@ -110,25 +115,28 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
           </View>
         </Animated.View>
       </View>
-      <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
-        {tabs.map(({ key, icon }, index) => {
-          const selected = index === tab.current
-          const color = selected ? theme.colors.primary : theme.colors.onSurface
-          return (
-            <Pressable
-              key={key}
-              accessibilityRole="tab"
-              accessibilityLabel={s[key]}
-              {...stateProps({ selected })}
-              testID={`home.tab.${key}`}
-              onPress={() => onItemTapped(index)}
-              style={styles.item}
-            >
-              <MaterialIcons name={icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]}>{s[key]}</Text>
-            </Pressable>
-          )
-        })}
+      {/* a landmark of its own, so that the tabs are one jump away rather than past every tile */}
+      <View role="navigation">
+        <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+          {tabs.map(({ key, icon }, index) => {
+            const selected = index === tab.current
+            const color = selected ? theme.colors.primary : theme.colors.onSurface
+            return (
+              <Pressable
+                key={key}
+                accessibilityRole="tab"
+                accessibilityLabel={s[key]}
+                {...stateProps({ selected })}
+                testID={`home.tab.${key}`}
+                onPress={() => onItemTapped(index)}
+                style={styles.item}
+              >
+                <MaterialIcons name={icon} size={24} color={color} />
+                <Text style={[styles.label, { color }]}>{s[key]}</Text>
+              </Pressable>
+            )
+          })}
+        </View>
       </View>
       {dialog === 'update' && (
         <AlertDialog

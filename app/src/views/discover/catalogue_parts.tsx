@@ -61,22 +61,32 @@ export function SectionHeader({ title, onPress, testID }: { title: string; onPre
   const text = <Text style={[headingStyle, styles.headerTitle]}>{title}</Text>
   if (onPress === undefined) {
     return (
-      <View style={styles.header} accessible accessibilityRole="header" accessibilityLabel={title} testID={testID}>
+      <View
+        style={styles.header}
+        accessible
+        accessibilityRole="header"
+        aria-level={2}
+        accessibilityLabel={title}
+        testID={testID}
+      >
         {text}
       </View>
     )
   }
+  // the heading holds its arrow button, so the list is reached from the heading
   return (
-    <Pressable
-      style={styles.header}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={testID}
-    >
-      {text}
-      <Ionicons name="arrow-forward" size={20} color={theme.colors.primary} />
-    </Pressable>
+    <View accessibilityRole="header" aria-level={2}>
+      <Pressable
+        style={styles.header}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID={testID}
+      >
+        {text}
+        <Ionicons name="arrow-forward" size={20} color={theme.colors.primary} />
+      </Pressable>
+    </View>
   )
 }
 

@@ -52,7 +52,13 @@ function LegalPage({ title, text, testID, launcher }: LegalPageProps) {
         <ErrorView error={text.error} testID={`${testID}.error`} />
       ) : (
         dom && (
-          <ScrollView contentContainerStyle={styles.body} testID={`${testID}.body`}>
+          // focusable, so that the keyboard can scroll the text
+          <ScrollView
+            contentContainerStyle={styles.body}
+            focusable
+            accessibilityLabel={title}
+            testID={`${testID}.body`}
+          >
             <RenderHtml
               source={{ dom }}
               contentWidth={Math.min(width, columnWidth) - 2 * pagePadding}
