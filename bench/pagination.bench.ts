@@ -103,7 +103,7 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
   while (true) {
     const first = pages.length === 0
     if (fits(start, content.length, first)) {
-      pages.push({ start, end: content.length, top: 0, bottom: 0 })
+      pages.push({ start, end: content.length, top: 0, bottom: 0, drawTop: 0 })
       return pages
     }
     let low = start
@@ -124,7 +124,7 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
     const limit = (first ? firstPageShare : laterPageShare) * height
     const crossing = lines.findIndex((line, i) => (first || i > 0) && line.baseline + line.descent - top > limit)
     const cut = crossing < 0 ? low : start + lines[crossing].startIndex
-    pages.push({ start, end: cut, top: 0, bottom: 0 })
+    pages.push({ start, end: cut, top: 0, bottom: 0, drawTop: 0 })
     start = cut
   }
 }

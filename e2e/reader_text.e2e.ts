@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, signedInPhone } from './harness'
+import { answerTo, baseUrl, phoneContext, signIn, signedInPhone, watchErrors } from './harness'
 
 /** Finds a book by its title with the Discover search; gives its id. */
 async function bookId(page: Page, title: string): Promise<number> {
@@ -38,10 +38,10 @@ type Box = { x: number; y: number; width: number; height: number }
  * The screen's ink in a box, as it is composited: one text per device pixel row of the box, the columns of
  * that row darker than mid-grey marked '#'.
  */
-async function inkRows(page: Page, box: Box): Promise<string[]> {
+async function inkRows(page: Page, box: Box, darkerThan = 128): Promise<string[]> {
   const png = (await page.screenshot()).toString('base64')
   return page.evaluate(
-    async ({ png, box }) => {
+    async ({ png, box, darkerThan }) => {
       const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob())
       const scale = image.width / window.innerWidth
       const [x, y] = [Math.round(box.x * scale), Math.round(box.y * scale)]
@@ -53,12 +53,12 @@ async function inkRows(page: Page, box: Box): Promise<string[]> {
       const rows: string[] = []
       for (let row = 0; row < height; row++) {
         let text = ''
-        for (let column = 0; column < width; column++) text += data[(row * width + column) * 4] < 128 ? '#' : '.'
+        for (let column = 0; column < width; column++) text += data[(row * width + column) * 4] < darkerThan ? '#' : '.'
         rows.push(text)
       }
       return rows
     },
-    { png, box },
+    { png, box, darkerThan },
   )
 }
 
@@ -203,6 +203,53 @@ test('a chapter with emoji fetches the emoji face', async () => {
   await turnTo(page, '🙂')
   assert.equal(fetched.length, 1)
   assert.match(fetched[0], /NotoEmoji/)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('the pages of a long chapter show nothing of the previous line on their top row', async () => {
+  // the reader measured it at three device pixels per point in Roboto 14, whose line boxes overlap
+  const base = await phoneContext()
+  const context = await base.browser()!.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    baseURL: baseUrl,
+  })
+  await base.close()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  const book = await bookId(page, 'The Salt Archivist')
+  await openChapter(page, book, 1)
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('radio', { name: 'Roboto' }).click()
+  await page.getByRole('slider', { name: 'Font size' }).focus()
+  await page.keyboard.press('Home')
+  await page.locator('[role="slider"][aria-label="Font size"][aria-valuenow="14"]').waitFor()
+  await tapMiddle(page)
+  await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
+  const [, count] = await pageNumber(page)
+  assert.ok(count > 4, `a long chapter: ${count} pages`)
+  const inked: number[] = []
+  for (let index = 2; index <= count; index++) {
+    await page.getByRole('button', { name: 'Next page' }).last().click()
+    await page
+      .getByTestId('reader.page.number')
+      .last()
+      .filter({ hasText: new RegExp(`^${index}/`) })
+      .waitFor()
+    // the first line's own ink starts a few points lower: anything in the first point is the line above's
+    const top = await inkRows(
+      page,
+      { ...(await page.getByTestId('reader.page').last().boundingBox())!, height: 1 },
+      250,
+    )
+    if (top.some((row) => row.includes('#'))) inked.push(index)
+  }
+  assert.deepEqual(inked, [], 'pages with ink of the previous line on their top row')
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -13,6 +13,7 @@ import {
   paragraphLines,
   skiaTextStyle,
   type LineBox,
+  type Page,
 } from './pagination'
 import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
 
@@ -64,13 +65,19 @@ describe('cutPages', () => {
     expect(texts(content, lines, height)).toEqual(pages)
   })
 
-  it('keeps each page band from its first line top to its last line bottom', () => {
-    const pages = cutPages('abc', [line(0, 40, 0), line(40, 80, 1), line(80, 120, 2)], 100)
+  it.each([
+    ['abutting line boxes draw from the first line top', 80, 80],
+    ['overlapping boxes leave the overlap to the earlier line', 79.6, 80],
+  ])('keeps each page band from its first line top to its last line bottom: %s', (_, top, drawTop) => {
+    const pages = cutPages('abc', [line(0, 40, 0), line(40, 80, 1), line(top, 120, 2)], 100)
     expect(pages).toEqual([
-      { start: 0, end: 2, top: 0, bottom: 80 },
-      { start: 2, end: 3, top: 80, bottom: 120 },
+      { start: 0, end: 2, top: 0, bottom: 80, drawTop: 0 },
+      { start: 2, end: 3, top, bottom: 120, drawTop },
     ])
-    expect(pageFrame(pages[1], 300, 100)).toEqual({ translateY: -80, clip: { x: 0, y: 0, width: 300, height: 40 } })
+    expect(pageFrame(pages[1], 300, 100)).toEqual({
+      translateY: -top,
+      clip: { x: 0, y: drawTop - top, width: 300, height: 120 - drawTop },
+    })
   })
 
   it('never loses or repeats a character when line starts go backwards or past the end', () => {
@@ -112,7 +119,8 @@ it('finds the same cuts as reading every line, for lines of any height', () => {
 })
 
 describe('pageHolding', () => {
-  const pages = (...bounds: [number, number][]) => bounds.map(([start, end]) => ({ start, end, top: 0, bottom: 0 }))
+  const pages = (...bounds: [number, number][]) =>
+    bounds.map(([start, end]) => ({ start, end, top: 0, bottom: 0, drawTop: 0 }))
   it.each([
     ['the first character', pages([0, 10], [10, 20], [20, 25]), 0, 0],
     ['a page’s last character', pages([0, 10], [10, 20], [20, 25]), 9, 0],
@@ -157,6 +165,46 @@ describe('paginate with real layout', () => {
       const allowed = index === 0 ? 0.9 * 560 : 0.8 * 560
       expect(page.bottom - page.top).toBeLessThanOrEqual(allowed + 1e-6)
     })
+    paragraph.dispose()
+  })
+
+  it('draws each page with its own lines whole and nothing of the line before its first', () => {
+    // Roboto 14 rounds its line height below ascent + descent, so its line boxes overlap
+    const roboto = { ...style, fontFamily: 'Roboto_400Regular', fontSize: 14 }
+    const text = Array.from({ length: 30 }, (_, i) => `Gypsy jugglers ${i} quietly pack gaudy jumpers.`).join(' ')
+    const { paragraph, pages } = paginate(Skia, testReadingFonts(), text, roboto, 340, 200)
+    const lines = lineBoxes(paragraph)
+    expect(lines[1].top).toBeLessThan(lines[0].bottom)
+    const [width, height, scale] = [340, 200, 3]
+    /** A page's rows at three device pixels per point, as marks of ink; unclipped, the paragraph only shifted. */
+    const rows = (page: Page, clipped: boolean) => {
+      const surface = Skia.Surface.Make(width * scale, height * scale)!
+      const canvas = surface.getCanvas()
+      canvas.clear(Skia.Color('white'))
+      canvas.scale(scale, scale)
+      if (clipped) drawPage(canvas, paragraph, page, width, height)
+      else {
+        canvas.translate(0, -page.top)
+        paragraph.paint(canvas, 0, 0)
+      }
+      surface.flush()
+      const pixels = surface
+        .makeImageSnapshot()
+        .readPixels(0, 0, { width: width * scale, height: height * scale, alphaType: 1, colorType: 4 }) as Uint8Array
+      return Array.from({ length: height * scale }, (_, row) => {
+        let marks = ''
+        for (let x = 0; x < width * scale; x++) marks += pixels[(row * width * scale + x) * 4] < 250 ? '#' : '.'
+        return marks
+      })
+    }
+    const blank = '.'.repeat(width * scale)
+    for (const page of pages.slice(1, -1)) {
+      const [drawn, whole] = [rows(page, true), rows(page, false)]
+      const from = Math.ceil((page.drawTop - page.top) * scale)
+      const to = Math.floor((page.bottom - page.top) * scale)
+      expect(drawn.slice(0, from - 1)).toEqual(drawn.slice(0, from - 1).map(() => blank))
+      expect(drawn.slice(from, to)).toEqual(whole.slice(from, to))
+    }
     paragraph.dispose()
   })
 

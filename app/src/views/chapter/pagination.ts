@@ -21,9 +21,12 @@ export type LineBox = { top: number; bottom: number; left: number; start: number
 
 /**
  * A page: the characters `start` to `end` (UTF-16 offsets into the content) and the band of the paragraph
- * that shows them, from `top` (its first line's top) to `bottom` (its last line's bottom).
+ * that shows them, from `top` (its first line's top) to `bottom` (its last line's bottom). Line heights are
+ * rounded, so line boxes can overlap by a fraction of a pixel; the overlap belongs to the earlier line, whose
+ * descenders reach into it, and a page draws from `drawTop`: the previous line's bottom when that lies below
+ * `top`, otherwise `top`.
  */
-export type Page = { start: number; end: number; top: number; bottom: number }
+export type Page = { start: number; end: number; top: number; bottom: number; drawTop: number }
 
 /** The reading style as the paragraph needs it. */
 export type ReadingTextStyle = {
@@ -104,6 +107,7 @@ export function cutPages(content: string, lines: Lines, height: number): Page[] 
   let limit = firstPageShare * height
   let start = 0
   let top = 0
+  let drawTop = 0
   let bottom = 0
   let from = 0
   while (from < lines.length) {
@@ -113,15 +117,16 @@ export function cutPages(content: string, lines: Lines, height: number): Page[] 
     const line = lineAt(lines, crossing)
     // Clamped so that odd metrics can never drop, repeat or reorder characters.
     const cut = Math.min(Math.max(line.start, start), content.length)
-    pages.push({ start, end: cut, top, bottom })
+    pages.push({ start, end: cut, top, bottom, drawTop })
     start = cut
     top = line.top
+    drawTop = crossing > 0 ? Math.max(line.top, lineAt(lines, crossing - 1).bottom) : line.top
     bottom = line.bottom
     limit = line.top + laterPageShare * height
     from = crossing + 1
   }
   if (lines.length > from) bottom = Math.max(bottom, lineAt(lines, lines.length - 1).bottom)
-  pages.push({ start, end: content.length, top, bottom })
+  pages.push({ start, end: content.length, top, bottom, drawTop })
   return pages
 }
 
@@ -325,12 +330,14 @@ export function makePaginator(skia: SkiaApi) {
   }
 }
 
-/** Where a page sits in its canvas: the paragraph shifted up by `translateY`, clipped to `clip`. */
+/**
+ * Where a page sits in its canvas: the paragraph shifted up by `translateY`, clipped to `clip`, which keeps
+ * the page's own lines whole and nothing of the line before its first.
+ */
 export function pageFrame(page: Page, width: number, height: number) {
-  return {
-    translateY: -page.top,
-    clip: { x: 0, y: 0, width, height: Math.max(0, Math.min(height, page.bottom - page.top)) },
-  }
+  const bottom = Math.max(0, Math.min(height, page.bottom - page.top))
+  const top = Math.min(bottom, Math.max(0, page.drawTop - page.top))
+  return { translateY: -page.top, clip: { x: 0, y: top, width, height: bottom - top } }
 }
 
 const intersect = 1 as ClipOp
