@@ -1,6 +1,7 @@
-// npm run bench -- pagination: the reader's pagination in Node over CanvasKit with the app's own fonts,
-// against the floor (building and laying out the same paragraph once) and a naive pager (binary search over
-// laid-out candidate pages, cuts snapped to line starts), all measured in this run.
+// npm run bench -- pagination: the reader's pagination in Node over CanvasKit with the app's own fonts and
+// fallback faces, against the floor (building and laying out the same paragraph once) and a naive pager
+// (binary search over laid-out candidate pages, cuts snapped to line starts), all measured in this run.
+// Writes its table to docs/bench/pagination.md.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -11,11 +12,14 @@ import {
   layoutChapter,
   makePaginator,
   paginate,
+  recordPage,
   type Page,
   type ReadingTextStyle,
   type SkiaApi,
 } from '../app/src/views/chapter/pagination'
-import { readingFontFiles } from '../app/src/views/chapter/reading_font_files'
+import { fallbackFacesFor } from '../app/src/lib/fallback_faces'
+import { writeReport } from './report'
+import { fallbackFontFiles, readingFontFiles } from '../app/src/views/chapter/reading_font_files'
 
 const require = createRequire(import.meta.url)
 const root = path.resolve(import.meta.dirname, '..')
@@ -58,6 +62,28 @@ function prose(length: number, seed: number, mixed: boolean): string {
   return text.slice(0, length)
 }
 
+const cjkPhrases = [
+  '灯台守は静かな夜に海を見ていた',
+  '風が窓を叩き、船の明かりが遠くに揺れる',
+  '星空通りの喫茶店は十時に開く',
+  '등대지기는 조용한 밤에 바다를 보았다',
+  '바람이 창문을 두드렸다',
+]
+const emoji = ['🌙', '⭐', '☕', '🍵', '🌊', '⛵', '🙂', '👩‍👩‍👧']
+
+/** Japanese and Korean sentences with emoji and a few Latin names, as a chapter of a tea-house novel. */
+function cjkText(length: number, seed: number): string {
+  const next = random(seed)
+  let text = ''
+  while (text.length < length) {
+    text += cjkPhrases[Math.floor(next() * cjkPhrases.length)]
+    if (next() < 0.3) text += emoji[Math.floor(next() * emoji.length)]
+    if (next() < 0.1) text += ' Aoi '
+    text += next() < 0.1 ? '。\n\n' : '。'
+  }
+  return text.slice(0, length)
+}
+
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]
 
 /** Median times in milliseconds of `runs` calls of each, taken in turns after warm-up calls. */
@@ -84,7 +110,7 @@ function time(runs: number, run: () => void): number {
  * limits (0.9 of the height for the first page, 0.8 below the first line for later ones), found by laying
  * out candidates (galloping, then binary search), then snapped to the start of the line that crosses the limit.
  */
-function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: string): Page[] {
+function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle): Page[] {
   const measure = (start: number, end: number) => {
     const paragraph = layoutChapter(skia, fonts, content.slice(start, end), style, width)
     const lines = paragraph.getLineMetrics()
@@ -129,74 +155,100 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
   }
 }
 
+const kinds = {
+  prose: (size: number) => prose(size, size, false),
+  mixed: (size: number) => prose(size, size + 1, true),
+  'cjk+emoji': (size: number) => cjkText(size, size + 2),
+}
+
 async function main() {
   const CanvasKit = await require('canvaskit-wasm/bin/full/canvaskit.js')({})
   const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia.js')
   const skia: SkiaApi = JsiSkApi(CanvasKit)
   const fonts = skia.TypefaceFontProvider.Make()
-  for (const [family, file] of Object.entries(readingFontFiles)) {
+  for (const [family, file] of Object.entries({ ...readingFontFiles, ...fallbackFontFiles })) {
     const bytes = new Uint8Array(readFileSync(path.join(root, 'node_modules', file)))
     const typeface = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(bytes))
     if (!typeface) throw new Error(`cannot read ${file}`)
     fonts.registerFont(typeface, family)
   }
 
-  console.log(`page area ${width} × ${height}, Merriweather 16; medians in ms`)
-  console.log(
-    'text'.padEnd(14) +
-      ['pages', 'app', 'floor', 'app/floor', 'naive', 'naive/app', 'reuse', 'reuse/fresh', 'same pages']
-        .map((h) => h.padStart(11))
-        .join(''),
-  )
+  const headings = [
+    'text',
+    'pages',
+    'app',
+    'floor',
+    'app/floor',
+    'naive',
+    'naive/app',
+    'recolour',
+    'recolour/fresh',
+    'same pages',
+  ]
+  const printed: string[] = []
+  const say = (line: string) => {
+    console.log(line)
+    printed.push(line)
+  }
+  const print = (cells: string[]) =>
+    say(cells.map((cell, i) => (i === 0 ? cell.padEnd(16) : cell.padStart(i === 8 ? 15 : 11))).join(''))
+  say(`page area ${width} × ${height}, Merriweather 16 and the fallback faces each text needs; medians in ms`)
+  say('recolour: a colour change in the app (the kept layout asked for again, the shown page recorded anew)')
+  print(headings)
   let goalsMet = true
   for (const size of [5_000, 20_000, 80_000]) {
-    for (const mixed of [false, true]) {
-      const content = prose(size, size + (mixed ? 1 : 0), mixed)
+    for (const [kind, make] of Object.entries(kinds)) {
+      const content = make(size)
+      // laid out with the fallback faces its scripts need, as the app lays it out
+      const chapterStyle = { ...style, fallbackFamilies: fallbackFacesFor(content) }
       const runs = size > 20_000 ? 9 : 21
       // The app and the floor take turns, so that neither gains from running after the other.
-      let result = paginate(skia, fonts, content, style, width, height)
+      let result = paginate(skia, fonts, content, chapterStyle, width, height)
       const [app, floor] = timeInTurns(runs, [
         () => {
           result.paragraph.dispose()
-          result = paginate(skia, fonts, content, style, width, height)
+          result = paginate(skia, fonts, content, chapterStyle, width, height)
         },
-        () => layoutChapter(skia, fonts, content, style, width).dispose(),
+        () => layoutChapter(skia, fonts, content, chapterStyle, width).dispose(),
       ])
       let naive: Page[] = []
       const naiveMs = time(size > 20_000 ? 1 : 3, () => {
-        naive = naivePages(skia, fonts, content)
+        naive = naivePages(skia, fonts, content, chapterStyle)
       })
+      // A colour change in the app: a new page view asks the paginator again (the layout is kept, colour is
+      // no part of it) and records the shown page's drawing in the new colour.
       const paginator = makePaginator(skia)
-      paginator(fonts, content, style, width, height)
-      const reuse = time(runs, () => {
-        paginator(fonts, content, { ...style, color: '#FFFFFF' }, width, height)
+      const kept = paginator(fonts, content, chapterStyle, width, height)
+      const shown = kept.pages[Math.floor(kept.pages.length / 2)]
+      let colour = 0
+      const recolour = time(runs, () => {
+        const color = ++colour % 2 ? '#FFFFFF' : '#000000'
+        const pagination = paginator(fonts, content, { ...chapterStyle, color }, width, height)
+        recordPage(skia, pagination, shown, color).dispose()
       })
       const same =
         naive.length === result.pages.length &&
         naive.every((page, i) => page.start === result.pages[i].start && page.end === result.pages[i].end)
       result.paragraph.dispose()
-      const ratios = { floor: app / floor, naive: naiveMs / app, reuse: reuse / app }
-      goalsMet &&= ratios.floor <= 1.15 && ratios.naive >= 10 && ratios.reuse <= 0.2
-      const label = `${size / 1000}k ${mixed ? 'mixed' : 'prose'}`
-      console.log(
-        label.padEnd(14) +
-          [
-            String(result.pages.length),
-            app.toFixed(2),
-            floor.toFixed(2),
-            `${ratios.floor.toFixed(3)}×`,
-            naiveMs.toFixed(1),
-            `${ratios.naive.toFixed(1)}×`,
-            reuse.toFixed(4),
-            `${ratios.reuse.toFixed(4)}×`,
-            same ? 'yes' : 'no',
-          ]
-            .map((cell) => cell.padStart(11))
-            .join(''),
-      )
+      const ratios = { floor: app / floor, naive: naiveMs / app, recolour: recolour / app }
+      goalsMet &&= ratios.floor <= 1.15 && ratios.naive >= 10 && ratios.recolour <= 0.2
+      print([
+        `${size / 1000}k ${kind}`,
+        String(result.pages.length),
+        app.toFixed(2),
+        floor.toFixed(2),
+        `${ratios.floor.toFixed(3)}×`,
+        naiveMs.toFixed(1),
+        `${ratios.naive.toFixed(1)}×`,
+        recolour.toFixed(3),
+        `${ratios.recolour.toFixed(4)}×`,
+        same ? 'yes' : 'no',
+      ])
     }
   }
-  console.log(`goals (app ≤ 1.15 × floor, naive ≥ 10 × app, reuse ≤ 0.2 × fresh): ${goalsMet ? 'met' : 'NOT met'}`)
+  const goals = 'app ≤ 1.15 × floor, naive ≥ 10 × app, recolour ≤ 0.2 × fresh'
+  say(`goals (${goals}): ${goalsMet ? 'met' : 'NOT met'}`)
+  writeReport('pagination', 'Pagination benchmark', printed)
 }
 
 void main()

@@ -7,6 +7,7 @@ import type {
   ClipOp,
   FontWeight,
   SkPaint,
+  SkPicture,
   Skia,
   SkCanvas,
   SkParagraph,
@@ -371,4 +372,22 @@ export function drawPage(
   canvas.translate(0, frame.translateY)
   paragraph.paint(canvas, 0, 0)
   canvas.restore()
+}
+
+/**
+ * The drawing of one page in the text colour, recorded once: what a page view shows and what a change of
+ * colour costs (the layout is kept). Taller than the area when the page's band is.
+ */
+export function recordPage(skia: SkiaApi, pagination: Pagination, page: Page, color: string): SkPicture {
+  const { width } = pagination
+  const height = Math.max(pagination.height, Math.ceil(Math.max(0, page.bottom - page.top)))
+  const recorder = skia.PictureRecorder()
+  const paint = textPaint(skia, color)
+  const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, width, height))
+  drawPage(canvas, pagination.paragraph, page, width, height, paint)
+  const picture = recorder.finishRecordingAsPicture()
+  // the picture keeps what it drew with; the web does not collect these handles on its own
+  recorder.dispose()
+  paint.dispose()
+  return picture
 }

@@ -2,9 +2,9 @@
 // - `pageViews` is the one place where `pageEffect` chooses a view: a view is a component taking
 //   `PageViewProps` (the pagination, the current index and its setters, the area's layout callback, the
 //   like-and-follow section and the page number text).
-// - `PageCanvas` shows one page; `drawPage(canvas, paragraph, page, width, height, textPaint(Skia, colour))`
-//   and `pageFrame(page, width, height)` from ./pagination draw the same page anywhere, such as offscreen
-//   for a page capture.
+// - `PageCanvas` shows one page as `recordPage` records it; `drawPage(canvas, paragraph, page, width, height,
+//   textPaint(Skia, colour))` and `pageFrame(page, width, height)` from ./pagination draw the same page
+//   anywhere, such as offscreen for a page capture.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
 import {
   ActivityIndicator,
@@ -25,11 +25,10 @@ import { chapterController } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
 import type { RootStackParamList } from '../navigation_types'
 import {
-  drawPage,
   makePaginator,
   pageHolding,
   pageText,
-  textPaint,
+  recordPage,
   type Page,
   type Pagination,
   type ReadingTextStyle,
@@ -105,19 +104,9 @@ export function PageCanvas({
   textColor: string
   style?: StyleProp<ViewStyle>
 }) {
-  const { width, height } = pagination
+  const { width } = pagination
   const bandHeight = Math.ceil(Math.max(0, page.bottom - page.top))
-  const picture = useMemo(() => {
-    const recorder = Skia.PictureRecorder()
-    const paint = textPaint(Skia, textColor)
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, Math.max(height, bandHeight)))
-    drawPage(canvas, pagination.paragraph, page, width, Math.max(height, bandHeight), paint)
-    const recorded = recorder.finishRecordingAsPicture()
-    // the picture keeps what it drew with; the web does not collect these handles on its own
-    recorder.dispose()
-    paint.dispose()
-    return recorded
-  }, [pagination, page, width, height, bandHeight, textColor])
+  const picture = useMemo(() => recordPage(Skia, pagination, page, textColor), [pagination, page, textColor])
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   return (
