@@ -2,14 +2,15 @@
 // and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
 // The two sides take turns for BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 3), at the
 // same concurrency (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing.
-// The backend logs as `npm run server` does, every request, into a file in place of a terminal.
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+// The backend logs as `npm run server` does: every request into server.log in its data folder.
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
+import { serverLog } from '../server/src/server_log'
 import { writeReport } from './report'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -52,9 +53,9 @@ const medianOf = (measures: Measure[]): Measure => ({
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-'))
   // The benchmark signs in without Firebase: it measures reading, not the identity check.
-  const log = createWriteStream(path.join(dataDir, 'server.log'))
+  const log = serverLog(dataDir)
   const app = await buildApp({
-    logger: { stream: log },
+    logger: { stream: log.stream },
     settings: { dataDir, databaseUrl: undefined, publicUrl: 'http://127.0.0.1/' },
     verifyIdentity: async () => ({ uid: 'bench', email: 'bench@example.com' }),
   })
@@ -117,7 +118,7 @@ async function main() {
   } finally {
     await raw.close()
     await app.close()
-    log.end()
+    log.stream.end()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
