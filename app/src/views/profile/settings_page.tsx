@@ -5,6 +5,7 @@ import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { stateProps } from '../elements/accessible_state'
 import { BackButton } from './top_bar'
 
 /** One switch for push notifications, over the stored "notification_option". */
@@ -55,7 +56,7 @@ export function SettingsPage() {
             // Android's switch is no accessibility element of the tree by itself and keeps its state out of
             // its accessibility state: both are said here, as on the other platforms.
             accessible
-            accessibilityState={{ checked: enabled }}
+            {...stateProps({ checked: enabled })}
             trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
             thumbColor={enabled ? theme.colors.primary : '#FAFAFA'}
             testID="settings.notification"
