@@ -84,6 +84,7 @@ async function main() {
       TOKEN_SECRET: tokenSecret,
       MEDIA_DIR: path.join(work, 'media'),
       TRUST_PROXY: '127.0.0.1',
+      PUBLIC_URL: 'http://127.0.0.1/',
     }
     const ports = [await freePort(), await freePort()]
     for (const [index, port] of ports.entries()) {
