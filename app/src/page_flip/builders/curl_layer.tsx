@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react'
-import { Platform, StyleSheet } from 'react-native'
+import { Platform, StyleSheet, View } from 'react-native'
 import { Canvas, Picture, Skia, type SkImage, type SkPicture } from '@shopify/react-native-skia'
 import { useDerivedValue, useSharedValue, type SharedValue } from 'react-native-reanimated'
 import { getRuntimeKind, RuntimeKind } from 'react-native-worklets'
@@ -16,6 +16,7 @@ import {
 import { makeStripVertices } from '../../platform/skia_vertices'
 import { curlLayerPages, type PageFlipShared } from '../page_flip_engine'
 import { releaseLater } from '../release_later'
+import { useReleasedCanvas } from '../released_canvas'
 import { useNotified } from './builder'
 
 export type CurlLayerProps = {
@@ -131,9 +132,12 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
       }),
     [paints, blank],
   )
+  const holder = useReleasedCanvas()
   return (
-    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none" testID="pageFlip.curl">
-      <Picture picture={picture} />
-    </Canvas>
+    <View ref={holder} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Canvas style={StyleSheet.absoluteFill} testID="pageFlip.curl">
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
   )
 }

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget } from '../../page_flip/page_flip_widget'
 import { releaseLater } from '../../page_flip/release_later'
+import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import type { PageViewProps } from './paging_text'
 
@@ -37,8 +38,10 @@ function FlipPage({
   }, [pagination, page, width, height, paint])
   // freed a moment after it is replaced or the page is gone, as the Simple view's pages are
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
+  const holder = useReleasedCanvas()
   return (
     <View
+      ref={holder}
       accessible
       accessibilityRole="image"
       accessibilityLabel={pageText(content, page)}

@@ -21,6 +21,7 @@ import { Canvas, Picture, Skia } from '@shopify/react-native-skia'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { StackActions, useNavigation } from '@react-navigation/native'
 import { releaseLater } from '../../page_flip/release_later'
+import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { chapterController } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
 import type { RootStackParamList } from '../navigation_types'
@@ -109,8 +110,9 @@ export function PageCanvas({
   const picture = useMemo(() => recordPage(Skia, pagination, page, textColor), [pagination, page, textColor])
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
+  const holder = useReleasedCanvas()
   return (
-    <View testID="reader.page" style={[{ width, height: bandHeight }, style]}>
+    <View ref={holder} testID="reader.page" style={[{ width, height: bandHeight }, style]}>
       <View aria-hidden>
         <Canvas style={{ width, height: bandHeight }}>
           <Picture picture={picture} />
