@@ -5,10 +5,10 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { StatusBar } from 'expo-status-bar'
-import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { buildSettings } from './build_settings'
 import { ads } from './platform/ads'
 import { firebaseCore } from './platform/firebase_core'
+import { GestureRootView } from './platform/gesture_root'
 import { fonts } from './platform/fonts'
 import { launchScreen } from './platform/launch_screen'
 import { preferences } from './platform/preferences'
@@ -168,9 +168,9 @@ export function MyApp({
 function PhoneColumn({ children, onLayout }: { children: ReactNode; onLayout?: () => void }) {
   const web = Platform.OS === 'web'
   return (
-    <GestureHandlerRootView style={web ? styles.page : styles.root} onLayout={onLayout} testID="app.root">
+    <GestureRootView style={web ? styles.page : styles.root} onLayout={onLayout} testID="app.root">
       {web ? <View style={styles.column}>{children}</View> : children}
-    </GestureHandlerRootView>
+    </GestureRootView>
   )
 }
 
