@@ -155,10 +155,12 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
   }
 }
 
-const kinds = {
-  prose: (size: number) => prose(size, size, false),
-  mixed: (size: number) => prose(size, size + 1, true),
-  'cjk+emoji': (size: number) => cjkText(size, size + 2),
+/** Each text kind: how its text is made, and how it is set beyond the reading style. */
+const kinds: Record<string, { make: (size: number) => string; set?: Partial<ReadingTextStyle> }> = {
+  prose: { make: (size) => prose(size, size, false) },
+  mixed: { make: (size) => prose(size, size + 1, true) },
+  'cjk+emoji': { make: (size) => cjkText(size, size + 2) },
+  'just. 1.5': { make: (size) => prose(size, size, false), set: { justified: true, lineHeight: 1.5 } },
 }
 
 async function main() {
@@ -193,14 +195,15 @@ async function main() {
   const print = (cells: string[]) =>
     say(cells.map((cell, i) => (i === 0 ? cell.padEnd(16) : cell.padStart(i === 8 ? 15 : 11))).join(''))
   say(`page area ${width} × ${height}, Merriweather 16 and the fallback faces each text needs; medians in ms`)
+  say('just. 1.5: the prose justified, at 1.5 line spacing')
   say('recolour: a colour change in the app (the kept layout asked for again, the shown page recorded anew)')
   print(headings)
   let goalsMet = true
   for (const size of [5_000, 20_000, 80_000]) {
-    for (const [kind, make] of Object.entries(kinds)) {
+    for (const [kind, { make, set }] of Object.entries(kinds)) {
       const content = make(size)
       // laid out with the fallback faces its scripts need, as the app lays it out
-      const chapterStyle = { ...style, fallbackFamilies: fallbackFacesFor(content) }
+      const chapterStyle = { ...style, ...set, fallbackFamilies: fallbackFacesFor(content) }
       const runs = size > 20_000 ? 9 : 21
       // The app and the floor take turns, so that neither gains from running after the other.
       let result = paginate(skia, fonts, content, chapterStyle, width, height)

@@ -152,3 +152,23 @@ export async function openTopPick(page: Page, index: number) {
   await page.getByTestId('bookDetails.page').last().waitFor()
   return { id: Number(/book\/(\d+)\/details/.exec(url)?.[1]), title }
 }
+
+/** The reader's page number once the chapter is paginated, as [page, pages]. */
+export async function readerPageNumber(page: Page): Promise<[number, number]> {
+  const number = page.getByTestId('reader.page.number').last()
+  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
+  const [current, count] = (await number.innerText()).split('/').map(Number)
+  return [current, count]
+}
+
+/** Waits until the reader shows the page number `expected` matches. */
+export const waitForReaderPage = (page: Page, expected: RegExp) =>
+  page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
+
+/** Opens the nth top pick's chapter with its Read button, from the Discover tab. */
+export async function openTopPickChapter(page: Page, index = 0) {
+  const book = await openTopPick(page, index)
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/\\d+/$`))
+  await page.getByTestId('bookDetails.read').last().click()
+  return { book, record: await (await chapter).json() }
+}

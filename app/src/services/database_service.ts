@@ -105,6 +105,33 @@ export class Database {
     void this.store.setItem('notification_option', enabled ? 'true' : 'false').catch(() => undefined)
   }
 
+  /** Index into the reader's line spacings (0, the style's own, when absent). */
+  async getLineSpacing(): Promise<number> {
+    return this.getInteger('line_spacing')
+  }
+
+  async setLineSpacing(index: number): Promise<void> {
+    this.setInteger('line_spacing', index)
+  }
+
+  /** Index into the reader's side margins (0, the usual 8 pixels, when absent). */
+  async getSideMargin(): Promise<number> {
+    return this.getInteger('side_margin')
+  }
+
+  async setSideMargin(index: number): Promise<void> {
+    this.setInteger('side_margin', index)
+  }
+
+  /** Justified reading text; off when absent. */
+  async getJustifiedText(): Promise<boolean> {
+    return (await this.store.getItem('justified_text')) === 'true'
+  }
+
+  async setJustifiedText(justified: boolean): Promise<void> {
+    void this.store.setItem('justified_text', justified ? 'true' : 'false').catch(() => undefined)
+  }
+
   private async getInteger(key: string): Promise<number> {
     return parseInteger(key, (await this.store.getItem(key)) ?? '0')
   }

@@ -37,6 +37,7 @@ import { stateProps } from '../elements/accessible_state'
 
 /** The reader's background fetch lays its fonts out early, through this module's chunk. */
 export { loadReadingFonts } from './reading_fonts'
+import { checkedTypography, defaultTypography, sideMargins, type Typography } from './typography'
 
 /**
  * For the layers drawn over the page. In Chromium's compositing an opaque layer over the page's WebGL canvas
@@ -65,6 +66,7 @@ type Settings = {
   /** As stored: the font and page effect buttons are highlighted by these. */
   storedFont: number
   storedPageEffect: number
+  typography: Typography
 }
 
 const inRange = (index: number, length: number) => Number.isInteger(index) && index >= 0 && index < length
@@ -75,6 +77,11 @@ async function readSettings(database: Database): Promise<Settings> {
   const backgroundIndex = await database.getReadBackgroundColour()
   const storedFont = await database.getReadingFont()
   const storedPageEffect = await database.getPageEffect()
+  const typography = checkedTypography({
+    lineSpacing: await database.getLineSpacing(),
+    sideMargin: await database.getSideMargin(),
+    justified: await database.getJustifiedText(),
+  })
   return {
     // A size outside the slider's range can only come from a damaged store; it would break the layout.
     fontSize: Math.min(fontSizeRange.max, Math.max(fontSizeRange.min, fontSize)),
@@ -82,6 +89,7 @@ async function readSettings(database: Database): Promise<Settings> {
     fontIndex: inRange(storedFont, readingFonts.length) ? storedFont : merriweatherIndex,
     storedFont,
     storedPageEffect,
+    typography,
   }
 }
 
@@ -274,6 +282,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             fontIndex: merriweatherIndex,
             storedFont: 0,
             storedPageEffect: 0,
+            typography: defaultTypography,
           }),
       )
     })
@@ -397,7 +406,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           <PagingText
             key={pagingTextKey}
             content={record.content ?? ''}
-            textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text)}
+            textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
+            sideMargin={sideMargins[settings.typography.sideMargin]}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}
             isLike={record.isLike ?? false}
@@ -472,6 +482,13 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             onBackground={(backgroundIndex) => {
               void database.setReadBackgroundColour(backgroundIndex)
               change({ backgroundIndex })
+            }}
+            typography={settings.typography}
+            onTypography={(choice) => {
+              if (choice.lineSpacing !== undefined) void database.setLineSpacing(choice.lineSpacing)
+              if (choice.sideMargin !== undefined) void database.setSideMargin(choice.sideMargin)
+              if (choice.justified !== undefined) void database.setJustifiedText(choice.justified)
+              change({ typography: { ...settings.typography, ...choice } })
             }}
           />
         </View>

@@ -1,4 +1,4 @@
-import { Skia } from '@shopify/react-native-skia'
+import { Skia, TextAlign } from '@shopify/react-native-skia'
 import { testFallbackFonts, testReadingFonts } from '../../../jest/reading_fonts'
 import {
   cutPages,
@@ -14,6 +14,7 @@ import {
   skiaTextStyle,
   type LineBox,
   type Page,
+  type ReadingTextStyle,
 } from './pagination'
 import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
 
@@ -231,6 +232,40 @@ describe('paginate with real layout', () => {
   })
 })
 
+describe('typography', () => {
+  const spaced = { ...style, lineHeight: 1.5 }
+  const justified = { ...style, justified: true }
+
+  it('a line height of 1.5 sets baselines 1.5 font sizes apart and cuts more pages, content intact', () => {
+    const plain = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
+    const tall = paginate(Skia, testReadingFonts(), prose, spaced, 344, 560)
+    const baselines = tall.paragraph.getLineMetrics().map((line) => line.baseline)
+    expect(baselines[2] - baselines[1]).toBeCloseTo(1.5 * style.fontSize, 1)
+    expect(tall.pages.length).toBeGreaterThan(plain.pages.length)
+    expect(tall.pages.map((page) => pageText(prose, page)).join('')).toBe(prose)
+    for (const paragraph of [plain.paragraph, tall.paragraph]) paragraph.dispose()
+  })
+
+  it('justified text fills every line but the last, and breaks the lines where left-aligned text does', () => {
+    const left = layoutChapter(Skia, testReadingFonts(), prose, style, 344)
+    const full = layoutChapter(Skia, testReadingFonts(), prose, justified, 344)
+    const lines = full.getLineMetrics()
+    expect(lines.map((line) => line.startIndex)).toEqual(left.getLineMetrics().map((line) => line.startIndex))
+    for (const line of lines.slice(0, -1)) expect(line.width).toBeGreaterThan(343)
+    expect(left.getLineMetrics().some((line) => line.width < 330)).toBe(true)
+    for (const paragraph of [left, full]) paragraph.dispose()
+  })
+
+  it('a change of spacing or alignment lays out anew', () => {
+    const fonts = testReadingFonts()
+    const paginator = makePaginator(Skia)
+    const first = paginator(fonts, prose, style, 344, 560)
+    expect(paginator(fonts, prose, spaced, 344, 560).paragraph).not.toBe(first.paragraph)
+    const aligned = paginator(fonts, prose, justified, 344, 560)
+    expect(aligned.pages).toEqual(paginate(Skia, fonts, prose, justified, 344, 560).pages)
+  })
+})
+
 describe('makePaginator', () => {
   it('keeps the paragraph for the same width and cuts it again for a new height; a new width lays out anew', () => {
     const fonts = testReadingFonts()
@@ -262,10 +297,16 @@ it('takes line starts from the metrics: a hit test at a line top can land in the
 })
 
 describe('layoutChapter over CanvasKit', () => {
-  it('lays out exactly as Skia’s own paragraph builder does', () => {
-    const mine = layoutChapter(Skia, testReadingFonts(), mixed, style, 344)
-    const builder = Skia.ParagraphBuilder.Make({}, testReadingFonts())
-    builder.pushStyle(skiaTextStyle(Skia, style)).addText(mixed).pop()
+  it.each<[string, ReadingTextStyle]>([
+    ['the reading style', style],
+    ['justified and 1.7 spaced', { ...style, justified: true, lineHeight: 1.7 }],
+  ])('lays out exactly as Skia’s own paragraph builder does: %s', (_, shape) => {
+    const mine = layoutChapter(Skia, testReadingFonts(), mixed, shape, 344)
+    const builder = Skia.ParagraphBuilder.Make(
+      shape.justified ? { textAlign: TextAlign.Justify } : {},
+      testReadingFonts(),
+    )
+    builder.pushStyle(skiaTextStyle(Skia, shape)).addText(mixed).pop()
     const theirs = builder.build()
     theirs.layout(344)
     expect(mine.getLineMetrics()).toEqual(theirs.getLineMetrics())

@@ -13,6 +13,7 @@ import type {
   SkParagraph,
   SkTextStyle,
   SkTypefaceFontProvider,
+  TextAlign,
 } from '@shopify/react-native-skia'
 
 export type SkiaApi = typeof Skia
@@ -38,9 +39,16 @@ export type ReadingTextStyle = {
   letterSpacing: number
   /** Families for the characters the reading font lacks, in the order a glyph is looked for. */
   fallbackFamilies?: readonly string[]
+  /** Line height as a multiple of the font size; the font's own spacing when absent. */
+  lineHeight?: number
+  /** Lines stretched to the full width, the paragraph's last lines excepted. */
+  justified?: boolean
 }
 
 const families = (style: ReadingTextStyle) => [style.fontFamily, ...(style.fallbackFamilies ?? [])]
+
+// Skia's (and CanvasKit's) TextAlign.Justify
+const justifyAlign = 3 as TextAlign
 
 /** The first page may fill this share of the height. */
 export const firstPageShare = 0.9
@@ -204,8 +212,12 @@ export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextSty
     fontSize: style.fontSize,
     letterSpacing: style.letterSpacing,
     fontStyle: { weight: style.fontWeight as FontWeight },
+    ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
   }
 }
+
+/** The paragraph style for the reading style: its alignment. */
+const paragraphStyleOf = (style: ReadingTextStyle) => (style.justified ? { textAlign: justifyAlign } : {})
 
 // CanvasKit's side of Skia on the web (and in Node), as far as building a paragraph needs it.
 type CanvasKitBuilder = {
@@ -249,7 +261,11 @@ function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content:
   collection.setDefaultFontManager(provider)
   collection.enableFontFallback()
   const builder = canvasKit.ParagraphBuilder.MakeFromFontCollection(
-    new canvasKit.ParagraphStyle({ textStyle: { color: canvasKit.BLACK } }),
+    new canvasKit.ParagraphStyle({
+      textStyle: { color: canvasKit.BLACK },
+      // CanvasKit takes its enums as objects
+      ...(style.justified && { textAlign: { value: justifyAlign } }),
+    }),
     collection,
   )
   collection.delete()
@@ -260,6 +276,7 @@ function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content:
       fontSize: style.fontSize,
       letterSpacing: style.letterSpacing,
       fontStyle: { weight: { value: style.fontWeight } },
+      ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
     }),
   )
   builder.addText(content)
@@ -280,7 +297,7 @@ export function layoutChapter(
   let paragraph = buildOnCanvasKit(skia, fonts, content, style)
   if (!paragraph) {
     // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
-    const builder = skia.ParagraphBuilder.Make({}, fonts)
+    const builder = skia.ParagraphBuilder.Make(paragraphStyleOf(style), fonts)
     builder.pushStyle(skiaTextStyle(skia, style))
     builder.addText(content)
     builder.pop()
@@ -316,7 +333,15 @@ export function makePaginator(skia: SkiaApi) {
   let last: { key: string; content: string; fonts: SkTypefaceFontProvider; pagination: Pagination } | undefined
   let retired: SkParagraph | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
-    const key = JSON.stringify([families(style), style.fontSize, style.fontWeight, style.letterSpacing, width])
+    const key = JSON.stringify([
+      families(style),
+      style.fontSize,
+      style.fontWeight,
+      style.letterSpacing,
+      style.lineHeight,
+      style.justified === true,
+      width,
+    ])
     if (last && last.key === key && last.fonts === fonts && last.content === content) {
       if (last.pagination.height === height) return last.pagination
       const { paragraph } = last.pagination

@@ -53,6 +53,8 @@ export type PagingTextProps = {
   nextChapterNumber: number
   /** A panel over the page has the keyboard: the keys turn no pages. */
   panelOpen?: boolean
+  /** Left and right padding around the pages; 8 unless the reader chose wider margins. */
+  sideMargin?: number
 }
 
 export type Size = { width: number; height: number }
@@ -382,7 +384,10 @@ export function PagingText(props: PagingTextProps) {
       : {},
   )
   return (
-    <View style={styles.pagingText} testID="reader.pagingText">
+    <View
+      style={[styles.pagingText, props.sideMargin !== undefined && { paddingHorizontal: props.sideMargin }]}
+      testID="reader.pagingText"
+    >
       <PageView
         content={content}
         pagination={pagination}

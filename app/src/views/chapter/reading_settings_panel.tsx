@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
+import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
 
 export const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
@@ -25,6 +26,8 @@ export type ReadingSettingsPanelProps = {
   /** The background shown: its colour button is checked. */
   background: number
   onBackground(index: number): void
+  typography: Typography
+  onTypography(change: Partial<Typography>): void
 }
 
 /** A row of the panel; a row of choices is a radio group named `group`. */
@@ -45,16 +48,18 @@ function ChoiceButton({
   selected,
   onPress,
   testID,
+  role = 'radio',
 }: {
   label: string
   selected: boolean
   onPress(): void
   testID: string
+  role?: 'radio' | 'switch'
 }) {
   const theme = useAppTheme()
   return (
     <Pressable
-      accessibilityRole="radio"
+      accessibilityRole={role}
       accessibilityLabel={label}
       {...stateProps({ checked: selected })}
       testID={testID}
@@ -66,11 +71,47 @@ function ChoiceButton({
   )
 }
 
-/** Brightness, font size, font, page effect and background colour, each taking effect at once. */
+/** A row of choices under its name, the chosen one highlighted. */
+function ChoiceRow({
+  name,
+  labels,
+  chosen,
+  onChoose,
+  testID,
+}: {
+  name: string
+  labels: readonly string[]
+  chosen: number
+  onChoose(index: number): void
+  testID: string
+}) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={name} testID={testID}>
+      <Text style={styles.rowName}>{name}</Text>
+      <Row>
+        {labels.map((label, index) => (
+          <ChoiceButton
+            key={label}
+            label={label}
+            selected={chosen === index}
+            onPress={() => onChoose(index)}
+            testID={`${testID}.${index}`}
+          />
+        ))}
+      </Row>
+    </View>
+  )
+}
+
+/**
+ * Brightness, font size, font, page effect and background colour, each taking effect at once; below them,
+ * scrolled to, line spacing, side margins and justified text.
+ */
 export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
   const theme = useAppTheme()
+  const { typography, onTypography } = props
   return (
-    <View style={styles.panel} testID="reader.settings">
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="reader.settings">
       <Row boxed>
         <MaterialIcons name="brightness-low" size={24} color="#616161" />
         <StepSlider
@@ -134,7 +175,30 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
           />
         ))}
       </Row>
-    </View>
+      <ChoiceRow
+        name="Line spacing"
+        labels={lineSpacingLabels}
+        chosen={typography.lineSpacing}
+        onChoose={(lineSpacing) => onTypography({ lineSpacing })}
+        testID="reader.settings.lineSpacing"
+      />
+      <ChoiceRow
+        name="Margins"
+        labels={sideMarginLabels}
+        chosen={typography.sideMargin}
+        onChoose={(sideMargin) => onTypography({ sideMargin })}
+        testID="reader.settings.margins"
+      />
+      <Row>
+        <ChoiceButton
+          label="Justified text"
+          role="switch"
+          selected={typography.justified}
+          onPress={() => onTypography({ justified: !typography.justified })}
+          testID="reader.settings.justified"
+        />
+      </Row>
+    </ScrollView>
   )
 }
 
@@ -145,9 +209,10 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 16,
-    justifyContent: 'center',
-    gap: 12,
   },
+  // the rows above line spacing fill the panel's height as they always did; the rest scrolls into view
+  content: { paddingVertical: 34, gap: 12 },
+  rowName: { fontWeight: 'bold', fontSize: 14, color: '#000000', paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', gap: 8 },
   box: {
     backgroundColor: '#EEEEEE',

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import type { ReadingTextStyle } from './pagination'
+import { defaultTypography, lineSpacings, type Typography } from './typography'
 
 /** Page background and text colour pairs, by the index the store keeps under `read_background_colour`. */
 export const readingBackgrounds = [
@@ -20,14 +21,22 @@ export const readingFonts = [
 
 export const merriweatherIndex = 2
 
-/** The reading style of a font index at a size and in a colour, as pagination lays it out. */
-export function readingTextStyle(fontIndex: number, fontSize: number, color: string): ReadingTextStyle {
+/** The reading style of a font index at a size and in a colour, with the typography, as pagination lays it out. */
+export function readingTextStyle(
+  fontIndex: number,
+  fontSize: number,
+  color: string,
+  typography: Typography = defaultTypography,
+): ReadingTextStyle {
   const base: TextStyle = (readingFonts[fontIndex] ?? readingFonts[merriweatherIndex]).style
+  const lineHeight = lineSpacings[typography.lineSpacing]
   return {
     fontFamily: String(base.fontFamily),
     fontSize,
     color,
     fontWeight: 400,
     letterSpacing: base.letterSpacing ?? 1.2,
+    ...(lineHeight !== undefined && { lineHeight }),
+    ...(typography.justified && { justified: true }),
   }
 }
