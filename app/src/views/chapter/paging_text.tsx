@@ -38,6 +38,7 @@ import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { useWheelTurns } from '../elements/use_wheel_turns'
 
 export type PagingTextProps = {
   content: string
@@ -160,9 +161,12 @@ export function SimplePageView(props: PageViewProps) {
     else onLastPageTurn()
   }
   const page = pagination?.pages[currentIndex]
+  const area = useRef<View>(null)
+  useWheelTurns(area, (direction) => (direction > 0 ? next() : previous()))
   return (
     <View style={styles.fill}>
       <View
+        ref={area}
         style={styles.fill}
         testID="reader.page.area"
         onLayout={(event: LayoutChangeEvent) => props.onAreaLayout(event.nativeEvent.layout)}
