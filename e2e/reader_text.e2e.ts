@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, baseUrl, phoneContext, signIn, signedInPhone, watchErrors } from './harness'
+import { answerTo, phoneContext, signIn, signedInPhone, watchErrors } from './harness'
 
 /** Finds a book by its title with the Discover search; gives its id. */
 async function bookId(page: Page, title: string): Promise<number> {
@@ -42,7 +42,9 @@ async function inkRows(page: Page, box: Box, darkerThan = 128): Promise<string[]
   const png = (await page.screenshot()).toString('base64')
   return page.evaluate(
     async ({ png, box, darkerThan }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob())
+      // decoded from bytes: the page's content security policy lets it fetch nothing but its own origin
+      const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0))
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
       const scale = image.width / window.innerWidth
       const [x, y] = [Math.round(box.x * scale), Math.round(box.y * scale)]
       const [width, height] = [Math.round(box.width * scale), Math.round(box.height * scale)]
@@ -209,15 +211,7 @@ test('a chapter with emoji fetches the emoji face', async () => {
 
 test('the pages of a long chapter show nothing of the previous line on their top row', async () => {
   // the reader measured it at three device pixels per point in Roboto 14, whose line boxes overlap
-  const base = await phoneContext()
-  const context = await base.browser()!.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    baseURL: baseUrl,
-  })
-  await base.close()
+  const context = await phoneContext({ deviceScaleFactor: 3 })
   const page = await context.newPage()
   const errors = watchErrors(page)
   await signIn(page)
