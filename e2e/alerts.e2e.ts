@@ -60,7 +60,7 @@ test('an import that adds a chapter to a followed book alerts the signed-in read
     await alert.getByRole('button', { name: 'Read' }).click()
     await alert.waitFor({ state: 'detached' })
     await page.getByTestId('reader.page.number').last().filter({ hasText: '1/1' }).waitFor()
-    const text = await page.getByTestId('reader.page').last().getAttribute('aria-label')
+    const text = await page.getByTestId('reader.page.text').last().textContent()
     assert.equal(text, 'The river remembered every name.')
     assert.deepEqual(errors, [])
   } finally {
