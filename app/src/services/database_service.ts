@@ -1,5 +1,6 @@
 import { isDecimalInteger } from '../lib/json'
 import type { SecureStore } from '../platform/secure_store/types'
+import { parsePlaces, withPlace, type ReadingPlaces } from '../lib/reading_places'
 
 /** A stored value that does not have the form its reader expects. */
 export class StoredValueError extends Error {
@@ -130,6 +131,28 @@ export class Database {
 
   async setJustifiedText(justified: boolean): Promise<void> {
     void this.store.setItem('justified_text', justified ? 'true' : 'false').catch(() => undefined)
+  }
+
+  /** Whether a chapter reopens at the page left; on when absent. */
+  async getResumeReading(): Promise<boolean> {
+    return (await this.store.getItem('resume_reading')) !== 'false'
+  }
+
+  async setResumeReading(resume: boolean): Promise<void> {
+    void this.store.setItem('resume_reading', resume ? 'true' : 'false').catch(() => undefined)
+  }
+
+  /** The first character of the page last shown in each chapter (a damaged entry reads as none). */
+  async getReadingPlaces(): Promise<ReadingPlaces> {
+    return parsePlaces(await this.store.getItem('reading_places'))
+  }
+
+  async setReadingPlace(bookId: number, chapterNumber: number, offset: number): Promise<void> {
+    const places = await this.getReadingPlaces()
+    await this.store.setItem(
+      'reading_places',
+      JSON.stringify(withPlace(places, bookId, chapterNumber, offset, Date.now())),
+    )
   }
 
   private async getInteger(key: string): Promise<number> {

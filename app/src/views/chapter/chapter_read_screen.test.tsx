@@ -328,3 +328,32 @@ it('shares the app with the download page from the app bar', async () => {
   fireEvent.press(screen.getByTestId('reader.share'))
   expect(shareSheet.shareText).toHaveBeenCalledWith(`Check out this app! ${server.origin}app-download/`)
 })
+
+describe('resume at the page', () => {
+  /** Reads to page 3 and gives the store, which then holds that page's place. */
+  async function leftAtPage3() {
+    const { store, unmount } = await openChapter()
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    await waitFor(async () => expect(await store.getItem('reading_places')).toMatch(/"4\/2":\{"offset":[1-9]/))
+    const places = (await store.getItem('reading_places'))!
+    unmount()
+    return places
+  }
+
+  it.each([
+    ['resuming on (the default)', {}, /^3\//],
+    ['resuming switched off', { resume_reading: 'false' }, /^1\//],
+  ])('a chapter reopened with %s opens at %p', async (_, stored, expected) => {
+    const places = await leftAtPage3()
+    openReader({ reading_places: places, ...stored })
+    const area = await screen.findByTestId('reader.page.area')
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } } })
+    await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(expected))
+  })
+
+  it('a damaged store of places opens page 1', async () => {
+    await openChapter({ reading_places: '{"4/2": "three"' })
+    expect(pageNumber()).toMatch(/^1\//)
+  })
+})

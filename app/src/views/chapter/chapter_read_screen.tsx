@@ -37,6 +37,7 @@ import { stateProps } from '../elements/accessible_state'
 
 /** The reader's background fetch lays its fonts out early, through this module's chunk. */
 export { loadReadingFonts } from './reading_fonts'
+import { placeOf, takeFreshStart } from '../../lib/reading_places'
 import { checkedTypography, defaultTypography, sideMargins, type Typography } from './typography'
 
 /**
@@ -67,12 +68,19 @@ type Settings = {
   storedFont: number
   storedPageEffect: number
   typography: Typography
+  /** Where the chapter reopens: the first character of the page left, when resuming is on. */
+  resumeAt?: number
 }
 
 const inRange = (index: number, length: number) => Number.isInteger(index) && index >= 0 && index < length
 
 /** The stored reading settings; a stored font or background outside its table keeps the default. */
-async function readSettings(database: Database): Promise<Settings> {
+async function readSettings(database: Database, bookId: number, chapterNumber: number): Promise<Settings> {
+  const fresh = takeFreshStart(bookId, chapterNumber)
+  const resumeAt =
+    !fresh && (await database.getResumeReading())
+      ? placeOf(await database.getReadingPlaces(), bookId, chapterNumber)
+      : undefined
   const fontSize = await database.getFontSize()
   const backgroundIndex = await database.getReadBackgroundColour()
   const storedFont = await database.getReadingFont()
@@ -90,6 +98,7 @@ async function readSettings(database: Database): Promise<Settings> {
     storedFont,
     storedPageEffect,
     typography,
+    resumeAt,
   }
 }
 
@@ -272,7 +281,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   useEffect(() => {
     let live = true
     const frame = requestAnimationFrame(() => {
-      readSettings(database).then(
+      readSettings(database, bookId, chapterNumber).then(
         (read) => live && setSettings(read),
         () =>
           live &&
@@ -294,6 +303,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       live = false
       cancelAnimationFrame(frame)
     }
+    // read once per screen: a screen keeps its chapter
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [database])
 
   // The system back action is refused; the screen is left by its own controls or replaced.
@@ -313,6 +324,10 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     else navigation.replace('Home', { initialIndex: 1 })
   }, [navigation])
 
+  const savePlace = useCallback(
+    (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
+    [database, bookId, chapterNumber],
+  )
   const updatePages = () => setPagingTextKey((key) => key + 1)
   const change = (next: Partial<Settings>) => {
     setSettings((current) => current && { ...current, ...next })
@@ -408,6 +423,9 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             content={record.content ?? ''}
             textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
             sideMargin={sideMargins[settings.typography.sideMargin]}
+            // a settings change paginates from page 1 again: only the first pages resume
+            resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
+            onPlace={savePlace}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}
             isLike={record.isLike ?? false}

@@ -20,6 +20,7 @@ import {
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { StackActions, useNavigation } from '@react-navigation/native'
+import { markFreshStart } from '../../lib/reading_places'
 import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { chapterController } from '../../providers/chapter_provider'
@@ -56,6 +57,10 @@ export type PagingTextProps = {
   panelOpen?: boolean
   /** Left and right padding around the pages; 8 unless the reader chose wider margins. */
   sideMargin?: number
+  /** The first pagination opens on the page holding this character (a chapter reopened); page 1 without. */
+  resumeAt?: number
+  /** Told the first character of the page shown, each time it changes. */
+  onPlace?(offset: number): void
 }
 
 export type Size = { width: number; height: number }
@@ -345,15 +350,23 @@ export function PagingText(props: PagingTextProps) {
       setPagination(next)
       setCurrentIndex((index) => {
         if (!pagination) {
-          anchor.current = undefined
-          return 0
+          anchor.current = props.resumeAt
+          return props.resumeAt === undefined ? 0 : pageHolding(next.pages, props.resumeAt)
         }
         anchor.current ??= pagination.pages[index]?.start ?? 0
         return pageHolding(next.pages, anchor.current)
       })
     })
     return () => cancelAnimationFrame(frame)
+    // the resume place is read by the first pagination only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pagination, fonts, fallbackFamilies, content, textStyle, areaVersion])
+
+  const { onPlace } = props
+  const shownStart = pagination?.pages[currentIndex]?.start
+  useEffect(() => {
+    if (shownStart !== undefined) onPlace?.(shownStart)
+  }, [shownStart, onPlace])
 
   const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
   const follow = useCallback(() => chapterController().followBook(bookId), [bookId])
@@ -368,7 +381,10 @@ export function PagingText(props: PagingTextProps) {
 
   const navigateToNextChapter = useCallback(() => {
     if (chapterNumber === nextChapterNumber) setSnack(true)
-    else navigation.dispatch(StackActions.replace('ChapterRead', chapterReadParams(bookId, nextChapterNumber)))
+    else {
+      markFreshStart(bookId, nextChapterNumber)
+      navigation.dispatch(StackActions.replace('ChapterRead', chapterReadParams(bookId, nextChapterNumber)))
+    }
   }, [navigation, bookId, chapterNumber, nextChapterNumber])
 
   const count = pagination?.pages.length ?? 0

@@ -8,31 +8,48 @@ import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { stateProps } from '../elements/accessible_state'
 import { BackButton } from './top_bar'
 
-/** One switch for push notifications, over the stored "notification_option". */
-export function SettingsPage() {
-  const s = useS()
-  const theme = useAppTheme()
-  const insets = useSafeAreaInsets()
+/**
+ * A stored switch: false until the stored value arrives, and a switch turned before that wins (the stored
+ * value is older than what was just written).
+ */
+function useStoredSwitch(
+  read: (database: Database) => Promise<boolean>,
+  write: (database: Database, value: boolean) => void,
+) {
   const [enabled, setEnabled] = useState(false)
-  // A switch turned before the stored value arrives wins: that value is older than what was just stored.
   const turned = useRef(false)
-
+  const [reader] = useState(() => read)
   useEffect(() => {
     let mounted = true
-    new Database().getNotificationOption().then(
+    reader(new Database()).then(
       (stored) => mounted && !turned.current && setEnabled(stored),
       () => undefined,
     )
     return () => {
       mounted = false
     }
-  }, [])
-
+  }, [reader])
   const change = (value: boolean) => {
     turned.current = true
-    void new Database().setNotificationOption(value)
+    write(new Database(), value)
     setEnabled(value)
   }
+  return [enabled, change] as const
+}
+
+/** The push notification switch, over the stored "notification_option", and the reader's resume switch. */
+export function SettingsPage() {
+  const s = useS()
+  const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
+  const [enabled, change] = useStoredSwitch(
+    (database) => database.getNotificationOption(),
+    (database, value) => void database.setNotificationOption(value),
+  )
+  const [resume, changeResume] = useStoredSwitch(
+    (database) => database.getResumeReading(),
+    (database, value) => void database.setResumeReading(value),
+  )
 
   return (
     <View
@@ -62,6 +79,21 @@ export function SettingsPage() {
             testID="settings.notification"
           />
         </View>
+        <View style={[styles.row, styles.next]}>
+          <Text style={[ConstantTextStyle.boldText, styles.label, { color: theme.colors.onSurface }]}>
+            Resume at the page
+          </Text>
+          <Switch
+            value={resume}
+            onValueChange={changeResume}
+            accessibilityLabel="Resume at the page"
+            accessible
+            {...stateProps({ checked: resume })}
+            trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
+            thumbColor={resume ? theme.colors.primary : '#FAFAFA'}
+            testID="settings.resume"
+          />
+        </View>
       </ScrollView>
     </View>
   )
@@ -71,5 +103,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  next: { marginTop: 20 },
   label: { flex: 1 },
 })

@@ -1,0 +1,55 @@
+// Where the reader was in each chapter: the first character of the page shown, per book and chapter,
+// kept on the device only. The newest places are kept, up to `maxPlaces`.
+
+export type ReadingPlaces = Readonly<Record<string, { readonly offset: number; readonly at: number }>>
+
+export const maxPlaces = 500
+
+const keyOf = (bookId: number, chapterNumber: number) => `${bookId}/${chapterNumber}`
+
+/** The stored text as places; anything else (a damaged or missing entry) is no place at all. */
+export function parsePlaces(text: string | null): ReadingPlaces {
+  if (text === null) return {}
+  try {
+    const json: unknown = JSON.parse(text)
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {}
+    return Object.fromEntries(
+      Object.entries(json).filter(([key, value]) => {
+        const { offset, at } = (value ?? {}) as { offset?: unknown; at?: unknown }
+        return /^\d+\/\d+$/.test(key) && Number.isInteger(offset) && (offset as number) >= 0 && Number.isFinite(at)
+      }),
+    ) as ReadingPlaces
+  } catch {
+    return {}
+  }
+}
+
+export function placeOf(places: ReadingPlaces, bookId: number, chapterNumber: number): number | undefined {
+  return places[keyOf(bookId, chapterNumber)]?.offset
+}
+
+/** The places with this chapter's set to `offset` at time `at`; the oldest go beyond `cap`. */
+export function withPlace(
+  places: ReadingPlaces,
+  bookId: number,
+  chapterNumber: number,
+  offset: number,
+  at: number,
+  cap = maxPlaces,
+): ReadingPlaces {
+  const entries = Object.entries({ ...places, [keyOf(bookId, chapterNumber)]: { offset, at } })
+  if (entries.length <= cap) return Object.fromEntries(entries)
+  return Object.fromEntries(entries.sort((a, b) => b[1].at - a[1].at).slice(0, cap))
+}
+
+// Chapters opened by moving on from the one before: they start at page 1 whatever place they hold.
+const freshStarts = new Set<string>()
+
+export function markFreshStart(bookId: number, chapterNumber: number) {
+  freshStarts.add(keyOf(bookId, chapterNumber))
+}
+
+/** Whether the chapter was opened by moving on; asked once per opening. */
+export function takeFreshStart(bookId: number, chapterNumber: number): boolean {
+  return freshStarts.delete(keyOf(bookId, chapterNumber))
+}
