@@ -43,7 +43,7 @@ describe('MyApp', () => {
     const setupFirebaseMessaging = jest.fn()
     const view = render(
       <MyApp
-        services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging, preloadReader: jest.fn() }}
+        services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging, preloadScreens: jest.fn() }}
         onLayout={onLayout}
       />,
     )

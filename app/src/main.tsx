@@ -34,7 +34,7 @@ import { SignInScreen } from './views/auth/sign_in_screen'
 import { WelcomeScreen } from './views/auth/welcome_screen'
 import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
-import { ChapterReadRoute, preloadReader, PrivacyRoute, TermsRoute } from './views/lazy_screens'
+import { ChapterReadRoute, preloadScreens, PrivacyRoute, TermsRoute } from './views/lazy_screens'
 import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -59,14 +59,14 @@ export const queryClient = makeQueryClient()
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
   setupFirebaseMessaging: () => void
-  /** Fetches what the reader needs; called once the splash has given way to the first screen. */
-  preloadReader: () => void
+  /** Fetches the reader and the legal pages; called once the splash has given way to the first screen. */
+  preloadScreens: () => void
 }
 
 const defaultRootServices: RootServices = {
   createTokenService: () => new TokenService(secureStore),
   setupFirebaseMessaging,
-  preloadReader: () => void preloadReader(),
+  preloadScreens: () => void preloadScreens(),
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
@@ -135,7 +135,7 @@ export function MyApp({
           documentTitle={{ formatter: () => 'Quirelle' }}
           linking={linking}
           onStateChange={(state) => {
-            if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadReader()
+            if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadScreens()
           }}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

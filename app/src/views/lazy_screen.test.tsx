@@ -5,6 +5,7 @@ import { lazyScreen } from './lazy_screen'
 type Props = { name: string }
 const Loaded = ({ name }: Props) => <Text>{`screen of ${name}`}</Text>
 const Placeholder = ({ name }: Props) => <Text>{`loading ${name}`}</Text>
+const Failed = ({ name, error }: Props & { error: unknown }) => <Text>{`${name} failed: ${String(error)}`}</Text>
 
 function deferred() {
   let settle!: { resolve: (screen: typeof Loaded) => void; reject: (error: Error) => void }
@@ -16,7 +17,7 @@ describe('lazyScreen', () => {
   it('shows the placeholder with the same props until the code arrives, then the screen at once', async () => {
     const code = deferred()
     const load = jest.fn(() => code.promise)
-    const { Screen } = lazyScreen(load, Placeholder)
+    const { Screen } = lazyScreen(load, Placeholder, Failed)
     const first = render(<Screen name="a chapter" />)
     expect(screen.getByText('loading a chapter')).toBeOnTheScreen()
     await act(async () => code.resolve(Loaded))
@@ -30,7 +31,7 @@ describe('lazyScreen', () => {
   it('is fetched once ahead of time by preload, shared with a screen that opens meanwhile', async () => {
     const code = deferred()
     const load = jest.fn(() => code.promise)
-    const { Screen, preload } = lazyScreen(load, Placeholder)
+    const { Screen, preload } = lazyScreen(load, Placeholder, Failed)
     const ahead = preload()
     render(<Screen name="early" />)
     expect(screen.getByText('loading early')).toBeOnTheScreen()
@@ -40,15 +41,15 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the placeholder after a failed load and tries again for the next screen', async () => {
+  it('shows the failure with the error after a failed load, and tries again for the next screen', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined)
     const attempts = [deferred(), deferred()]
     let tries = 0
     const load = jest.fn(() => attempts[tries++].promise)
-    const { Screen } = lazyScreen(load, Placeholder)
+    const { Screen } = lazyScreen(load, Placeholder, Failed)
     const first = render(<Screen name="x" />)
     await act(async () => attempts[0].reject(new Error('offline')))
-    expect(screen.getByText('loading x')).toBeOnTheScreen()
+    expect(screen.getByText('x failed: Error: offline')).toBeOnTheScreen()
     expect(error).toHaveBeenCalledWith('Failed to load a screen: ', new Error('offline'))
     first.unmount()
     render(<Screen name="y" />)

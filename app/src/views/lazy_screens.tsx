@@ -5,59 +5,86 @@ import { skiaLoader } from '../platform/skia_loader'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { fontAssets } from '../utils/constant_text_style'
-import { ChapterLoadingView } from './chapter/chapter_frame'
+import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import { lazyScreen } from './lazy_screen'
 import type { RootStackParamList } from './navigation_types'
+import { ErrorView } from './profile/error_view'
 import { TopBar } from './profile/top_bar'
 
 // Screens kept out of the first load: the reader needs Skia (CanvasKit on the web, about 8 MB) and the
 // bundled fonts, the legal pages an HTML renderer.
 
-function ReaderLoading({ navigation }: NativeStackScreenProps<RootStackParamList, 'ChapterRead'>) {
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home', { initialIndex: 1 }))
-  return <ChapterLoadingView onBack={back} />
+type ReaderProps = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
+
+const readerBack =
+  ({ navigation }: ReaderProps) =>
+  () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home', { initialIndex: 1 })
+
+function ReaderLoading(props: ReaderProps) {
+  return <ChapterLoadingView onBack={readerBack(props)} />
+}
+
+function ReaderFailed(props: ReaderProps & { error: unknown }) {
+  return (
+    <WithBack onBack={readerBack(props)}>
+      <ErrorView error={props.error} testID="reader.loadError" />
+    </WithBack>
+  )
 }
 
 /** Skia and the fonts first (Skia's modules may be evaluated only once it is loaded), then the reader. */
-const reader = lazyScreen<NativeStackScreenProps<RootStackParamList, 'ChapterRead'>>(async () => {
-  await Promise.all([skiaLoader.load(), fonts.loadBundledFonts(fontAssets)])
-  return (await import('./chapter/chapter_read_screen')).ChapterReadScreen
-}, ReaderLoading)
+const reader = lazyScreen<ReaderProps>(
+  async () => {
+    await Promise.all([skiaLoader.load(), fonts.loadBundledFonts(fontAssets)])
+    return (await import('./chapter/chapter_read_screen')).ChapterReadScreen
+  },
+  ReaderLoading,
+  ReaderFailed,
+)
 export const ChapterReadRoute = reader.Screen
-/** Fetches the reader in the background, with its fonts laid out for Skia, so it is ready when a chapter opens. */
-export const preloadReader = () =>
-  reader
-    .preload()
-    // Through the reader's own chunk: a second entry into it would move what they share into the first load.
-    .then(async () => (await import('./chapter/chapter_read_screen')).loadReadingFonts())
-    .then(
-      () => undefined,
-      (error: unknown) => console.error('Failed to load the reader: ', error),
-    )
+/**
+ * Fetches the later screens in the background, the reader with its fonts laid out for Skia, so that they
+ * are ready when opened, offline too.
+ */
+export const preloadScreens = () =>
+  Promise.all([
+    reader
+      .preload()
+      // Through the reader's own chunk: a second entry into it would move what they share into the first load.
+      .then(async () => (await import('./chapter/chapter_read_screen')).loadReadingFonts()),
+    privacy.preload(),
+    terms.preload(),
+  ]).then(
+    () => undefined,
+    (error: unknown) => console.error('Failed to load a screen: ', error),
+  )
 
-function LegalLoading({ title, testID }: { title: string; testID: string }) {
+type LegalFrameProps = { title: string; testID: string; error?: unknown }
+
+function LegalFrame({ title, testID, error }: LegalFrameProps) {
   const theme = useAppTheme()
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <TopBar title={title} testID={`${testID}.topBar`} />
-      <FullScreenShimmer />
+      {error === undefined ? <FullScreenShimmer /> : <ErrorView error={error} testID={`${testID}.error`} />}
     </View>
   )
 }
 
-function PrivacyLoading() {
-  return <LegalLoading title={useS().privacyPolicy} testID="privacy.loading" />
-}
-
-function TermsLoading() {
-  return <LegalLoading title={useS().termsOfService} testID="terms.loading" />
-}
-
-export const PrivacyRoute = lazyScreen(
-  async () => (await import('./profile/legal_page')).PrivacyPage,
-  PrivacyLoading,
-).Screen
-export const TermsRoute = lazyScreen(async () => (await import('./profile/legal_page')).TermsPage, TermsLoading).Screen
+const legalPage = () => import('./profile/legal_page')
+const privacy = lazyScreen(
+  async () => (await legalPage()).PrivacyPage,
+  () => <LegalFrame title={useS().privacyPolicy} testID="privacy.loading" />,
+  ({ error }) => <LegalFrame title={useS().privacyPolicy} testID="privacy.page" error={error} />,
+)
+const terms = lazyScreen(
+  async () => (await legalPage()).TermsPage,
+  () => <LegalFrame title={useS().termsOfService} testID="terms.loading" />,
+  ({ error }) => <LegalFrame title={useS().termsOfService} testID="terms.page" error={error} />,
+)
+export const PrivacyRoute = privacy.Screen
+export const TermsRoute = terms.Screen
 
 const styles = StyleSheet.create({ page: { flex: 1 } })
