@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# ESLint, the Prettier check, and the type checks of the app (native and web resolution) and the server.
+# ESLint, the Prettier check, the type checks of the app (native and web resolution) and the server, and no
+# dependency that nothing uses.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
@@ -14,4 +15,5 @@ step "tsc app (native)" npx tsc -p app
 step "tsc app (web)" npx tsc -p app/tsconfig.web.json
 step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
+step "unused dependencies" npx knip
 exit $status

@@ -58,6 +58,7 @@ tsc-native npx tsc -p app
 tsc-web npx tsc -p app/tsconfig.web.json
 tsc-server npx tsc -p server
 tsc-e2e npx tsc -p e2e
+unused-dependencies npx knip
 CHECKS
 }
 [ "$ONLY" = e2e ] || run_step "Lint and type checks" lint_checks
