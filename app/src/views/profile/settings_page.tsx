@@ -38,6 +38,11 @@ function useStoredSwitch(
 }
 
 /** The push notification switch, over the stored "notification_option", and the reader's resume switch. */
+// Android's switch is no accessibility element of the tree by itself and keeps its state out of its
+// accessibility state: both are said here. On the web the switch's own input carries its role and state,
+// and the same attribute on its wrapper would be one no element of that kind may have.
+const switchState = (on: boolean) => (Platform.OS === 'web' ? {} : { accessible: true, ...stateProps({ checked: on }) })
+
 export function SettingsPage() {
   const s = useS()
   const theme = useAppTheme()
@@ -70,10 +75,7 @@ export function SettingsPage() {
             value={enabled}
             onValueChange={change}
             accessibilityLabel={s.notification}
-            // Android's switch is no accessibility element of the tree by itself and keeps its state out of
-            // its accessibility state: both are said here, as on the other platforms.
-            accessible
-            {...stateProps({ checked: enabled })}
+            {...switchState(enabled)}
             trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
             thumbColor={enabled ? theme.colors.primary : '#FAFAFA'}
             testID="settings.notification"
@@ -87,8 +89,7 @@ export function SettingsPage() {
             value={resume}
             onValueChange={changeResume}
             accessibilityLabel="Resume at the page"
-            accessible
-            {...stateProps({ checked: resume })}
+            {...switchState(resume)}
             trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
             thumbColor={resume ? theme.colors.primary : '#FAFAFA'}
             testID="settings.resume"
