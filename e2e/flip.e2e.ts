@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
-
-/** The page number once the chapter is paginated, as [page, pages]. */
-async function pageNumber(page: Page): Promise<[number, number]> {
-  const number = page.getByTestId('reader.page.number').last()
-  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
-  const [current, count] = (await number.innerText()).split('/').map(Number)
-  return [current, count]
-}
-
-const waitForPage = (page: Page, expected: RegExp) =>
-  page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
-
-/** A tap on the page's middle, which shows or hides the bars. */
-async function tapMiddle(page: Page) {
-  const viewport = page.viewportSize()!
-  await page.mouse.click(viewport.width / 2, viewport.height / 2)
-}
+import {
+  answerTo,
+  openTopPick,
+  readerPageNumber,
+  screenshot,
+  signedInPhone,
+  tapPageMiddle,
+  waitForReaderPage,
+} from './harness'
 
 /**
  * A horizontal mouse drag across the page area in steps of 8 pixels, `distance` long (negative =
@@ -46,16 +37,16 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
   await page.getByTestId('bookDetails.read').last().click()
   const record = await (await chapter).json()
   assert.ok(record.next_chapter, 'the first chapter has a next one')
-  await waitForPage(page, /^1\//)
+  await waitForReaderPage(page, /^1\//)
 
   // Flip in the settings panel: the page buttons give way to the engine at once, at page 1.
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Reading settings' }).click()
   await page.getByRole('radio', { name: 'Flip' }).click()
   await page.getByTestId('reader.flip').last().waitFor()
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
-  const [first, count] = await pageNumber(page)
+  const [first, count] = await readerPageNumber(page)
   assert.equal(first, 1)
   assert.ok(count > 2, `a chapter of several pages, got ${count}`)
   assert.equal(await page.getByRole('button', { name: 'Next page' }).count(), 0)
@@ -65,37 +56,37 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
     await page.waitForTimeout(300)
     await screenshot(page, 'reader-flip-mid-curl')
   })
-  await waitForPage(page, new RegExp(`^2/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^2/${count}$`))
   await dragPage(page, -120)
-  await waitForPage(page, new RegExp(`^3/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^3/${count}$`))
 
   // Back: a rightward drag turns the previous page back over this one.
   await dragPage(page, 80)
-  await waitForPage(page, new RegExp(`^2/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^2/${count}$`))
 
   // A drag leaves the bars as they were, hidden or shown; a tap still shows and hides them.
   const back = page.getByRole('button', { name: 'Back' })
   assert.equal(await back.count(), 0, 'the drags did not show the bars')
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await back.waitFor()
   await dragPage(page, -120)
-  await waitForPage(page, new RegExp(`^3/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^3/${count}$`))
   await dragPage(page, 80)
-  await waitForPage(page, new RegExp(`^2/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^2/${count}$`))
   assert.ok(await back.isVisible(), 'the drags did not hide the bars')
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await back.waitFor({ state: 'detached' })
 
   // To the last page, where the like-and-follow section shows; one more forward drag opens the next chapter.
   for (let i = 2; i < count; i++) {
     await dragPage(page, -120)
-    await waitForPage(page, new RegExp(`^${i + 1}/${count}$`))
+    await waitForReaderPage(page, new RegExp(`^${i + 1}/${count}$`))
   }
   await page.getByText("Don't forget to like and follow!").waitFor()
   const next = answerTo(page, new RegExp(`/book/${bookId}/chapter/${record.next_chapter.number}/$`))
   await dragPage(page, -120)
   await next
-  await waitForPage(page, /^1\//)
+  await waitForReaderPage(page, /^1\//)
   await page.getByTestId('reader.flip').last().waitFor()
 
   assert.deepEqual(errors, [])

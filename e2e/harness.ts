@@ -161,6 +161,22 @@ export async function readerPageNumber(page: Page): Promise<[number, number]> {
   return [current, count]
 }
 
+/** A tap on the page's middle, which shows or hides the reader's bars. */
+export async function tapPageMiddle(page: Page) {
+  const viewport = page.viewportSize()!
+  await page.mouse.click(viewport.width / 2, viewport.height / 2)
+}
+
+/** Resizes the window and waits for the reader's pages to be cut again (a count other than `count`). */
+export async function resizeReader(page: Page, viewport: { width: number; height: number }, count: number) {
+  await page.setViewportSize(viewport)
+  await page
+    .getByTestId('reader.page.number')
+    .last()
+    .filter({ hasNotText: new RegExp(`/${count}$`) })
+    .waitFor()
+}
+
 /** Waits until the reader shows the page number `expected` matches. */
 export const waitForReaderPage = (page: Page, expected: RegExp) =>
   page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()

@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
-
-/** The page number once the chapter is paginated, as [page, pages]. */
-async function pageNumber(page: Page): Promise<[number, number]> {
-  const number = page.getByTestId('reader.page.number').last()
-  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
-  const [current, count] = (await number.innerText()).split('/').map(Number)
-  return [current, count]
-}
-
-async function waitForPage(page: Page, expected: RegExp) {
-  await page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
-}
-
-/** A tap on the page's middle, which shows or hides the bars. */
-async function tapMiddle(page: Page) {
-  const viewport = page.viewportSize()!
-  await page.mouse.click(viewport.width / 2, viewport.height / 2)
-}
+import {
+  answerTo,
+  openTopPick,
+  readerPageNumber,
+  resizeReader,
+  screenshot,
+  signedInPhone,
+  tapPageMiddle,
+  waitForReaderPage,
+} from './harness'
 
 async function openSettings(page: Page) {
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Reading settings' }).click()
   await page.getByTestId('reader.settings').waitFor()
 }
@@ -38,7 +29,7 @@ async function openChapterFromDetails(page: Page) {
 test('a reader turns pages, likes and follows, changes settings and reads to the end of the book', async () => {
   const { context, page, errors } = await signedInPhone()
   const { bookId, record } = await openChapterFromDetails(page)
-  const first = await pageNumber(page)
+  const first = await readerPageNumber(page)
   assert.equal(first[0], 1)
   assert.ok(first[1] > 2, `a chapter of several pages, got ${first[1]}`)
   await screenshot(page, 'reader-page')
@@ -48,23 +39,23 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   const opening = await pageText()
   assert.ok(record.content.startsWith(opening.slice(0, 40)))
   await page.getByRole('button', { name: 'Next page' }).last().click()
-  await waitForPage(page, /^2\//)
+  await waitForReaderPage(page, /^2\//)
   const area = await page.getByTestId('reader.page.area').last().boundingBox()
   await page.mouse.click(area!.x + area!.width - 20, area!.y + area!.height / 2)
-  await waitForPage(page, /^3\//)
+  await waitForReaderPage(page, /^3\//)
   await page.mouse.click(area!.x + 20, area!.y + area!.height / 2)
-  await waitForPage(page, /^2\//)
+  await waitForReaderPage(page, /^2\//)
 
   // The bars come and go without losing the page.
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).waitFor()
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
-  await waitForPage(page, /^2\//)
+  await waitForReaderPage(page, /^2\//)
 
   // Like and follow on the last page: the backend's state flips, and a second tap restores it.
   await page.getByRole('button', { name: 'Last page' }).last().click()
-  await waitForPage(page, new RegExp(`^${first[1]}/${first[1]}$`))
+  await waitForReaderPage(page, new RegExp(`^${first[1]}/${first[1]}$`))
   await page.getByText("Don't forget to like and follow!").waitFor()
   for (const [name, pattern, key] of [
     ['Like', new RegExp(`/book/${bookId}/chapter/${record.number}/like/$`), 'is_like'],
@@ -88,19 +79,19 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   const slider = page.getByRole('slider', { name: 'Font size' })
   const box = (await slider.boundingBox())!
   await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
-  await waitForPage(page, /^1\//)
-  const larger = await pageNumber(page)
+  await waitForReaderPage(page, /^1\//)
+  const larger = await readerPageNumber(page)
   assert.ok(larger[1] > first[1], `more pages at a larger size: ${larger[1]} after ${first[1]}`)
   // The focused slider takes the keyboard: one step down, through the same re-pagination.
   const size = Number(await slider.getAttribute('aria-valuenow'))
   await slider.focus()
   await page.keyboard.press('ArrowLeft')
   await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size - 1}"]`).waitFor()
-  const smaller = await pageNumber(page)
+  const smaller = await readerPageNumber(page)
   assert.equal(smaller[0], 1)
   assert.ok(smaller[1] <= larger[1], `no more pages one size down: ${smaller[1]} after ${larger[1]}`)
   await page.getByRole('radio', { name: 'Near black background' }).click()
-  await waitForPage(page, /^1\//)
+  await waitForReaderPage(page, /^1\//)
   const background = () =>
     page
       .getByTestId('reader.screen')
@@ -108,7 +99,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
       .evaluate((node) => getComputedStyle(node).backgroundColor)
   assert.equal(await background(), 'rgb(36, 36, 36)')
   await screenshot(page, 'reader-settings')
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
 
   // Past the last page: the next chapter, in the chosen colour.
@@ -117,20 +108,20 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   const next = answerTo(page, new RegExp(`/book/${bookId}/chapter/${record.next_chapter.number}/$`))
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await next
-  await waitForPage(page, /^1\//)
+  await waitForReaderPage(page, /^1\//)
   assert.equal(await background(), 'rgb(36, 36, 36)')
 
   // The browser's Back is refused like a phone's: the reader stays on its chapter and page.
   const address = page.url()
   await page.getByRole('button', { name: 'Next page' }).last().click()
-  await waitForPage(page, /^2\//)
+  await waitForReaderPage(page, /^2\//)
   await page.goBack()
   await page.waitForURL(address)
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  await waitForPage(page, /^2\//)
+  await waitForReaderPage(page, /^2\//)
 
   // The last chapter, from the side panel: moving on reports the end of the book.
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).click()
   await page.getByTestId('reader.sidePanel').waitFor()
   await page.waitForTimeout(300) // the panel's slide, for the picture only
@@ -140,7 +131,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await entries.last().click()
   const lastRecord = await (await last).json()
   assert.equal(lastRecord.next_chapter, null)
-  await waitForPage(page, /^1\//)
+  await waitForReaderPage(page, /^1\//)
   await page.getByRole('button', { name: 'Last page' }).last().click()
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await page.getByText('End of the book').waitFor()
@@ -162,10 +153,10 @@ test('a resized window cuts the pages again and keeps the reader on the text fir
     assert.ok(start >= 0, `the page's text is the chapter's: ${text.slice(0, 40)}`)
     return [start, start + text.length]
   }
-  const [, before] = await pageNumber(page)
+  const [, before] = await readerPageNumber(page)
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await page.getByRole('button', { name: 'Next page' }).last().click()
-  await waitForPage(page, /^3\//)
+  await waitForReaderPage(page, /^3\//)
 
   // Every re-cut keeps the first character shown before the first one, until a page is turned.
   const [shown] = await shownRange()
@@ -174,13 +165,8 @@ test('a resized window cuts the pages again and keeps the reader on the text fir
     { width: 390, height: 600 },
     { width: 844, height: 390 },
   ]) {
-    await page.setViewportSize(viewport)
-    await page
-      .getByTestId('reader.page.number')
-      .last()
-      .filter({ hasNotText: new RegExp(`/${count}$`) })
-      .waitFor()
-    const [current, recut] = await pageNumber(page)
+    await resizeReader(page, viewport, count)
+    const [current, recut] = await readerPageNumber(page)
     const [start, end] = await shownRange()
     assert.ok(start <= shown && shown < end, `page ${current}/${recut} holds character ${shown}: ${start}–${end}`)
     count = recut
@@ -189,10 +175,10 @@ test('a resized window cuts the pages again and keeps the reader on the text fir
 
   // The like-and-follow section shortens the last page's area: that is no resize.
   await page.getByRole('button', { name: 'Last page' }).last().click()
-  await waitForPage(page, new RegExp(`^${count}/${count}$`))
+  await waitForReaderPage(page, new RegExp(`^${count}/${count}$`))
   await page.getByText("Don't forget to like and follow!").waitFor()
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  assert.deepEqual(await pageNumber(page), [count, count])
+  assert.deepEqual(await readerPageNumber(page), [count, count])
 
   assert.deepEqual(errors, [])
   await context.close()
@@ -206,8 +192,8 @@ test('a chapter opens by its address, and its back button leads home', async () 
   await page.goto(`/book/${bookId}/chapter/2`)
   const record = await (await chapter).json()
   assert.equal(record.number, 2)
-  await pageNumber(page)
-  await tapMiddle(page)
+  await readerPageNumber(page)
+  await tapPageMiddle(page)
   await page.getByRole('heading', { name: record.title }).waitFor()
   await page.getByRole('button', { name: 'Back' }).click()
   await page.getByTestId('home.tab.discover').waitFor()

@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, phoneContext, signIn, signedInPhone, watchErrors } from './harness'
+import {
+  answerTo,
+  phoneContext,
+  readerPageNumber,
+  resizeReader,
+  signedInPhone,
+  signIn,
+  tapPageMiddle,
+  watchErrors,
+} from './harness'
 
 /** Finds a book by its title with the Discover search; gives its id. */
 async function bookId(page: Page, title: string): Promise<number> {
@@ -18,16 +27,8 @@ async function openChapter(page: Page, book: number, chapter: number) {
   const answer = answerTo(page, new RegExp(`/api/v1/book/${book}/chapter/${chapter}/$`))
   await page.goto(`/book/${book}/chapter/${chapter}`)
   const record = await (await answer).json()
-  await pageNumber(page)
+  await readerPageNumber(page)
   return record
-}
-
-/** The page number once the chapter is paginated, as [page, pages]. */
-async function pageNumber(page: Page): Promise<[number, number]> {
-  const number = page.getByTestId('reader.page.number').last()
-  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
-  const [current, count] = (await number.innerText()).split('/').map(Number)
-  return [current, count]
 }
 
 const pageLabel = async (page: Page) => (await page.getByTestId('reader.page.text').last().textContent()) ?? ''
@@ -64,32 +65,21 @@ async function inkRows(page: Page, box: Box, darkerThan = 128): Promise<string[]
   )
 }
 
-async function tapMiddle(page: Page) {
-  const viewport = page.viewportSize()!
-  await page.mouse.click(viewport.width / 2, viewport.height / 2)
-}
-
 test('a resize there and back returns to the page that was shown', async () => {
   const { context, page, errors } = await signedInPhone()
   const book = await bookId(page, 'The Salt Archivist')
   await openChapter(page, book, 1)
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next page' }).last().click()
   await page.getByTestId('reader.page.number').last().filter({ hasText: /^5\// }).waitFor()
-  const shown = [await pageNumber(page), await pageLabel(page)]
+  const shown = [await readerPageNumber(page), await pageLabel(page)]
 
   for (const viewport of [
     { width: 768, height: 844 },
     { width: 390, height: 844 },
   ]) {
-    const [, count] = await pageNumber(page)
-    await page.setViewportSize(viewport)
-    await page
-      .getByTestId('reader.page.number')
-      .last()
-      .filter({ hasNotText: new RegExp(`/${count}$`) })
-      .waitFor()
+    await resizeReader(page, viewport, (await readerPageNumber(page))[1])
   }
-  assert.deepEqual([await pageNumber(page), await pageLabel(page)], shown)
+  assert.deepEqual([await readerPageNumber(page), await pageLabel(page)], shown)
   assert.deepEqual(errors, [])
   await context.close()
 })
@@ -98,7 +88,7 @@ test('the side panel opens at the chapter being read, marked as selected', async
   const { context, page, errors } = await signedInPhone()
   const book = await bookId(page, 'The Thousand Steps of Varn')
   const record = await openChapter(page, book, 87)
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).click()
   const list = page.getByTestId('reader.sidePanel.chapters')
   const current = list.getByRole('tab', { selected: true })
@@ -136,10 +126,10 @@ test('showing and hiding the bars leaves the last lines of the page drawn', asyn
       [await appBar.elementHandle(), height] as const,
     )
   }
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await settled(72.8)
   assert.deepEqual(await inkRows(page, box), hidden, 'the same lines with the bars shown')
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await settled(0)
   assert.deepEqual(await inkRows(page, box), hidden, 'and hidden again')
   assert.deepEqual(errors, [])
@@ -152,7 +142,7 @@ const fallbackFace = /\/Noto(SansJP|SansKR|SansSC|Emoji)_400Regular\b[^/]*\.ttf$
 async function turnTo(page: Page, text: string) {
   for (let turns = 0; !(await pageLabel(page)).includes(text); turns++) {
     assert.ok(turns < 40, `a page holds ${text}`)
-    const [current] = await pageNumber(page)
+    const [current] = await readerPageNumber(page)
     await page.getByRole('button', { name: 'Next page' }).last().click()
     await page
       .getByTestId('reader.page.number')
@@ -217,15 +207,15 @@ test('the pages of a long chapter show nothing of the previous line on their top
   await signIn(page)
   const book = await bookId(page, 'The Salt Archivist')
   await openChapter(page, book, 1)
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Reading settings' }).click()
   await page.getByRole('radio', { name: 'Roboto' }).click()
   await page.getByRole('slider', { name: 'Font size' }).focus()
   await page.keyboard.press('Home')
   await page.locator('[role="slider"][aria-label="Font size"][aria-valuenow="14"]').waitFor()
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
-  const [, count] = await pageNumber(page)
+  const [, count] = await readerPageNumber(page)
   assert.ok(count > 4, `a long chapter: ${count} pages`)
   const inked: number[] = []
   for (let index = 2; index <= count; index++) {

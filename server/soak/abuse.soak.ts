@@ -3,7 +3,7 @@
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
-import { FakeAuthEmulator } from '../src/test/harness'
+import { FakeAuthEmulator, unsignedIdToken } from '../src/test/harness'
 import { logLeaks, report, reportLogSecrets, soakEngines, startBackend, type Backend } from './common'
 
 const SLOW_CLIENTS = 20
@@ -97,26 +97,6 @@ async function streamExhaustion(backend: Backend, engine: string, emulator: Fake
   }
 }
 
-const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
-
-/** An unsigned ID token as the emulator writes them, for any claims at all. */
-function handMade(uid: string, email: string) {
-  const now = Math.floor(Date.now() / 1000)
-  const claims = {
-    iss: 'https://securetoken.google.com/demo-quirelle',
-    aud: 'demo-quirelle',
-    auth_time: now,
-    user_id: uid,
-    sub: uid,
-    iat: now,
-    exp: now + 3600,
-    email,
-    email_verified: true,
-    firebase: { identities: { email: [email] }, sign_in_provider: 'google.com' },
-  }
-  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`
-}
-
 async function forgedTokens(backend: Backend, engine: string, emulator: FakeAuthEmulator) {
   const authenticate = (email: string, idToken: string) =>
     fetch(`${backend.origin}/api/v1/authenticate/`, {
@@ -128,10 +108,10 @@ async function forgedTokens(backend: Backend, engine: string, emulator: FakeAuth
   const genuine = await authenticate(victim, emulator.idToken(victim))
   await authenticate('attacker@soak.example', emulator.idToken('attacker@soak.example'))
   const forgeries = [
-    handMade('made-up-uid', victim),
-    handMade(FakeAuthEmulator.uidOf('attacker@soak.example'), victim),
-    handMade(FakeAuthEmulator.uidOf(victim), '\u212Aictim@soak.example'),
-    ...Array.from({ length: 50 }, (_, i) => handMade(`guess-${i}`, victim)),
+    unsignedIdToken('made-up-uid', victim),
+    unsignedIdToken(FakeAuthEmulator.uidOf('attacker@soak.example'), victim),
+    unsignedIdToken(FakeAuthEmulator.uidOf(victim), '\u212Aictim@soak.example'),
+    ...Array.from({ length: 50 }, (_, i) => unsignedIdToken(`guess-${i}`, victim)),
   ]
   let accepted = 0
   for (const token of forgeries) if ((await authenticate(victim, token)) < 300) accepted += 1

@@ -104,22 +104,33 @@ export class FakeAuthEmulator {
   ) {
     const uid = options.forged?.uid ?? FakeAuthEmulator.uidOf(email)
     if (!options.forged) this.accounts.set(uid, { email, verified: options.verified ?? true })
-    const now = Math.floor(Date.now() / 1000) - (options.expired ? 7200 : 0)
-    const project = options.projectId ?? 'demo-quirelle'
-    const claims = {
-      iss: `https://securetoken.google.com/${project}`,
-      aud: project,
-      auth_time: now,
-      user_id: uid,
-      sub: uid,
-      iat: now,
-      exp: now + 3600,
-      email,
-      email_verified: options.verified ?? true,
-      firebase: { identities: { email: [email] }, sign_in_provider: 'google.com' },
-    }
-    return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`
+    return unsignedIdToken(uid, email, {
+      project: options.projectId,
+      verified: options.verified,
+      issuedAt: Math.floor(Date.now() / 1000) - (options.expired ? 7200 : 0),
+    })
   }
+}
+
+/** An unsigned ID token as the sign-in emulator writes them: valid for an hour from `issuedAt`. */
+export function unsignedIdToken(
+  uid: string,
+  email: string,
+  { project = 'demo-quirelle', verified = true, issuedAt = Math.floor(Date.now() / 1000) } = {},
+) {
+  const claims = {
+    iss: `https://securetoken.google.com/${project}`,
+    aud: project,
+    auth_time: issuedAt,
+    user_id: uid,
+    sub: uid,
+    iat: issuedAt,
+    exp: issuedAt + 3600,
+    email,
+    email_verified: verified,
+    firebase: { identities: { email: [email] }, sign_in_provider: 'google.com' },
+  }
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`
 }
 
 export type TestServer = {
