@@ -75,5 +75,25 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest } },
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // SQL lives in the repositories under server/src/db/.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/seed/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', allowTypeImports: true, message: 'Queries belong in server/src/db/.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|executeQuery)$/]',
+          message: 'Queries belong in server/src/db/.',
+        },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'Queries belong in server/src/db/.' },
+      ],
+    },
+  },
   prettier,
 )

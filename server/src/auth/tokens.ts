@@ -5,6 +5,7 @@ import { errors, jwtVerify, SignJWT } from 'jose'
 import type { Db, Store } from '../db/database'
 import { privateFile, privateFolder } from '../private_files'
 import { holderCheck, type Holder, type HolderCheck } from '../db/holders'
+import { revokeFamily, saveRefreshToken, usedSince, useRefreshToken } from '../db/refresh_tokens'
 
 export const ACCESS_LIFETIME_SECONDS = 60 * 60
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
@@ -86,10 +87,7 @@ export class Tokens {
   async issue(userId: number, family: string = randomUUID()): Promise<TokenPair> {
     const jti = randomUUID()
     const expires = new Date(this.clock().getTime() + REFRESH_LIFETIME_SECONDS * 1000)
-    await this.db
-      .insertInto('refresh_tokens')
-      .values({ jti, family, user_id: userId, expires_at: expires.toISOString(), used_at: null, revoked: 0 })
-      .execute()
+    await saveRefreshToken(this.db, { jti, family, userId, expiresAt: expires.toISOString() })
     return {
       access_token: await this.sign({ typ: 'access', fam: family }, userId, ACCESS_LIFETIME_SECONDS, 'quirelle-api'),
       refresh_token: await this.sign(
@@ -152,25 +150,10 @@ export class Tokens {
     if (payload.typ !== 'refresh' || typeof jti !== 'string' || typeof fam !== 'string')
       throw new TokenError('invalid token')
     const now = this.clock()
-    const used = await this.db
-      .updateTable('refresh_tokens')
-      .set({ used_at: now.toISOString() })
-      .where('jti', '=', jti)
-      .where('user_id', '=', subject)
-      .where('used_at', 'is', null)
-      .where('revoked', '=', 0)
-      .executeTakeFirst()
-    if (Number(used.numUpdatedRows) === 1) return this.issue(subject, fam)
-    const retried = await this.db
-      .selectFrom('refresh_tokens')
-      .select('jti')
-      .where('jti', '=', jti)
-      .where('user_id', '=', subject)
-      .where('revoked', '=', 0)
-      .where('used_at', '>=', new Date(now.getTime() - this.graceMs).toISOString())
-      .executeTakeFirst()
-    if (retried && this.graceMs > 0) return this.issue(subject, fam)
-    await this.db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family', '=', fam).execute()
+    if (await useRefreshToken(this.db, jti, subject, now.toISOString())) return this.issue(subject, fam)
+    const since = new Date(now.getTime() - this.graceMs).toISOString()
+    if (this.graceMs > 0 && (await usedSince(this.db, jti, subject, since))) return this.issue(subject, fam)
+    await revokeFamily(this.db, fam)
     throw new TokenError('refresh token already used')
   }
 }

@@ -226,3 +226,22 @@ export async function searchBooks(db: Db, foldedQuery: string) {
     ordered.map((row) => row.id),
   )
 }
+
+export async function authorById(db: Db, authorId: number) {
+  return db.selectFrom('authors').select(['id', 'name']).where('id', '=', authorId).executeTakeFirst()
+}
+
+export async function categoryById(db: Db, categoryId: number) {
+  return db.selectFrom('categories').select(['id', 'name']).where('id', '=', categoryId).executeTakeFirst()
+}
+
+/** The book's categories, by name. */
+export async function categoriesOf(db: Db, bookId: number) {
+  return db
+    .selectFrom('book_categories')
+    .innerJoin('categories', 'categories.id', 'book_categories.category_id')
+    .select(['categories.id', 'categories.name'])
+    .where('book_categories.book_id', '=', bookId)
+    .orderBy('categories.name')
+    .execute()
+}

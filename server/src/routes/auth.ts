@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { asciiLowerCase, IdentityError } from '../auth/identity'
 import { TokenError } from '../auth/tokens'
+import { createAccount, updateAccount, userByEmail, userIdByFirebaseUid } from '../db/users'
 import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/input'
 import { perMinute, type Context } from './context'
@@ -33,13 +34,9 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, sett
    * Undefined for a new account; a 409 when the address is another user's.
    */
   const accountOf = async (uid: string, address: string): Promise<number | undefined> => {
-    const byUid = await db.selectFrom('users').select('id').where('firebase_uid', '=', uid).executeTakeFirst()
-    if (byUid) return byUid.id
-    const byAddress = await db
-      .selectFrom('users')
-      .select(['id', 'firebase_uid'])
-      .where('email', '=', address)
-      .executeTakeFirst()
+    const byUid = await userIdByFirebaseUid(db, uid)
+    if (byUid !== undefined) return byUid
+    const byAddress = await userByEmail(db, address)
     if (!byAddress) return undefined
     if (byAddress.firebase_uid === null || settings.authEmulatorHost) return byAddress.id
     return addressTaken()
@@ -65,32 +62,18 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, sett
       if (address !== asciiLowerCase(email)) throw unauthorised('the ID token belongs to another e-mail address')
 
       const known = await accountOf(proven.uid, address)
+      const account = { firebase_uid: proven.uid, email: address, full_name: fullName, image_url: image }
       let userId: number
       if (known) {
         userId = known
         // The Firebase account's address changed to one another account holds.
-        const holder = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst()
+        const holder = await userByEmail(db, address)
         if (holder && holder.id !== userId) addressTaken()
-        await db
-          .updateTable('users')
-          .set({ firebase_uid: proven.uid, email: address, full_name: fullName, image_url: image })
-          .where('id', '=', userId)
-          .execute()
+        await updateAccount(db, userId, account)
       } else {
-        const created = await db
-          .insertInto('users')
-          .values({
-            firebase_uid: proven.uid,
-            email: address,
-            full_name: fullName,
-            image_url: image,
-            created_at: clock().toISOString(),
-          })
-          .onConflict((oc) => oc.doNothing())
-          .returning('id')
-          .executeTakeFirst()
+        const created = await createAccount(db, account, clock().toISOString())
         // A simultaneous first sign-in of the same account made it meanwhile.
-        userId = created?.id ?? (await accountOf(proven.uid, address)) ?? addressTaken()
+        userId = created ?? (await accountOf(proven.uid, address)) ?? addressTaken()
       }
       const status = known ? 200 : 201
       reply.code(status)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { TokenError } from '../auth/tokens'
-import { booksById, relatedBooks } from '../db/books'
+import { booksById, categoriesOf, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
 import { ChapterCache, type CachedBook } from '../db/chapter_cache'
 import {
@@ -15,6 +15,7 @@ import {
   toggleLike,
 } from '../db/reading'
 import type { Holder } from '../db/holders'
+import { lastReadChapter } from '../db/library'
 import { notFound, unauthorised } from '../http/errors'
 import { positiveInteger } from '../http/input'
 import { chapterAnswer } from './chapter_answer'
@@ -94,22 +95,11 @@ export function bookRoutes(context: Context) {
       const bookId = positiveInteger(request.params.bookId, 'book id')
       const book = await bookOrFail(db, bookId)
       const origin = originOf(request, settings)
-      const [categories, chapters, followed, history, related] = await Promise.all([
-        db
-          .selectFrom('book_categories')
-          .innerJoin('categories', 'categories.id', 'book_categories.category_id')
-          .select(['categories.id', 'categories.name'])
-          .where('book_categories.book_id', '=', bookId)
-          .orderBy('categories.name')
-          .execute(),
+      const [categories, chapters, followed, lastRead, related] = await Promise.all([
+        categoriesOf(db, bookId),
         chapterList(db, bookId),
         isFollowing(db, request.userId, bookId),
-        db
-          .selectFrom('history')
-          .select('last_read_chapter')
-          .where('user_id', '=', request.userId)
-          .where('book_id', '=', bookId)
-          .executeTakeFirst(),
+        lastReadChapter(db, request.userId, bookId),
         relatedBooks(db, bookId, book.author_id),
       ])
       return {
@@ -126,7 +116,7 @@ export function bookRoutes(context: Context) {
         introduction: book.introduction,
         completed: book.completed,
         is_followed: followed,
-        last_read_chapter: history?.last_read_chapter ?? 1,
+        last_read_chapter: lastRead ?? 1,
         chapter_count: chapters.length,
         related_books: related.map((related) => bookJson(related, 'media')),
         chapters,

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { booksByAuthor, booksByCategory, listBooks, MAX_QUERY_LENGTH, searchBooks, type ListKind } from '../db/books'
+import {
+  authorById,
+  booksByAuthor,
+  categoryById,
+  booksByCategory,
+  listBooks,
+  MAX_QUERY_LENGTH,
+  searchBooks,
+  type ListKind,
+} from '../db/books'
 import { badRequest, notFound } from '../http/errors'
 import { pageOf, positiveInteger, withoutNul } from '../http/input'
 import { foldText } from '../text'
@@ -60,7 +69,7 @@ export function catalogueRoutes({ db, clock }: Context) {
 
     app.get<{ Params: { authorId: string } }>('/books/author/:authorId/', async (request) => {
       const authorId = positiveInteger(request.params.authorId, 'author id')
-      const author = await db.selectFrom('authors').select(['id', 'name']).where('id', '=', authorId).executeTakeFirst()
+      const author = await authorById(db, authorId)
       if (!author) throw notFound(`no author ${authorId}`)
       const books = await booksByAuthor(db, authorId)
       return {
@@ -73,11 +82,7 @@ export function catalogueRoutes({ db, clock }: Context) {
 
     app.get<{ Params: { categoryId: string } }>('/books/category/:categoryId/', async (request) => {
       const categoryId = positiveInteger(request.params.categoryId, 'category id')
-      const category = await db
-        .selectFrom('categories')
-        .select(['id', 'name'])
-        .where('id', '=', categoryId)
-        .executeTakeFirst()
+      const category = await categoryById(db, categoryId)
       if (!category) throw notFound(`no category ${categoryId}`)
       const books = await booksByCategory(db, categoryId)
       return { ...ok, category: category.name, category_books: books.map((book) => bookJson(book, 'media')) }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { listBooks } from '../db/books'
+import { followedBooks, readingHistory, unfollowBooks } from '../db/library'
 import { badRequest, notFound } from '../http/errors'
 import { imagePath, ok, type Context } from './context'
 
@@ -9,28 +10,7 @@ export function libraryRoutes({ db, clock }: Context) {
   return async (app: FastifyInstance) => {
     app.get('/books/owned/', async (request) => {
       const [followed, recommended] = await Promise.all([
-        db
-          .selectFrom('follows')
-          .innerJoin('books', 'books.id', 'follows.book_id')
-          .leftJoin('history', (join) =>
-            join.onRef('history.book_id', '=', 'follows.book_id').onRef('history.user_id', '=', 'follows.user_id'),
-          )
-          .select((eb) => [
-            'books.id',
-            'books.title',
-            'books.cover',
-            'books.introduction',
-            'history.last_read_chapter',
-            eb
-              .selectFrom('chapters')
-              .select((e) => e.fn.countAll().as('c'))
-              .whereRef('chapters.book_id', '=', 'books.id')
-              .as('total'),
-          ])
-          .where('follows.user_id', '=', request.userId)
-          .orderBy('follows.created_at', 'desc')
-          .orderBy('books.id')
-          .execute(),
+        followedBooks(db, request.userId),
         listBooks(db, 'recommended', 1, request.userId, clock()),
       ])
       return {
@@ -54,26 +34,7 @@ export function libraryRoutes({ db, clock }: Context) {
     })
 
     app.get('/books/history/', async (request) => {
-      const rows = await db
-        .selectFrom('history')
-        .innerJoin('books', 'books.id', 'history.book_id')
-        .select((eb) => [
-          'books.id',
-          'books.title',
-          'books.cover',
-          'books.completed',
-          'history.last_read_chapter',
-          'history.updated_at',
-          eb
-            .selectFrom('chapters')
-            .select((e) => e.fn.countAll().as('c'))
-            .whereRef('chapters.book_id', '=', 'books.id')
-            .as('total'),
-        ])
-        .where('history.user_id', '=', request.userId)
-        .orderBy('history.updated_at', 'desc')
-        .orderBy('books.id')
-        .execute()
+      const rows = await readingHistory(db, request.userId)
       return {
         ...ok,
         history: rows.map((row) => ({
@@ -96,14 +57,8 @@ export function libraryRoutes({ db, clock }: Context) {
         throw badRequest('"books_ids" must hold positive whole numbers')
       const unique = [...new Set(ids as number[])]
       // All or nothing: an unknown id refuses the whole request before anything is removed.
-      await db.transaction().execute(async (trx) => {
-        const known = await trx.selectFrom('books').select('id').where('id', 'in', unique).execute()
-        if (known.length !== unique.length) {
-          const missing = unique.filter((id) => !known.some((row) => row.id === id))
-          throw notFound(`no book ${missing.join(', ')}`)
-        }
-        await trx.deleteFrom('follows').where('user_id', '=', request.userId).where('book_id', 'in', unique).execute()
-      })
+      const missing = await unfollowBooks(db, request.userId, unique)
+      if (missing.length > 0) throw notFound(`no book ${missing.join(', ')}`)
       return { status: 200, message: 'Books removed from your library' }
     })
   }

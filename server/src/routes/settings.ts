@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { profileOf, saveHelpMessage } from '../db/users'
 import { notFound } from '../http/errors'
 import { textField } from '../http/input'
 import { imagePath, ok, originOf, perMinute, type Context } from './context'
@@ -11,11 +12,7 @@ export function settingsRoutes({ db, settings, legal, clock, rateLimits }: Conte
     app.get('/app-version/', async () => ({ ...ok, data: settings.appVersion }))
 
     app.get('/profile/info/', async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['email', 'full_name', 'image_url'])
-        .where('id', '=', request.userId)
-        .executeTakeFirst()
+      const user = await profileOf(db, request.userId)
       if (!user) throw notFound('no such user')
       return {
         ...ok,
@@ -33,10 +30,7 @@ export function settingsRoutes({ db, settings, legal, clock, rateLimits }: Conte
       const subject = textField(request.body, 'subject', { max: MAX_SUBJECT, required: true })
       const message = textField(request.body, 'message', { max: MAX_MESSAGE, required: true })
       // Kept as plain text; nothing ever renders it as HTML.
-      await db
-        .insertInto('help_messages')
-        .values({ user_id: request.userId, subject, message, created_at: clock().toISOString() })
-        .execute()
+      await saveHelpMessage(db, request.userId, subject, message, clock().toISOString())
       return { ...ok, success: true, message: 'Thank you, your message was received' }
     })
   }
