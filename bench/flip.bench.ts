@@ -10,13 +10,12 @@ import type { SkCanvas, SkPicture, Skia } from '@shopify/react-native-skia'
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'
 import {
-  makeColumnScratch,
   makeFlipMesh,
   makeFlipPaints,
-  paintFlipColumns,
   paintFlipMesh,
   type PageFlipEffect,
 } from '../app/src/page_flip/effects/flip_effect'
+import { makeColumnScratch, paintFlipColumns } from '../app/jest/flip_columns'
 import { drawSamplePage } from '../app/jest/sample_page'
 import { makeStripVertices } from '../app/src/platform/skia_vertices/index.web'
 

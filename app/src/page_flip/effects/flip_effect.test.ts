@@ -4,15 +4,14 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web'
 import {
   curlColumns,
   curlFrame,
-  makeColumnScratch,
   makeFlipMesh,
   makeFlipPaints,
   MESH_STEP,
-  paintFlipColumns,
   paintFlipMesh,
   PageFlipEffect,
   shouldRepaint,
 } from './flip_effect'
+import { makeColumnScratch, paintFlipColumns } from '../../../jest/flip_columns'
 import { drawSamplePage } from '../../../jest/sample_page'
 import { makeStripVertices as pointVertices } from '../../platform/skia_vertices'
 import { makeStripVertices as flatVertices } from '../../platform/skia_vertices/index.web'

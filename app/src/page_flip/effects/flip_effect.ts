@@ -118,7 +118,7 @@ export function makeFlipPaints(skia: SkiaApi): FlipPaints {
 }
 
 /** The page rectangle in the background colour, with the shadow it casts outside itself. */
-function paintPageBack(
+export function paintPageBack(
   skia: SkiaApi,
   canvas: SkCanvas,
   paints: FlipPaints,
@@ -136,43 +136,6 @@ function paintPageBack(
     paints.shadow.setMaskFilter(blur)
     blur.dispose() // the paint keeps its own reference
     canvas.drawRect(page, paints.shadow)
-  }
-}
-
-/** Two rectangles reused by every column of the per-column painter. */
-export type ColumnScratch = { source: SkHostRect; destination: SkHostRect }
-
-export function makeColumnScratch(skia: SkiaApi): ColumnScratch {
-  'worklet'
-  return { source: skia.XYWHRect(0, 0, 0, 0), destination: skia.XYWHRect(0, 0, 0, 0) }
-}
-
-/**
- * The reference painter: draws the captured page column by column, one image draw per logical pixel
- * of width, each column shifted, compressed and stretched for the turn value.
- */
-export function paintFlipColumns(
-  skia: SkiaApi,
-  canvas: SkCanvas,
-  width: number,
-  height: number,
-  effect: PageFlipEffect,
-  paints: FlipPaints,
-  scratch: ColumnScratch,
-) {
-  'worklet'
-  const frame = curlFrame(effect.value, width, effect.radius)
-  paintPageBack(skia, canvas, paints, effect, frame, height)
-  const imageWidth = effect.image.width()
-  const imageHeight = effect.image.height()
-  const ratio = imageHeight / imageWidth
-  for (let x = 0; x < width; x++) {
-    const u = x / width
-    const left = columnLeft(frame, u, width)
-    const d = columnStretch(frame, u, height, ratio)
-    scratch.source.setXYWH(u * imageWidth, 0, imageWidth / width, imageHeight)
-    scratch.destination.setXYWH(left, -d, COLUMN_WIDTH, height + 2 * d)
-    canvas.drawImageRect(effect.image, scratch.source, scratch.destination, paints.image)
   }
 }
 
@@ -261,7 +224,7 @@ export function fitsFlipMesh(mesh: FlipMesh | null, width: number, height: numbe
   )
 }
 
-/** The one-draw-call painter: the same picture as `paintFlipColumns` within a small tolerance. */
+/** The one-draw-call painter: the same picture as the per-column reference painter within a small tolerance. */
 export function paintFlipMesh(
   skia: SkiaApi,
   canvas: SkCanvas,
