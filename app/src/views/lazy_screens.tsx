@@ -6,6 +6,7 @@ import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { fontAssets } from '../utils/constant_text_style'
 import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
+import { useRefusedBack } from './chapter/refused_back'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import { lazyScreen } from './lazy_screen'
 import type { RootStackParamList } from './navigation_types'
@@ -17,19 +18,17 @@ import { TopBar } from './profile/top_bar'
 
 type ReaderProps = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 
-const readerBack =
-  ({ navigation }: ReaderProps) =>
-  () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home', { initialIndex: 1 })
-
-function ReaderLoading(props: ReaderProps) {
-  return <ChapterLoadingView onBack={readerBack(props)} />
+// Both refuse the system back action, as the reader does.
+function ReaderLoading({ navigation }: ReaderProps) {
+  const back = useRefusedBack(navigation)
+  return <ChapterLoadingView onBack={back} />
 }
 
-function ReaderFailed(props: ReaderProps & { error: unknown }) {
+function ReaderFailed({ navigation, error }: ReaderProps & { error: unknown }) {
+  const back = useRefusedBack(navigation)
   return (
-    <WithBack onBack={readerBack(props)}>
-      <ErrorView error={props.error} testID="reader.loadError" />
+    <WithBack onBack={back}>
+      <ErrorView error={error} testID="reader.loadError" />
     </WithBack>
   )
 }

@@ -30,6 +30,7 @@ import type { RootStackParamList } from '../navigation_types'
 import { strayed, tapDecides, togglesBars } from './bars'
 import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
+import { useRefusedBack } from './refused_back'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
@@ -271,7 +272,6 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const [sidePanelOpen, setSidePanelOpen] = useState(false)
   const [brightnessValue, setBrightnessValue] = useState(50)
   const [pagingTextKey, setPagingTextKey] = useState(0)
-  const leaving = useRef(false)
   const settingsPanel = useRef<View>(null)
   const appBar = useBarHeight(barsVisible, appBarHeight + insets.top)
   const bottomBar = useBarHeight(barsVisible, bottomBarHeight)
@@ -307,22 +307,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [database])
 
-  // The system back action is refused; the screen is left by its own controls or replaced.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const type = event.data.action.type
-        if (!leaving.current && (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP')) event.preventDefault()
-      }),
-    [navigation],
-  )
-  useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation])
-
-  const goBack = useCallback(() => {
-    leaving.current = true
-    if (navigation.canGoBack()) navigation.goBack()
-    else navigation.replace('Home', { initialIndex: 1 })
-  }, [navigation])
+  const goBack = useRefusedBack(navigation)
 
   const savePlace = useCallback(
     (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
