@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ status: 500, message: 'Internal Server Error' })
   })
 
-  await securityHeaders(app, settings)
+  securityHeaders(app, settings)
   app.get('/healthz', async () => ({ status: 'ok' }))
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.

@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../config'
 
 /**
@@ -36,11 +37,27 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'authEmulatorHost
 }
 
 /**
+ * The headers helmet sets for `options`, worked out once: none depends on the request, and building helmet's
+ * middleware for each request cost more than the rest of a chapter read's headers.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const response = {
+    setHeader: (name: string, value: string) => headers.push([name, value]),
+    removeHeader: () => {},
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/**
  * Security headers on every answer (the policy, no framing, no sniffing, no referrer), and no caching of
  * any API answer: they carry tokens and a reader's own data.
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings) {
-  await app.register(fastifyHelmet, {
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -48,6 +65,10 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Covers are shown by the browser origins allowed to call the API.
     crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/v1/')) reply.header('cache-control', 'no-store')
