@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import {
   Animated,
   Image,
@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
@@ -26,7 +25,10 @@ import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../utils/constant_text_style'
 import { ConstantUrl } from '../utils/constant_url'
+import { ErrorView } from './elements/error_view'
+import { IconButton } from './elements/icon_button'
 import { FullScreenShimmer } from './elements/shimmer_screen'
+import { TopBar } from './elements/top_bar'
 import type { RootStackParamList } from './navigation_types'
 import { stateProps } from './elements/accessible_state'
 
@@ -88,57 +90,16 @@ export function BookDetailsScreen({ route, navigation, services = defaultService
   if (details.isPending) return <FullScreenShimmer />
   if (details.isError)
     return (
-      <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-        <TopBar navigation={navigation} />
-        <View style={styles.errorView} accessibilityRole="alert" testID="bookDetails.error">
-          <MaterialIcons name="error" size={48} color="red" />
-          <Text style={styles.errorText}>{`Error: ${details.error.message}`}</Text>
-        </View>
+      <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]} edges={belowTopBar}>
+        <TopBar testID="bookDetails.topBar" backTestID="bookDetails.back" onBack={() => navigation.goBack()} />
+        <ErrorView error={details.error} testID="bookDetails.error" />
       </SafeAreaView>
     )
   return <BookDetailsContent book={details.data} bookId={bookId} navigation={navigation} services={services} />
 }
 
-function TopBar({ navigation, actions }: { navigation: Navigation; actions?: ReactNode }) {
-  const theme = useAppTheme()
-  return (
-    <View style={[styles.topBar, { backgroundColor: theme.colors.appBarBackground }]}>
-      <IconButton
-        label="Back"
-        testID="bookDetails.back"
-        onPress={() => navigation.goBack()}
-        icon={<MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />}
-      />
-      <View style={styles.grow} />
-      {actions}
-    </View>
-  )
-}
-
-function IconButton({
-  label,
-  testID,
-  onPress,
-  icon,
-}: {
-  label: string
-  testID: string
-  onPress: () => void
-  icon: ReactNode
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.iconButton}
-      hitSlop={8}
-    >
-      {icon}
-    </Pressable>
-  )
-}
+/** The top bar pads itself below the status bar. */
+const belowTopBar = ['left', 'right', 'bottom'] as const
 
 type ContentProps = { book: BookDetailsModel; bookId: number; navigation: Navigation; services: BookDetailsServices }
 
@@ -153,9 +114,15 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
   const canRead = book.id !== undefined && lastRead !== undefined
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="bookDetails.page">
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      edges={belowTopBar}
+      testID="bookDetails.page"
+    >
       <TopBar
-        navigation={navigation}
+        testID="bookDetails.topBar"
+        backTestID="bookDetails.back"
+        onBack={() => navigation.goBack()}
         actions={
           <>
             <IconButton
@@ -163,13 +130,9 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
               label={followed ? s.unsubscribe : s.subscribe}
               testID="bookDetails.follow"
               onPress={() => toggleFollow(queryClient, bookId, services.followBook)}
-              icon={
-                <MaterialCommunityIcons
-                  name={followed ? 'library' : 'library-outline'}
-                  size={24}
-                  color={theme.colors.onSurface}
-                />
-              }
+              family="community"
+              name={followed ? 'library' : 'library-outline'}
+              color={theme.colors.onSurface}
             />
             <IconButton
               label={s.shareApp}
@@ -179,7 +142,8 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
                   .shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`)
                   .catch(() => undefined)
               }
-              icon={<MaterialIcons name="share" size={24} color={theme.colors.onSurface} />}
+              name="share"
+              color={theme.colors.onSurface}
             />
           </>
         }
@@ -542,11 +506,6 @@ const shadow = Platform.select({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  grow: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  iconButton: { padding: 12 },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  errorText: { color: 'red', marginTop: 8, textAlign: 'center' },
   body: { padding: 16, paddingBottom: 24 },
   header: { flexDirection: 'row', marginBottom: 16 },
   headerTexts: { flex: 1, paddingRight: 12 },

@@ -10,8 +10,8 @@ import { useRefusedBack } from './chapter/refused_back'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import { lazyScreen } from './lazy_screen'
 import type { RootStackParamList } from './navigation_types'
-import { ErrorView } from './profile/error_view'
-import { TopBar } from './profile/top_bar'
+import { ErrorView } from './elements/error_view'
+import { TopBar } from './elements/top_bar'
 
 // Screens kept out of the first load: the reader needs Skia (CanvasKit on the web, about 8 MB) and the
 // bundled fonts, the legal pages an HTML renderer.

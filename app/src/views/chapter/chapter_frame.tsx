@@ -1,29 +1,14 @@
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { ActivityIndicator, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { IconButton, type MaterialIconName } from '../elements/icon_button'
 
 // The reader's frame without Skia: the loading view is shown before the reader's own code has arrived.
 
-export function IconButton({
-  name,
-  label,
-  testID,
-  onPress,
-  color = '#000000',
-}: {
-  name: 'arrow-back' | 'more-vert' | 'menu' | 'settings'
-  label: string
-  testID: string
-  onPress(): void
-  color?: string
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={8}>
-      <MaterialIcons name={name} size={26} color={color} />
-    </Pressable>
-  )
+/** The reader's bars space their buttons themselves; their glyphs are a little larger than a top bar's. */
+export function ReaderButton(props: { name: MaterialIconName; label: string; testID: string; onPress(): void }) {
+  return <IconButton {...props} color="#000000" size={26} padding={0} />
 }
 
 /** Loading and error views keep a way out: the screen refuses the system back action. */
@@ -32,7 +17,7 @@ export function WithBack({ onBack, children }: { onBack(): void; children: React
   return (
     <View style={styles.frame}>
       <View style={[styles.floatingBack, { top: insets.top + 8 }]}>
-        <IconButton name="arrow-back" label="Back" testID="reader.back" onPress={onBack} />
+        <ReaderButton name="arrow-back" label="Back" testID="reader.back" onPress={onBack} />
       </View>
       {children}
     </View>

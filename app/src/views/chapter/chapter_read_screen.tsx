@@ -13,7 +13,6 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQuery } from '@tanstack/react-query'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -28,13 +27,14 @@ import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_st
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { strayed, tapDecides, togglesBars } from './bars'
-import { ChapterLoadingView, IconButton, WithBack } from './chapter_frame'
+import { ChapterLoadingView, ReaderButton, WithBack } from './chapter_frame'
 import { PagingText } from './paging_text'
 import { useRefusedBack } from './refused_back'
 import { fontSizeRange, ReadingSettingsPanel } from './reading_settings_panel'
 import { merriweatherIndex, readingBackgrounds, readingFonts, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { ErrorView } from '../elements/error_view'
 
 /** The reader's background fetch lays its fonts out early, through this module's chunk. */
 export { loadReadingFonts } from './reading_fonts'
@@ -137,15 +137,6 @@ function BarsToggle({ barsVisible, top, onPress }: { barsVisible: boolean; top: 
     >
       <Text style={styles.barsToggleText}>{barsVisible ? 'Hide the controls' : 'Show the controls'}</Text>
     </Pressable>
-  )
-}
-
-function ErrorView({ error }: { error: Error }) {
-  return (
-    <View style={styles.centred} testID="reader.error">
-      <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
-      <Text style={[ConstantTextStyle.globalTextStyle, styles.errorText]}>{`Error: ${error.message}`}</Text>
-    </View>
   )
 }
 
@@ -378,7 +369,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   if (chapter.isError) {
     return (
       <WithBack onBack={goBack}>
-        <ErrorView error={chapter.error} />
+        <ErrorView error={chapter.error} testID="reader.error" outlined textStyle={ConstantTextStyle.globalTextStyle} />
       </WithBack>
     )
   }
@@ -432,7 +423,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       >
         {barsVisible && (
           <View style={[styles.appBarRow, { paddingTop: insets.top }]}>
-            <IconButton name="arrow-back" label="Back" testID="reader.back" onPress={goBack} />
+            <ReaderButton name="arrow-back" label="Back" testID="reader.back" onPress={goBack} />
             <Text
               numberOfLines={1}
               accessibilityRole="header"
@@ -440,7 +431,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             >
               {record.title || s.chapter}
             </Text>
-            <IconButton
+            <ReaderButton
               name="more-vert"
               label="Share"
               testID="reader.share"
@@ -499,8 +490,13 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       <Animated.View style={[styles.bottomBar, { height: bottomBar, bottom: insets.bottom }]} testID="reader.bottomBar">
         {barsVisible && (
           <View style={styles.bottomRow}>
-            <IconButton name="menu" label="Chapters" testID="reader.chapters" onPress={() => setSidePanelOpen(true)} />
-            <IconButton
+            <ReaderButton
+              name="menu"
+              label="Chapters"
+              testID="reader.chapters"
+              onPress={() => setSidePanelOpen(true)}
+            />
+            <ReaderButton
               name="settings"
               label="Reading settings"
               testID="reader.settingsButton"
@@ -525,7 +521,6 @@ export function ChapterReadScreen({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  errorText: { color: '#D32F2F', marginTop: 12, textAlign: 'center', paddingHorizontal: 24 },
   appBar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', elevation: 4 },
   appBarRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 16 },
   title: { flex: 1 },

@@ -25,6 +25,7 @@ import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { chapterController } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
+import { ConstantTextStyle } from '../../utils/constant_text_style'
 import type { RootStackParamList } from '../navigation_types'
 import {
   makePaginator,
@@ -39,6 +40,8 @@ import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { ErrorView } from '../elements/error_view'
+import { IconButton } from '../elements/icon_button'
 import { useWheelTurns } from '../elements/use_wheel_turns'
 
 export type PagingTextProps = {
@@ -133,26 +136,6 @@ export function PageCanvas({
   )
 }
 
-function IconButton({
-  name,
-  label,
-  testID,
-  color,
-  onPress,
-}: {
-  name: keyof typeof MaterialIcons.glyphMap
-  label: string
-  testID: string
-  color: string
-  onPress(): void
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={4}>
-      <MaterialIcons name={name} size={28} color={color} />
-    </Pressable>
-  )
-}
-
 /** Buttons and edge strips; page changes are immediate. The last page's text scrolls if the area is short. */
 export function SimplePageView(props: PageViewProps) {
   const { pagination, currentIndex, onPageChanged, onLastPageTurn, textColor } = props
@@ -207,6 +190,8 @@ export function SimplePageView(props: PageViewProps) {
           label="First page"
           testID="reader.page.first"
           color={textColor}
+          size={28}
+          padding={0}
           onPress={() => pagination && onPageChanged(0)}
         />
         <IconButton
@@ -214,17 +199,29 @@ export function SimplePageView(props: PageViewProps) {
           label="Previous page"
           testID="reader.page.previous"
           color={textColor}
+          size={28}
+          padding={0}
           onPress={previous}
         />
         <Text style={[styles.pageNumber, { color: textColor }]} testID="reader.page.number">
           {props.pageNumber}
         </Text>
-        <IconButton name="chevron-right" label="Next page" testID="reader.page.next" color={textColor} onPress={next} />
+        <IconButton
+          name="chevron-right"
+          label="Next page"
+          testID="reader.page.next"
+          color={textColor}
+          size={28}
+          padding={0}
+          onPress={next}
+        />
         <IconButton
           name="last-page"
           label="Last page"
           testID="reader.page.last"
           color={textColor}
+          size={28}
+          padding={0}
           onPress={() => pagination && onPageChanged(count - 1)}
         />
       </View>
@@ -436,7 +433,12 @@ export function PagingText(props: PagingTextProps) {
       {!pagination && (
         <View style={styles.centre} pointerEvents="none">
           {error ? (
-            <Text style={styles.error}>{`Error: ${error.message}`}</Text>
+            <ErrorView
+              error={error}
+              testID="reader.fontsError"
+              outlined
+              textStyle={ConstantTextStyle.globalTextStyle}
+            />
           ) : (
             <ActivityIndicator size="large" color={textStyle.color} testID="reader.paginating" />
           )}
@@ -471,7 +473,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { color: '#D32F2F', textAlign: 'center' },
   snack: {
     position: 'absolute',
     left: 0,

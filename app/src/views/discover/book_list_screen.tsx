@@ -1,6 +1,5 @@
 import { useCallback } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useQuery } from '@tanstack/react-query'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
@@ -18,7 +17,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { DiscoverMoreBookListView } from '../elements/discover_page_element'
 import { BookListShimmer } from '../elements/shimmer_screen'
 import type { BookListKind, RootStackParamList } from '../navigation_types'
-import { barHeight } from '../profile/top_bar'
+import { TopBar } from '../elements/top_bar'
 import { ErrorOccurred, headingStyle, LoadingBar } from './catalogue_parts'
 import { usePagedBooks } from './paging'
 
@@ -54,7 +53,7 @@ export const bookLists: Record<
 }
 
 /** One ranking of the catalogue, page after page as the reader reaches the end of the list. */
-export function BookListScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'BookList'>) {
+export function BookListScreen({ route }: NativeStackScreenProps<RootStackParamList, 'BookList'>) {
   const { kind } = route.params
   const list = bookLists[kind]
   const s = useS()
@@ -90,27 +89,7 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
       style={[styles.screen, { paddingBottom: insets.bottom, backgroundColor: theme.colors.surface }]}
       testID={`bookList.${kind}`}
     >
-      <View
-        style={[
-          styles.topBar,
-          { height: barHeight + insets.top, paddingTop: insets.top },
-          { backgroundColor: theme.colors.appBarBackground },
-        ]}
-        testID="bookList.topBar"
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="bookList.back"
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={theme.colors.onSurface} />
-        </Pressable>
-        <Text style={[headingStyle, { color: theme.colors.onSurface }]} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <TopBar title={title} testID="bookList.topBar" backTestID="bookList.back" titleStyle={headingStyle} />
       <View style={styles.content}>{content}</View>
       {loading && <LoadingBar />}
     </View>
@@ -119,8 +98,6 @@ export function BookListScreen({ route, navigation }: NativeStackScreenProps<Roo
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { padding: 12 },
   content: { flex: 1 },
   heading: { paddingHorizontal: 24, paddingVertical: 12 },
 })

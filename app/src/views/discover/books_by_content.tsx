@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import { useQuery, type UseQueryResult } from '@tanstack/react-query'
-import { useNavigation } from '@react-navigation/native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { categoryText, type Book } from '../../models/discover_model'
@@ -12,7 +10,7 @@ import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_st
 import { DiscoverMoreBookListView } from '../elements/discover_page_element'
 import { BookListShimmer } from '../elements/shimmer_screen'
 import type { RootStackParamList } from '../navigation_types'
-import { barHeight } from '../profile/top_bar'
+import { TopBar } from '../elements/top_bar'
 import { ErrorOccurred } from './catalogue_parts'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 18, fontWeight: '600' })
@@ -31,29 +29,17 @@ function BookGroup<T>({
 }): ReactNode {
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
-  const navigation = useNavigation()
   const shown = answer.isSuccess ? read(answer.data) : undefined
   const background = { backgroundColor: theme.colors.surface }
   // The top bar stays over the loading and error views too, so the reader can always leave.
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }, background]} testID={testID}>
-      <View
-        style={[styles.topBar, { height: barHeight + insets.top, paddingTop: insets.top }, background]}
+      <TopBar
+        title={shown?.title ?? ''}
         testID={`${testID}.topBar`}
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID={`${testID}.back`}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={theme.colors.onSurface} />
-        </Pressable>
-        <Text style={[titleStyle, { color: theme.colors.onSurface }]} numberOfLines={1} accessibilityRole="header">
-          {shown?.title ?? ''}
-        </Text>
-      </View>
+        backTestID={`${testID}.back`}
+        titleStyle={titleStyle}
+      />
       {answer.isPending ? (
         <BookListShimmer />
       ) : shown === undefined ? (
@@ -100,7 +86,5 @@ export function BooksByCategoryContent({ route }: NativeStackScreenProps<RootSta
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { padding: 12 },
   body: { paddingHorizontal: 16 },
 })

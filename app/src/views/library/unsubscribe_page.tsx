@@ -10,6 +10,7 @@ import { libraryController, subscribedBooksProvider } from '../../providers/libr
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { AlertDialog } from '../elements/alert_dialog'
+import { TopBar } from '../elements/top_bar'
 import type { RootStackParamList } from '../navigation_types'
 import { FollowedBooksGrid } from './followed_books_grid'
 import { toggleSelection } from './selection'
@@ -60,22 +61,20 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
 
   const enabled = selection.length > 0
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="unsubscribe.page">
-      <View style={[styles.topBar, { backgroundColor: theme.colors.surface }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          testID="unsubscribe.back"
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.primary }]}>
-          {s.unsubscribe}
-        </Text>
-        <View style={styles.back} />
-      </View>
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      // the top bar pads itself below the status bar
+      edges={['left', 'right', 'bottom']}
+      testID="unsubscribe.page"
+    >
+      <TopBar
+        title={s.unsubscribe}
+        testID="unsubscribe.topBar"
+        backTestID="unsubscribe.back"
+        titleStyle={[styles.title, { color: theme.colors.primary }]}
+        // as wide as the back button, so that the title sits in the middle
+        actions={<View style={styles.balance} />}
+      />
       <ScrollView style={styles.body}>
         <FollowedBooksGrid
           books={books}
@@ -117,9 +116,8 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, padding: 12 },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '600' },
+  balance: { width: 48 },
+  title: { marginLeft: 0, textAlign: 'center', fontWeight: '600' },
   body: { flex: 1 },
   bottomBar: { padding: 8 },
   remove: {

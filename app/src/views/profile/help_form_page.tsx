@@ -7,7 +7,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
 import { useSnackBar } from './snack_bar'
-import { TopBar } from './top_bar'
+import { TopBar } from '../elements/top_bar'
 
 export type HelpFormServices = { sendHelpForm: (subject: string, message: string) => Promise<boolean> }
 

@@ -9,9 +9,9 @@ import { privacyPolicyProvider, termsOfUseProvider } from '../../providers/setti
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { FullScreenShimmer } from '../elements/shimmer_screen'
-import { ErrorView } from './error_view'
+import { ErrorView } from '../elements/error_view'
 import { isWebLink, safeHtmlDocument } from './safe_html'
-import { TopBar } from './top_bar'
+import { TopBar } from '../elements/top_bar'
 
 /** The three overrides; every other element keeps the renderer's own style. */
 export const legalTagsStyles: MixedStyleRecord = {

@@ -16,7 +16,7 @@ import { ConstantUrl } from '../../utils/constant_url'
 import { FullScreenShimmer } from '../elements/shimmer_screen'
 import type { RootStackParamList } from '../navigation_types'
 import { avatarSource } from './avatar_source'
-import { ErrorView } from './error_view'
+import { ErrorView } from '../elements/error_view'
 import { useSnackBar } from './snack_bar'
 
 const defaultImage = require('../../../assets/images/default_image.png')

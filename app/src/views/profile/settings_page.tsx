@@ -6,7 +6,7 @@ import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { stateProps } from '../elements/accessible_state'
-import { BackButton } from './top_bar'
+import { BackButton } from '../elements/top_bar'
 
 /**
  * A stored switch: false until the stored value arrives, and a switch turned before that wins (the stored
