@@ -34,6 +34,8 @@ export type Reading = {
   number: number
   at: string
   version: string
+  /** Fetched ahead of reading (kept on the reader's device for later): the state only, nothing recorded. */
+  ahead?: boolean
 }
 
 /** What a chapter answer shows that changes between reads: the counts and the reader's like and follow. */
@@ -55,7 +57,7 @@ const MAX_BATCH = 64
  * next one, so a busy server commits once for many readers; each caller's promise settles once its own
  * reading is committed (or has failed), never before. A read whose book is no longer at the version the
  * caller knows (or is gone) records nothing and gets undefined; one whose user is gone or whose sign-in was
- * revoked records nothing and gets NO_HOLDER.
+ * revoked records nothing and gets NO_HOLDER. A read ahead of reading records nothing either.
  */
 export class ReadingLog {
   private readonly queue: Waiting[] = []
@@ -145,7 +147,7 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
         const row = state.get(userId, family ?? null, chapterId, chapterId, userId, bookId, userId, bookId)
         const outcome = stateOf(row as StateRow | undefined, reading.version)
         states.push(outcome)
-        if (typeof outcome === 'object') fresh.push(reading)
+        if (typeof outcome === 'object' && !reading.ahead) fresh.push(reading)
       }
       for (const { userId, bookId, chapterId, at } of fresh)
         view.run(userId, bookId, chapterId, at, userId, chapterId, windowStart(at, windowMs))
@@ -207,7 +209,7 @@ function kyselyWriter(db: Db, windowMs: number) {
         const position = Number(row.position)
         states[position] = stateOf(row, batch[position].version)
       }
-      const fresh = batch.filter((_, index) => typeof states[index] === 'object')
+      const fresh = batch.filter((reading, index) => typeof states[index] === 'object' && !reading.ahead)
       if (fresh.length === 0) return states
       // Other servers write the same rows: every batch takes its history rows in one order, then its books'
       // counts (in book-id order, by the views trigger), so none waits on another holding what it needs, and

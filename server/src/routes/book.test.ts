@@ -115,6 +115,29 @@ eachEngine('books and chapters', (engine) => {
     assert.equal(history[0].last_read_chapter, '3')
   })
 
+  it('answers a chapter fetched ahead for reading offline in full, and records no reading of it', async () => {
+    const { access_token } = await server().signIn('ahead@example.com')
+    const details = async () => (await server().get('/api/v1/book/2/details/', access_token)).json()
+    await server().get('/api/v1/book/2/chapter/1/', access_token)
+    const before = await details()
+    const ahead = await server().request({
+      method: 'GET',
+      url: '/api/v1/book/2/chapter/2/',
+      token: access_token,
+      headers: { purpose: 'prefetch' },
+    })
+    assert.equal(ahead.statusCode, 200)
+    assertShape(ahead.json(), chapterShape)
+    assert.equal(ahead.json().number, 2)
+    const after = await details()
+    assert.deepEqual([after.view_count, after.last_read_chapter], [before.view_count, 1])
+    const history = (await server().get('/api/v1/books/history/', access_token)).json().history
+    assert.deepEqual(
+      history.map((entry: { last_read_chapter: string }) => entry.last_read_chapter),
+      ['1'],
+    )
+  })
+
   it('sends the chapter answer as plain JSON, members in the order the app lists them', async () => {
     const { access_token } = await server().signIn('bytes@example.com')
     const response = await server().get('/api/v1/book/1/chapter/2/', access_token)

@@ -74,12 +74,12 @@ export function bookRoutes(context: Context) {
    * Reads the chapter for the user, recording the reading, with its book and the reader's state; a book
    * changed since it was cached is read again. A cached book and text are taken without waiting.
    */
-  async function chapterRead({ userId, family }: Holder, bookId: number, number: number) {
+  async function chapterRead({ userId, family }: Holder, bookId: number, number: number, ahead: boolean) {
     for (let attempt = 0; ; attempt++) {
       const place = placeIn(cache.knownBook(bookId), number) ?? (await located(bookId, number))
       const chapterId = place.listed.id
       const at = clock().toISOString()
-      const reading = { userId, family, bookId, chapterId, number, at, version: place.book.version }
+      const reading = { userId, family, bookId, chapterId, number, at, version: place.book.version, ahead }
       const recorded = readings.record(reading)
       const known = cache.knownChapter(chapterId)
       const [state, chapter] = known ? [await recorded, known] : await Promise.all([recorded, cache.chapter(chapterId)])
@@ -130,7 +130,9 @@ export function bookRoutes(context: Context) {
       try {
         const bookId = positiveInteger(request.params.bookId, 'book id')
         const number = positiveInteger(request.params.number, 'chapter number')
-        read = { bookId, number, ...(await chapterRead(request.holder, bookId, number)) }
+        // the app fetches the next chapters ahead for reading offline: no reading of them is recorded
+        const ahead = request.headers.purpose === 'prefetch'
+        read = { bookId, number, ...(await chapterRead(request.holder, bookId, number, ahead)) }
       } catch (error) {
         // A read that ended before its transaction asked still refuses a holder who no longer stands.
         await holderStands(request.holder)
