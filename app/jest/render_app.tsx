@@ -5,15 +5,22 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { makeQueryClient } from '../src/providers/query_defaults'
 import { memorySecureStore } from '../src/platform/secure_store/memory'
 import { setDefaultSecureStore } from '../src/services/database_service'
+import { installKeptChapters } from '../src/services/offline_reading'
+import type { ChapterStore } from '../src/platform/chapter_store/types'
 import { LocalizationProvider } from '../src/services/localization_provider'
 import { LocalizationScope } from '../src/services/localization_scope'
 
 /**
  * Renders a screen inside what the root gives every screen: data sources, messages and navigation,
  * over an in-memory secure store. Returns the store and the query client beside the usual result.
+ * Chapters are kept on the device only when the test gives a store for them.
  */
-export function renderWithApp(ui: ReactElement, { store = memorySecureStore(), navigation = true } = {}) {
+export function renderWithApp(
+  ui: ReactElement,
+  { store = memorySecureStore(), navigation = true, keptStore = undefined as ChapterStore | undefined } = {},
+) {
   setDefaultSecureStore(store)
+  installKeptChapters(keptStore)
   const queryClient = makeQueryClient()
   const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui
   const view = render(

@@ -13,7 +13,9 @@ import { fonts } from './platform/fonts'
 import { launchScreen } from './platform/launch_screen'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
+import { chapterStore } from './platform/chapter_store'
 import { setDefaultSecureStore } from './services/database_service'
+import { installKeptChapters } from './services/offline_reading'
 import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
@@ -194,6 +196,7 @@ function Entry() {
 export function start() {
   launchScreen.hold()
   setDefaultSecureStore(secureStore)
+  installKeptChapters(chapterStore)
   registerRootComponent(Entry)
 }
 

@@ -9,6 +9,10 @@ export class ChapterController {
     return this.repository.getChapter(bookId, chapterNumber)
   }
 
+  getChapterAnswer(bookId: number, chapterNumber: number, ahead = false): Promise<unknown> {
+    return this.repository.getChapterAnswer(bookId, chapterNumber, ahead)
+  }
+
   likeChapter(bookId: number, chapterNumber: number): Promise<ChapterModel> {
     return this.repository.likeChapter(bookId, chapterNumber)
   }

@@ -82,17 +82,25 @@ export async function bearerRequest(
   method: 'GET' | 'POST',
   url: string,
   fields: Fields = {},
+  extraHeaders: Record<string, string> = {},
 ): Promise<HttpResponse> {
-  const headers = await bearerHeaders(tokens)
+  const headers = { ...(await bearerHeaders(tokens)), ...extraHeaders }
   if (method === 'GET') return send(method, url, headers)
   const form = multipartBody(fields)
   return send(method, url, { ...headers, 'Content-Type': form.contentType }, form.body)
 }
 
 /** A standard GET whose body is decoded as JSON, whatever the status. */
-export async function getJson(tokens: TokenSource, url: string): Promise<unknown> {
-  return parseJson((await bearerRequest(tokens, 'GET', url)).text)
+export async function getJson(
+  tokens: TokenSource,
+  url: string,
+  extraHeaders?: Record<string, string>,
+): Promise<unknown> {
+  return parseJson((await bearerRequest(tokens, 'GET', url, {}, extraHeaders)).text)
 }
+
+/** Marks a request made ahead of need (a chapter kept for reading offline): the backend records no reading. */
+export const aheadHeaders = { Purpose: 'prefetch' }
 
 /** A standard POST with form fields whose body is decoded as JSON, whatever the status. */
 export async function postFormJson(tokens: TokenSource, url: string, fields: Fields = {}): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { getJson, postFormJson, type TokenSource } from '../lib/http'
+import { aheadHeaders, getJson, postFormJson, type TokenSource } from '../lib/http'
 import { ChapterModel } from '../models/chapter_model'
 import { ConstantUrl } from '../utils/constant_url'
 
@@ -7,7 +7,13 @@ export class ChapterRepository {
   constructor(private readonly database: TokenSource) {}
 
   async getChapter(bookId: number, chapterNumber: number): Promise<ChapterModel> {
-    return ChapterModel.fromJson(await getJson(this.database, ConstantUrl.getChapterDetailsUrl(bookId, chapterNumber)))
+    return ChapterModel.fromJson(await this.getChapterAnswer(bookId, chapterNumber))
+  }
+
+  /** The chapter answer as decoded JSON, for keeping on the device; `ahead` when fetched for later reading. */
+  getChapterAnswer(bookId: number, chapterNumber: number, ahead = false): Promise<unknown> {
+    const url = ConstantUrl.getChapterDetailsUrl(bookId, chapterNumber)
+    return getJson(this.database, url, ahead ? aheadHeaders : undefined)
   }
 
   /** The same request sets and clears the like. */

@@ -1,6 +1,7 @@
 import { isDecimalInteger } from '../lib/json'
 import type { SecureStore } from '../platform/secure_store/types'
 import { parsePlaces, withPlace, type ReadingPlaces } from '../lib/reading_places'
+import { defaultStorageCap, storageCaps } from '../lib/kept_chapters'
 
 /** A stored value that does not have the form its reader expects. */
 export class StoredValueError extends Error {
@@ -140,6 +141,26 @@ export class Database {
 
   async setResumeReading(resume: boolean): Promise<void> {
     void this.store.setItem('resume_reading', resume ? 'true' : 'false').catch(() => undefined)
+  }
+
+  /** Whether the next chapters of a followed book are fetched ahead for reading offline; on when absent. */
+  async getFetchAhead(): Promise<boolean> {
+    return (await this.store.getItem('fetch_ahead')) !== 'false'
+  }
+
+  async setFetchAhead(enabled: boolean): Promise<void> {
+    void this.store.setItem('fetch_ahead', enabled ? 'true' : 'false').catch(() => undefined)
+  }
+
+  /** Index into the storage caps of the kept chapters; a missing or unknown one is the default cap. */
+  async getStorageCap(): Promise<number> {
+    const text = await this.store.getItem('storage_cap')
+    const index = text !== null && isDecimalInteger(text) ? Number.parseInt(text, 10) : defaultStorageCap
+    return index >= 0 && index < storageCaps.length ? index : defaultStorageCap
+  }
+
+  async setStorageCap(index: number): Promise<void> {
+    this.setInteger('storage_cap', index)
   }
 
   /** The first character of the page last shown in each chapter (a damaged entry reads as none). */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { defaultStorageCap, storageCaps, type StorageCap } from '../../lib/kept_chapters'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -9,51 +10,97 @@ import { stateProps } from '../elements/accessible_state'
 import { BackButton } from '../elements/top_bar'
 
 /**
- * A stored switch: false until the stored value arrives, and a switch turned before that wins (the stored
- * value is older than what was just written).
+ * A stored setting: `initial` until the stored value arrives, and a value chosen before that wins (the
+ * stored value is older than what was just written).
  */
-function useStoredSwitch(
-  read: (database: Database) => Promise<boolean>,
-  write: (database: Database, value: boolean) => void,
+function useStoredValue<T>(
+  initial: T,
+  read: (database: Database) => Promise<T>,
+  write: (database: Database, value: T) => void,
 ) {
-  const [enabled, setEnabled] = useState(false)
+  const [value, setValue] = useState(initial)
   const turned = useRef(false)
   const [reader] = useState(() => read)
   useEffect(() => {
     let mounted = true
     reader(new Database()).then(
-      (stored) => mounted && !turned.current && setEnabled(stored),
+      (stored) => mounted && !turned.current && setValue(stored),
       () => undefined,
     )
     return () => {
       mounted = false
     }
   }, [reader])
-  const change = (value: boolean) => {
+  const change = (next: T) => {
     turned.current = true
-    write(new Database(), value)
-    setEnabled(value)
+    write(new Database(), next)
+    setValue(next)
   }
-  return [enabled, change] as const
+  return [value, change] as const
 }
 
-/** The push notification switch, over the stored "notification_option", and the reader's resume switch. */
 // Android's switch is no accessibility element of the tree by itself and keeps its state out of its
 // accessibility state: both are said here. On the web the switch's own input carries its role and state,
 // and the same attribute on its wrapper would be one no element of that kind may have.
 const switchState = (on: boolean) => (Platform.OS === 'web' ? {} : { accessible: true, ...stateProps({ checked: on }) })
 
+function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string
+  value: boolean
+  onChange(value: boolean): void
+  testID: string
+}) {
+  const theme = useAppTheme()
+  return (
+    <View style={styles.row}>
+      <Text style={[ConstantTextStyle.boldText, styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        {...switchState(value)}
+        trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
+        thumbColor={value ? theme.colors.primary : '#FAFAFA'}
+        testID={testID}
+      />
+    </View>
+  )
+}
+
+const capLabel = (cap: StorageCap) => `${cap.chapters} chapters or ${cap.bytes / (1024 * 1024)} MB`
+
+/**
+ * The push notification switch, over the stored "notification_option", the reader's resume switch and the
+ * settings of reading offline.
+ */
 export function SettingsPage() {
   const s = useS()
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
-  const [enabled, change] = useStoredSwitch(
+  const [enabled, change] = useStoredValue(
+    false,
     (database) => database.getNotificationOption(),
     (database, value) => void database.setNotificationOption(value),
   )
-  const [resume, changeResume] = useStoredSwitch(
+  const [resume, changeResume] = useStoredValue(
+    false,
     (database) => database.getResumeReading(),
     (database, value) => void database.setResumeReading(value),
+  )
+  const [fetchAhead, changeFetchAhead] = useStoredValue(
+    false,
+    (database) => database.getFetchAhead(),
+    (database, value) => void database.setFetchAhead(value),
+  )
+  const [storageCap, changeStorageCap] = useStoredValue(
+    defaultStorageCap,
+    (database) => database.getStorageCap(),
+    (database, value) => void database.setStorageCap(value),
   )
 
   return (
@@ -67,33 +114,41 @@ export function SettingsPage() {
       {/* Phones leave with the system's back action; a browser tab has none inside the app. */}
       {Platform.OS === 'web' && <BackButton testID="settings.back" />}
       <ScrollView contentContainerStyle={styles.list}>
-        <View style={styles.row}>
-          <Text style={[ConstantTextStyle.boldText, styles.label, { color: theme.colors.onSurface }]}>
-            {s.notification}
+        <SwitchRow label={s.notification} value={enabled} onChange={change} testID="settings.notification" />
+        <SwitchRow label="Resume at the page" value={resume} onChange={changeResume} testID="settings.resume" />
+        <SwitchRow
+          label="Fetch the next chapters of followed books"
+          value={fetchAhead}
+          onChange={changeFetchAhead}
+          testID="settings.fetchAhead"
+        />
+        <View>
+          <Text
+            style={[ConstantTextStyle.boldText, { color: theme.colors.onSurface }]}
+            nativeID="settings.storageLabel"
+          >
+            Chapters kept for reading offline
           </Text>
-          <Switch
-            value={enabled}
-            onValueChange={change}
-            accessibilityLabel={s.notification}
-            {...switchState(enabled)}
-            trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
-            thumbColor={enabled ? theme.colors.primary : '#FAFAFA'}
-            testID="settings.notification"
-          />
-        </View>
-        <View style={[styles.row, styles.next]}>
-          <Text style={[ConstantTextStyle.boldText, styles.label, { color: theme.colors.onSurface }]}>
-            Resume at the page
-          </Text>
-          <Switch
-            value={resume}
-            onValueChange={changeResume}
-            accessibilityLabel="Resume at the page"
-            {...switchState(resume)}
-            trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
-            thumbColor={resume ? theme.colors.primary : '#FAFAFA'}
-            testID="settings.resume"
-          />
+          <View role="radiogroup" aria-labelledby="settings.storageLabel" style={styles.choices}>
+            {storageCaps.map((cap, index) => {
+              const chosen = index === storageCap
+              return (
+                <Pressable
+                  key={index}
+                  role="radio"
+                  accessibilityLabel={capLabel(cap)}
+                  {...stateProps({ checked: chosen })}
+                  onPress={() => changeStorageCap(index)}
+                  style={[styles.choice, { borderColor: chosen ? theme.colors.primary : '#BDBDBD' }]}
+                  testID={`settings.storage.${index}`}
+                >
+                  <Text style={{ color: theme.colors.onSurface, fontWeight: chosen ? 'bold' : 'normal' }}>
+                    {capLabel(cap)}
+                  </Text>
+                </Pressable>
+              )
+            })}
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -103,7 +158,9 @@ export function SettingsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  next: { marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  choice: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+
   label: { flex: 1 },
 })

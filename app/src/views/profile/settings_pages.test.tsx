@@ -63,6 +63,29 @@ describe('SettingsPage', () => {
   })
 })
 
+describe('SettingsPage offline settings', () => {
+  it('shows fetching ahead on and the default cap when nothing is stored, and stores what is chosen', async () => {
+    const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
+    await act(async () => undefined)
+    const name = 'Fetch the next chapters of followed books'
+    expect(screen.getByRole('switch', { name, checked: true })).toBeOnTheScreen()
+    expect(screen.getByRole('radio', { name: '200 chapters or 50 MB', checked: true })).toBeOnTheScreen()
+    await act(async () => fireEvent(screen.getByTestId('settings.fetchAhead'), 'valueChange', false))
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '1000 chapters or 250 MB' })))
+    expect(screen.getByRole('radio', { name: '1000 chapters or 250 MB', checked: true })).toBeOnTheScreen()
+    expect([await store.getItem('fetch_ahead'), await store.getItem('storage_cap')]).toEqual(['false', '2'])
+  })
+
+  it.each([
+    ['a stored choice', '0', '50 chapters or 10 MB'],
+    ['a damaged one: the default', '7', '200 chapters or 50 MB'],
+  ])('shows %s', async (_, stored, label) => {
+    renderWithApp(<SettingsPage />, { store: memorySecureStore({ storage_cap: stored }) })
+    await act(async () => undefined)
+    expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen()
+  })
+})
+
 describe('HelpFormPage', () => {
   it.each([
     ['both empty', '', '', { title: true, message: true }],
