@@ -25,6 +25,7 @@ import { pageRoutes } from './routes/pages'
 import { loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { seedIfEmpty } from './seed/seed'
+import { requestRecords } from './server_log'
 import { isWebBuild, registerWebBuild } from './web/web_build'
 
 declare module 'fastify' {
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: requestRecords,
     bodyLimit: 1024 * 1024,
     // The client's address is taken from X-Forwarded-For only when the request comes from a named proxy.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,

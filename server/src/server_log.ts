@@ -1,6 +1,7 @@
 import { createWriteStream, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** pino's level of one JSON record (a line it could not read counts as an error). */
 const levelOf = (line: string) => Number(/^\{"level":(\d+)/.exec(line)?.[1] ?? 50)
@@ -14,11 +15,12 @@ export function serverLog(dataDir: string, terminal: NodeJS.WritableStream = pro
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = path.join(dataDir, 'server.log')
   const out = createWriteStream(file, { flags: 'a', mode: 0o600 })
-  // pino hands over one record per write.
+  // pino hands over one record per write, as text: kept as text, it is written without a copy into bytes.
   const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
+    decodeStrings: false,
+    write(chunk: string | Buffer, _encoding, done) {
       out.write(chunk)
-      if (levelOf(chunk.toString('utf8')) >= warn) terminal.write(chunk)
+      if (levelOf(typeof chunk === 'string' ? chunk : chunk.toString('utf8')) >= warn) terminal.write(chunk)
       done()
     },
     final(done) {
@@ -27,3 +29,21 @@ export function serverLog(dataDir: string, terminal: NodeJS.WritableStream = pro
   })
   return { file, stream }
 }
+
+/**
+ * One record per request, written once it is answered: what was asked, by whom, the status and the time
+ * taken. Fastify's own two (one as the request comes in, one as it is answered) each pay for the token
+ * redaction and the write.
+ */
+class OneRecordPerRequest extends LogController {
+  incomingRequest() {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return
+    const record = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...record, err: error }, 'request errored')
+    else reply.log.info(record, 'request completed')
+  }
+}
+
+export const requestRecords = new OneRecordPerRequest()
