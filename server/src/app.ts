@@ -15,6 +15,7 @@ import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
 import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
+import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
 import { authRoutes } from './routes/auth'
 import { bookRoutes } from './routes/book'
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorateRequest('userId', 0)
   app.decorateRequest('holder', null as unknown as Holder)
   registerParsers(app)
+  app.setValidatorCompiler(validatorCompiler)
 
   // The app reads bodies one byte per character unless a charset is named, so JSON goes out bare.
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { asciiLowerCase, IdentityError } from '../auth/identity'
 import { TokenError } from '../auth/tokens'
 import { createAccount, updateAccount, userByEmail, userIdByFirebaseUid } from '../db/users'
 import { badRequest, HttpError, unauthorised } from '../http/errors'
-import { textField } from '../http/input'
+import { textField } from '../http/schemas'
 import { perMinute, type Context } from './context'
 
 const MAX_EMAIL = 254
@@ -26,6 +28,14 @@ const addressTaken = (): never => {
   throw new HttpError(409, 'the e-mail address belongs to another account')
 }
 
+const AuthenticateBody = Type.Object({
+  email: textField('email', MAX_EMAIL, { required: true }),
+  full_name: Type.Optional(textField('full_name', MAX_NAME)),
+  image_url: Type.Optional(textField('image_url', MAX_URL)),
+  id_token: Type.Optional(textField('id_token', MAX_TOKEN)),
+})
+const RefreshBody = Type.Object({ refresh_token: textField('refresh_token', MAX_TOKEN, { required: true }) })
+
 /** The two routes that take no access token. */
 export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, settings }: Context) {
   /**
@@ -42,12 +52,13 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, sett
     return addressTaken()
   }
 
-  return async (app: FastifyInstance) => {
-    app.post('/authenticate/', perMinute(rateLimits.authenticate), async (request, reply) => {
-      const email = textField(request.body, 'email', { max: MAX_EMAIL, required: true }).trim()
-      const fullName = textField(request.body, 'full_name', { max: MAX_NAME })
-      const image = imageUrl(textField(request.body, 'image_url', { max: MAX_URL }))
-      const idToken = textField(request.body, 'id_token', { max: MAX_TOKEN })
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    const authenticate = { ...perMinute(rateLimits.authenticate), schema: { body: AuthenticateBody } }
+    app.post('/authenticate/', authenticate, async (request, reply) => {
+      const { full_name: fullName = '', id_token: idToken = '' } = request.body
+      const email = request.body.email.trim()
+      const image = imageUrl(request.body.image_url ?? '')
       if (!email.includes('@')) throw badRequest('"email" must be an e-mail address')
       if (idToken === '') throw unauthorised('sign-in needs the "id_token" of the signed-in account')
 
@@ -85,8 +96,9 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, sett
       }
     })
 
-    app.post('/token/refresh/', perMinute(rateLimits.refresh), async (request: FastifyRequest) => {
-      const refreshToken = textField(request.body, 'refresh_token', { max: MAX_TOKEN, required: true })
+    const refresh = { ...perMinute(rateLimits.refresh), schema: { body: RefreshBody } }
+    app.post('/token/refresh/', refresh, async (request) => {
+      const refreshToken = request.body.refresh_token
       try {
         return { status: 200, message: 'OK', ...(await tokens.rotate(refreshToken)) }
       } catch (error) {

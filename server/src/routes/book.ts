@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { TokenError } from '../auth/tokens'
 import { booksById, categoriesOf, relatedBooks } from '../db/books'
 import type { Db } from '../db/database'
@@ -17,12 +19,12 @@ import {
 import type { Holder } from '../db/holders'
 import { lastReadChapter } from '../db/library'
 import { notFound, unauthorised } from '../http/errors'
-import { positiveInteger } from '../http/input'
+import { wholeNumber } from '../http/schemas'
 import { chapterAnswer } from './chapter_answer'
 import { bookJson, imagePath, ok, originOf, type Context } from './context'
 
-type BookParams = { bookId: string }
-type ChapterParams = { bookId: string; number: string }
+const BookParams = Type.Object({ bookId: wholeNumber('book id') })
+const ChapterParams = Type.Object({ bookId: wholeNumber('book id'), number: wholeNumber('chapter number') })
 
 async function bookOrFail(db: Db, bookId: number) {
   const [book] = await booksById(db, [bookId])
@@ -90,9 +92,10 @@ export function bookRoutes(context: Context) {
     }
   }
 
-  return async (app: FastifyInstance) => {
-    app.get<{ Params: BookParams }>('/book/:bookId/details/', async (request) => {
-      const bookId = positiveInteger(request.params.bookId, 'book id')
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.get('/book/:bookId/details/', { schema: { params: BookParams } }, async (request) => {
+      const bookId = Number(request.params.bookId)
       const book = await bookOrFail(db, bookId)
       const origin = originOf(request, settings)
       const [categories, chapters, followed, lastRead, related] = await Promise.all([
@@ -123,13 +126,19 @@ export function bookRoutes(context: Context) {
       }
     })
 
-    // The read checks the token's holder in its own transaction, in place of the check every route gets.
-    const holderInRead = { config: { holderCheckedByRoute: true } }
-    app.get<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/', holderInRead, async (request, reply) => {
+    // The read checks the token's holder in its own transaction, in place of the check every route gets; bad
+    // params are told by the handler, after that check.
+    const chapterRoute = {
+      config: { holderCheckedByRoute: true },
+      schema: { params: ChapterParams },
+      attachValidation: true,
+    }
+    app.get('/book/:bookId/chapter/:number/', chapterRoute, async (request, reply) => {
       let read
       try {
-        const bookId = positiveInteger(request.params.bookId, 'book id')
-        const number = positiveInteger(request.params.number, 'chapter number')
+        if (request.validationError) throw request.validationError
+        const bookId = Number(request.params.bookId)
+        const number = Number(request.params.number)
         // the app fetches the next chapters ahead for reading offline: no reading of them is recorded
         const ahead = request.headers.purpose === 'prefetch'
         read = { bookId, number, ...(await chapterRead(request.holder, bookId, number, ahead)) }
@@ -152,9 +161,9 @@ export function bookRoutes(context: Context) {
       return reply.type('application/json').send(answer)
     })
 
-    app.post<{ Params: ChapterParams }>('/book/:bookId/chapter/:number/like/', async (request) => {
-      const bookId = positiveInteger(request.params.bookId, 'book id')
-      const number = positiveInteger(request.params.number, 'chapter number')
+    app.post('/book/:bookId/chapter/:number/like/', { schema: { params: ChapterParams } }, async (request) => {
+      const bookId = Number(request.params.bookId)
+      const number = Number(request.params.number)
       const chapter = await chapterOrFail(db, bookId, number)
       const liked = await toggleLike(db, request.userId, chapter.id, clock().toISOString())
       return {
@@ -168,8 +177,8 @@ export function bookRoutes(context: Context) {
       }
     })
 
-    app.post<{ Params: BookParams }>('/book/:bookId/follow/', async (request) => {
-      const bookId = positiveInteger(request.params.bookId, 'book id')
+    app.post('/book/:bookId/follow/', { schema: { params: BookParams } }, async (request) => {
+      const bookId = Number(request.params.bookId)
       await bookOrFail(db, bookId)
       const followed = await toggleFollow(db, request.userId, bookId, clock().toISOString())
       return {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import {
   authorById,
   booksByAuthor,
@@ -9,8 +11,8 @@ import {
   searchBooks,
   type ListKind,
 } from '../db/books'
-import { badRequest, notFound } from '../http/errors'
-import { pageOf, positiveInteger, withoutNul } from '../http/input'
+import { notFound } from '../http/errors'
+import { PageQuery, textField, wholeNumber } from '../http/schemas'
 import { foldText } from '../text'
 import { bookJson, ok, type Context } from './context'
 
@@ -49,8 +51,15 @@ const sectionAnswers: [path: string, sections: [key: string, kind: ListKind][]][
   ],
 ]
 
+const AuthorParams = Type.Object({ authorId: wholeNumber('author id') })
+const CategoryParams = Type.Object({ categoryId: wholeNumber('category id') })
+const SearchQuery = Type.Object({
+  q: Type.Optional(textField('q', MAX_QUERY_LENGTH, { typeRefusal: 'must be given once' })),
+})
+
 export function catalogueRoutes({ db, clock }: Context) {
-  return async (app: FastifyInstance) => {
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     for (const [path, sections] of sectionAnswers) {
       app.get(path, async (request) => {
         const lists = await Promise.all(sections.map(([, kind]) => listBooks(db, kind, 1, request.userId, clock())))
@@ -61,14 +70,15 @@ export function catalogueRoutes({ db, clock }: Context) {
     }
 
     for (const [path, key, kind] of pagedLists) {
-      app.get(path, async (request) => {
-        const books = await listBooks(db, kind, pageOf(request.query), request.userId, clock())
+      app.get(path, { schema: { querystring: PageQuery } }, async (request) => {
+        const page = Number(request.query.page ?? 1)
+        const books = await listBooks(db, kind, page, request.userId, clock())
         return { ...ok, [key]: books.map((book) => bookJson(book, 'media')) }
       })
     }
 
-    app.get<{ Params: { authorId: string } }>('/books/author/:authorId/', async (request) => {
-      const authorId = positiveInteger(request.params.authorId, 'author id')
+    app.get('/books/author/:authorId/', { schema: { params: AuthorParams } }, async (request) => {
+      const authorId = Number(request.params.authorId)
       const author = await authorById(db, authorId)
       if (!author) throw notFound(`no author ${authorId}`)
       const books = await booksByAuthor(db, authorId)
@@ -80,19 +90,16 @@ export function catalogueRoutes({ db, clock }: Context) {
       }
     })
 
-    app.get<{ Params: { categoryId: string } }>('/books/category/:categoryId/', async (request) => {
-      const categoryId = positiveInteger(request.params.categoryId, 'category id')
+    app.get('/books/category/:categoryId/', { schema: { params: CategoryParams } }, async (request) => {
+      const categoryId = Number(request.params.categoryId)
       const category = await categoryById(db, categoryId)
       if (!category) throw notFound(`no category ${categoryId}`)
       const books = await booksByCategory(db, categoryId)
       return { ...ok, category: category.name, category_books: books.map((book) => bookJson(book, 'media')) }
     })
 
-    app.get<{ Querystring: { q?: unknown } }>('/books/search/', async (request) => {
-      const { q = '' } = request.query
-      if (typeof q !== 'string') throw badRequest('"q" must be given once')
-      if (q.length > MAX_QUERY_LENGTH) throw badRequest(`"q" must be at most ${MAX_QUERY_LENGTH} characters`)
-      const folded = foldText(withoutNul(q, 'q')).trim()
+    app.get('/books/search/', { schema: { querystring: SearchQuery } }, async (request) => {
+      const folded = foldText(request.query.q ?? '').trim()
       const books = folded === '' ? [] : await searchBooks(db, folded)
       return { ...ok, search_results: books.map((book) => bookJson(book, 'origin')) }
     })

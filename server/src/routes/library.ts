@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { listBooks } from '../db/books'
 import { followedBooks, readingHistory, unfollowBooks } from '../db/library'
-import { badRequest, notFound } from '../http/errors'
+import { notFound } from '../http/errors'
+import { idList } from '../http/schemas'
 import { imagePath, ok, type Context } from './context'
 
 const MAX_UNFOLLOW = 1000
 
+const UnfollowBody = Type.Object({ books_ids: idList('books_ids', MAX_UNFOLLOW) })
+
 export function libraryRoutes({ db, clock }: Context) {
-  return async (app: FastifyInstance) => {
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     app.get('/books/owned/', async (request) => {
       const [followed, recommended] = await Promise.all([
         followedBooks(db, request.userId),
@@ -49,13 +55,8 @@ export function libraryRoutes({ db, clock }: Context) {
       }
     })
 
-    app.delete<{ Body: unknown }>('/books/owned/delete/', async (request) => {
-      const ids = (request.body as { books_ids?: unknown } | undefined)?.books_ids
-      if (!Array.isArray(ids) || ids.length === 0) throw badRequest('"books_ids" must be a non-empty list of book ids')
-      if (ids.length > MAX_UNFOLLOW) throw badRequest(`"books_ids" may hold at most ${MAX_UNFOLLOW} ids`)
-      if (ids.some((id) => !Number.isInteger(id) || id < 1 || id > 2_147_483_647))
-        throw badRequest('"books_ids" must hold positive whole numbers')
-      const unique = [...new Set(ids as number[])]
+    app.delete('/books/owned/delete/', { schema: { body: UnfollowBody } }, async (request) => {
+      const unique = [...new Set(request.body.books_ids)]
       // All or nothing: an unknown id refuses the whole request before anything is removed.
       const missing = await unfollowBooks(db, request.userId, unique)
       if (missing.length > 0) throw notFound(`no book ${missing.join(', ')}`)

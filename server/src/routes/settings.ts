@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { profileOf, saveHelpMessage } from '../db/users'
 import { notFound } from '../http/errors'
-import { textField } from '../http/input'
+import { textField } from '../http/schemas'
 import { imagePath, ok, originOf, perMinute, type Context } from './context'
 
 export const MAX_SUBJECT = 200
 export const MAX_MESSAGE = 5000
 
+const HelpBody = Type.Object({
+  subject: textField('subject', MAX_SUBJECT, { required: true }),
+  message: textField('message', MAX_MESSAGE, { required: true }),
+})
+
 export function settingsRoutes({ db, settings, legal, clock, rateLimits }: Context) {
-  return async (app: FastifyInstance) => {
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     app.get('/app-version/', async () => ({ ...ok, data: settings.appVersion }))
 
     app.get('/profile/info/', async (request) => {
@@ -26,9 +34,8 @@ export function settingsRoutes({ db, settings, legal, clock, rateLimits }: Conte
     app.get('/settings/privacy/', async () => ({ ...ok, data: legal.privacy }))
     app.get('/settings/terms/', async () => ({ ...ok, data: legal.terms }))
 
-    app.post('/help/submit/', perMinute(rateLimits.help), async (request) => {
-      const subject = textField(request.body, 'subject', { max: MAX_SUBJECT, required: true })
-      const message = textField(request.body, 'message', { max: MAX_MESSAGE, required: true })
+    app.post('/help/submit/', { ...perMinute(rateLimits.help), schema: { body: HelpBody } }, async (request) => {
+      const { subject, message } = request.body
       // Kept as plain text; nothing ever renders it as HTML.
       await saveHelpMessage(db, request.userId, subject, message, clock().toISOString())
       return { ...ok, success: true, message: 'Thank you, your message was received' }
