@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict'
+import { execFile } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { test } from 'node:test'
+import { promisify } from 'node:util'
+import type { Page } from 'playwright-core'
+import { answerTo, baseUrl, dataDir, openTopPick, screenshot, signedInPhone, tapPageMiddle } from './harness'
+
+/** The names kept in the browser's store of chapters; none before the app has made the store. */
+const keptNames = (page: Page) =>
+  page.evaluate(async () => {
+    // opening a database that does not exist yet would make it, without the app's table
+    if (!(await indexedDB.databases()).some((database) => database.name === 'quirelle-kept-chapters')) return []
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('quirelle-kept-chapters')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const database = open.result
+        if (!database.objectStoreNames.contains('chapters')) return resolve([])
+        const keys = database.transaction('chapters').objectStore('chapters').getAllKeys()
+        keys.onerror = () => reject(keys.error)
+        keys.onsuccess = () => {
+          database.close()
+          resolve(keys.result.map(String))
+        }
+      }
+    })
+  })
+
+async function waitUntilKept(page: Page, bookId: number, numbers: number[]) {
+  const wanted = numbers.map((n) => `chapter ${bookId}/${n}`)
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const kept = await keptNames(page)
+    if (wanted.every((name) => kept.includes(name))) return
+    await page.waitForTimeout(100)
+  }
+  assert.fail(`chapters ${numbers.join(', ')} of book ${bookId} were not kept`)
+}
+
+const squeezed = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+/** Waits for the reader's first page and checks that it shows the start of `content`. */
+async function assertShowsStartOf(page: Page, content: string) {
+  const text = page.getByTestId('reader.page.text').last()
+  await text.filter({ hasText: /\S/ }).waitFor()
+  const shown = squeezed((await text.textContent()) ?? '')
+  assert.ok(shown.length > 0 && squeezed(content).startsWith(shown.slice(0, 60)), `page shows "${shown.slice(0, 60)}"`)
+}
+
+async function readerBack(page: Page) {
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.back').last().click()
+  await page.getByTestId('bookDetails.title').last().waitFor()
+}
+
+test('a chapter read once opens offline with its text; a chapter never opened shows the error view', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const book = await openTopPick(page, 0)
+  const answer = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/1/$`))
+  await page.getByTestId('bookDetails.read').last().click()
+  const record = await (await answer).json()
+  await assertShowsStartOf(page, record.content)
+  await waitUntilKept(page, book.id, [1])
+  await readerBack(page)
+
+  await context.setOffline(true)
+  await page.getByTestId('bookDetails.read').last().click()
+  await assertShowsStartOf(page, record.content)
+  await screenshot(page, 'offline-kept-chapter')
+  await readerBack(page)
+
+  await page.getByTestId('bookDetails.chapters').last().click()
+  await page.getByTestId('bookDetails.panel.chapter.3').click()
+  await page.getByTestId('reader.error').waitFor()
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '..')
+
+// A book of five chapters in several scripts, imported into the running server's catalogue.
+const chapters = [
+  ['Erste Nacht', 'Der Fluss erwachte.'],
+  ['二日目', '川はすべての名前を覚えていた。'],
+  ['Third lantern', 'The lantern 🏮 swayed over the water.'],
+  ['Cuarta noche', 'La señora cantó junto al río.'],
+  ['Fünfte Nacht', 'Der fünfte Abend kam leise.'],
+]
+
+async function importBook(title: string) {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-offline-'))
+  const book = path.join(folder, '01-river-book')
+  mkdirSync(book)
+  writeFileSync(
+    path.join(book, 'book.json'),
+    JSON.stringify({
+      title,
+      author: { name: 'Åsa Ríos', bio: 'Writes by the river.' },
+      categories: ['Fantasy'],
+      completed: false,
+      published: '2026-01-05',
+      description: 'Five nights by a river.',
+      editorial_score: 40,
+    }),
+  )
+  chapters.forEach(([heading, text], index) =>
+    writeFileSync(path.join(book, `00${index + 1}.md`), `# ${heading}\n\n${text}`),
+  )
+  try {
+    await run('npm', ['run', '--silent', 'import', '--', folder, '--data', dataDir(), '--url', baseUrl], { cwd: root })
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+async function assertShows(page: Page, text: string) {
+  await page.getByTestId('reader.page.text').last().filter({ hasText: text }).waitFor()
+}
+
+async function chapterFromSidePanel(page: Page, index: number) {
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.chapters').last().click()
+  await page.getByTestId('reader.sidePanel.chapters').getByRole('tab').nth(index).click()
+}
+
+test('the next three chapters of a followed book are fetched in the background and open offline', async () => {
+  const title = `Nights by the River ${Date.now().toString(36)}`
+  await importBook(title)
+  const { context, page, errors } = await signedInPhone()
+  await page.getByRole('textbox', { name: 'Search' }).fill(title)
+  const details = answerTo(page, /\/api\/v1\/book\/\d+\/details\/$/)
+  await page.getByTestId('discover.search.results').getByRole('button', { name: title }).click()
+  const bookId = Number(/book\/(\d+)\/details/.exec((await details).url())?.[1])
+  const followed = answerTo(page, new RegExp(`/api/v1/book/${bookId}/follow/$`), 'POST')
+  await page.getByRole('button', { name: 'Subscribe' }).click()
+  assert.equal((await followed).status(), 200)
+  await page.getByRole('button', { name: 'Unsubscribe' }).waitFor()
+
+  const ahead: number[] = []
+  page.on('request', (request) => {
+    const number = new RegExp(`/api/v1/book/${bookId}/chapter/(\\d+)/$`).exec(request.url())?.[1]
+    if (number && request.headers().purpose === 'prefetch') ahead.push(Number(number))
+  })
+  await page.getByTestId('bookDetails.read').last().click()
+  await assertShows(page, chapters[0][1])
+  await waitUntilKept(page, bookId, [1, 2, 3, 4])
+  assert.deepEqual(ahead.sort(), [2, 3, 4])
+
+  await context.setOffline(true)
+  await chapterFromSidePanel(page, 1)
+  await assertShows(page, chapters[1][1])
+  // reached by moving on from the chapter before
+  await page.getByRole('button', { name: 'Next page' }).last().click()
+  await assertShows(page, chapters[2][1])
+  await screenshot(page, 'offline-fetched-ahead')
+  await chapterFromSidePanel(page, 3)
+  await assertShows(page, chapters[3][1])
+  // the fifth was not fetched ahead: it was never the next three of a chapter opened online
+  await chapterFromSidePanel(page, 4)
+  await page.getByTestId('reader.error').waitFor()
+  assert.deepEqual(errors, [])
+  await context.close()
+})
