@@ -1,5 +1,6 @@
 // A small HTTP server on 127.0.0.1 for tests that go through the real request chain.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { setBackendOrigin } from '../src/utils/constant_url'
 
 const http: typeof import('node:http') = require('node:http')
 
@@ -8,9 +9,11 @@ export type Reply = { status?: number; contentType?: string; body?: string | Buf
 
 export type TestServer = { origin: string; requests: RecordedRequest[]; close(): Promise<void> }
 
-/** Answers every request with `reply(request)`, and records the requests in arrival order. */
-export async function startServer(reply: (request: RecordedRequest) => Reply): Promise<TestServer> {
-  const requests: RecordedRequest[] = []
+/** Answers every request with `reply(request)`, and records the requests in arrival order into `requests`. */
+export async function startServer(
+  reply: (request: RecordedRequest) => Reply,
+  requests: RecordedRequest[] = [],
+): Promise<TestServer> {
   const server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -52,4 +55,26 @@ export function withNodeFetch() {
   afterAll(() => {
     globalThis.fetch = original
   })
+}
+
+/**
+ * The test file's server: started before its tests as the app's backend (through Node's fetch), closed after
+ * them. The handle is there at once; its origin is known once the tests run.
+ */
+export function withTestServer(reply: (request: RecordedRequest) => Reply): Omit<TestServer, 'close'> {
+  withNodeFetch()
+  const requests: RecordedRequest[] = []
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startServer(reply, requests)
+    setBackendOrigin(server.origin)
+  })
+  afterAll(() => server?.close())
+  return {
+    get origin() {
+      if (!server) throw new Error('the test server starts before the tests')
+      return server.origin
+    },
+    requests,
+  }
 }

@@ -1,4 +1,4 @@
-import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { withTestServer } from '../../jest/http_server'
 import { firebaseUser as user } from '../../jest/firebase_user'
 import { AuthenticationModel } from '../models/authentication_model'
 import { ProfileModel } from '../models/profile_model'
@@ -7,18 +7,10 @@ import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in/typ
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { AuthenticationRepository } from '../repositories/authentication_repository'
 import { Database } from '../services/database_service'
-import { setBackendOrigin } from '../utils/constant_url'
 import { AuthenticationController, profileOf } from './authentication_controller'
 
-withNodeFetch()
-
-let server: TestServer
 let answer = ''
-beforeAll(async () => {
-  server = await startServer(() => ({ body: answer }))
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+withTestServer(() => ({ body: answer }))
 
 function setUp({
   account = { email: 'reader@example.com', displayName: 'Reader', photoUrl: null } as GoogleAccount | null,

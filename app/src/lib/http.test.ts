@@ -1,4 +1,4 @@
-import { startServer, withNodeFetch, type RecordedRequest, type Reply, type TestServer } from '../../jest/http_server'
+import { withTestServer, type RecordedRequest, type Reply } from '../../jest/http_server'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
 import {
@@ -16,14 +16,8 @@ import {
 } from './http'
 import { readObject, repairedText } from './json'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: (request: RecordedRequest) => Reply = () => ({ body: '{}' })
-beforeAll(async () => {
-  server = await startServer((request) => reply(request))
-})
-afterAll(() => server.close())
+const server = withTestServer((request) => reply(request))
 beforeEach(() => {
   server.requests.length = 0
 })

@@ -1,19 +1,13 @@
-import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { withTestServer } from '../../jest/http_server'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { setDefaultSecureStore } from '../services/database_service'
-import { setBackendOrigin } from '../utils/constant_url'
 import { chapterProvider } from './chapter_provider'
 import { makeQueryClient } from './query_defaults'
 
-withNodeFetch()
-
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer((request) => ({ body: JSON.stringify({ number: Number(request.url.split('/')[6]) }) }))
-  setBackendOrigin(server.origin)
+beforeAll(() => {
   setDefaultSecureStore(memorySecureStore({ access_token: 'tok' }))
 })
-afterAll(() => server.close())
+const server = withTestServer((request) => ({ body: JSON.stringify({ number: Number(request.url.split('/')[6]) }) }))
 
 it('fetches each pair once while watched, and keys equal pairs alike', async () => {
   const client = makeQueryClient()

@@ -1,4 +1,4 @@
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { withTestServer, type Reply } from '../../jest/http_server'
 import { ProfileModel } from '../models/profile_model'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
@@ -6,15 +6,8 @@ import { TokenService } from '../services/token_service'
 import { setBackendOrigin } from '../utils/constant_url'
 import { AuthenticationRepository } from './authentication_repository'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 // the token writes are started, not awaited: let them land
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -1,22 +1,16 @@
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { withTestServer, type Reply } from '../../jest/http_server'
 import { BookController } from '../controllers/book_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { bookDetailsProvider } from '../providers/book_provider'
 import { Database, setDefaultSecureStore } from '../services/database_service'
-import { setBackendOrigin } from '../utils/constant_url'
 import { BookRepository } from './book_repository'
 import { makeQueryClient } from '../providers/query_defaults'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
+beforeAll(() => {
   setDefaultSecureStore(memorySecureStore({ access_token: 'tok' }))
 })
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 const controller = () =>
   new BookController(new BookRepository(new Database(memorySecureStore({ access_token: 'tok' }))))

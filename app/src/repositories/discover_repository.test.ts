@@ -1,19 +1,12 @@
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { withTestServer, type Reply } from '../../jest/http_server'
 import { DiscoverController } from '../controllers/discover_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
 import { setBackendOrigin } from '../utils/constant_url'
 import { DiscoverRepository } from './discover_repository'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 let log: jest.SpyInstance
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { startServer, withTestServer, type Reply } from '../../jest/http_server'
 import { LibraryController } from '../controllers/library_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { readHistoryProvider, subscribedBooksProvider } from '../providers/library_provider'
@@ -7,16 +7,11 @@ import { setBackendOrigin } from '../utils/constant_url'
 import { LibraryRepository } from './library_repository'
 import { makeQueryClient } from '../providers/query_defaults'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
+beforeAll(() => {
   setDefaultSecureStore(memorySecureStore({ access_token: 'tok' }))
 })
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 const repository = () => new LibraryRepository(new Database(memorySecureStore({ access_token: 'tok' })))
 const lastRequest = () => server.requests.at(-1)!

@@ -1,19 +1,11 @@
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../jest/http_server'
+import { withTestServer, type Reply } from '../../jest/http_server'
 import { SettingsController } from '../controllers/settings_controller'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
-import { setBackendOrigin } from '../utils/constant_url'
 import { SettingsRepository } from './settings_repository'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 const getAppVersion = () =>
   new SettingsController(

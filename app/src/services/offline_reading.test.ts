@@ -1,16 +1,13 @@
 import { waitFor } from '@testing-library/react-native'
-import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { withTestServer } from '../../jest/http_server'
 import { ChapterController } from '../controllers/chapter_controller'
 import { memoryChapterStore } from '../platform/chapter_store/memory'
 import type { ConnectionKind } from '../platform/connectivity/types'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { ChapterRepository } from '../repositories/chapter_repository'
-import { setBackendOrigin } from '../utils/constant_url'
 import { Database } from './database_service'
 import { KeptChapters } from './kept_chapters_service'
 import { openChapter, type ChapterSource } from './offline_reading'
-
-withNodeFetch()
 
 const text = 'Ünïcödé, 日本語 and 🎉'
 // Book 1 is followed; every book has chapters 1 to 6. A chapter in `failing` answers as for an unknown one.
@@ -31,16 +28,11 @@ function answer(bookId: number, number: number) {
   }
 }
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer((request) => {
-    const [, , , , bookId, , number] = request.url.split('/')
-    // no charset: the app reads the UTF-8 bytes one per character, as from the real backend
-    return { body: Buffer.from(JSON.stringify(answer(Number(bookId), Number(number)))) }
-  })
-  setBackendOrigin(server.origin)
+const server = withTestServer((request) => {
+  const [, , , , bookId, , number] = request.url.split('/')
+  // no charset: the app reads the UTF-8 bytes one per character, as from the real backend
+  return { body: Buffer.from(JSON.stringify(answer(Number(bookId), Number(number)))) }
 })
-afterAll(() => server.close())
 
 function device({ fetchAhead = 'true' } = {}) {
   const secure = memorySecureStore({ access_token: 'tok', fetch_ahead: fetchAhead })

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { startServer, withNodeFetch, type TestServer } from '../../jest/http_server'
+import { withTestServer } from '../../jest/http_server'
 import { renderWithApp } from '../../jest/render_app'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { bookDetailsProvider } from '../providers/book_provider'
-import { setBackendOrigin } from '../utils/constant_url'
 import { BookDetailsScreen, isPanelSwipe, readButtonKey, type BookDetailsServices } from './book_details_screen'
-
-withNodeFetch()
 
 const details = {
   id: 4,
@@ -33,13 +30,8 @@ const details = {
   ],
 }
 
-let server: TestServer
 let body: object = details
-beforeAll(async () => {
-  server = await startServer(() => ({ body: JSON.stringify(body) }))
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => ({ body: JSON.stringify(body) }))
 beforeEach(() => {
   body = details
 })

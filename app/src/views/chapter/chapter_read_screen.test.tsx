@@ -5,10 +5,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
-import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
 import { installReadingFonts } from './reading_fonts'
@@ -29,8 +28,6 @@ jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(asyn
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
-withNodeFetch()
-
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
   ' ',
 )
@@ -49,16 +46,13 @@ const chapterJson = (number: number) => ({
   chapters: [1, 2, 3].map((n) => ({ number: n, title: `Chapter ${n}` })),
 })
 
-let server: TestServer
 /** The chapter the address asks for. */
 const chapterReply = (url: string): Reply => ({ body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) })
 let reply: (url: string) => Reply = chapterReply
-beforeAll(async () => {
+beforeAll(() => {
   installReadingFonts(testReadingFonts())
-  server = await startServer((request) => reply(request.url))
-  setBackendOrigin(server.origin)
 })
-afterAll(() => server.close())
+const server = withTestServer((request) => reply(request.url))
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
 afterAll(releaseWaiting)
 

@@ -5,8 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
-import { setBackendOrigin } from '../../utils/constant_url'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { releaseWaiting } from '../../page_flip/release_later'
 import type { RootStackParamList } from '../navigation_types'
 import { PagingText, type PagingTextProps } from './paging_text'
@@ -15,16 +14,11 @@ import { readingTextStyle } from './reading_styles'
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = { body: '{}' }
-beforeAll(async () => {
+beforeAll(() => {
   installReadingFonts(testReadingFonts())
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
 })
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
 afterAll(releaseWaiting)
 beforeEach(() => {

@@ -1,25 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
-import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { BookListScreen } from './book_list_screen'
 import { reachedEnd } from './paging'
 
-withNodeFetch()
-
 /** Pages the backend answers, by page number; a page without an entry answers an error object. */
 let pages: Record<string, Reply> = {}
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer((request) => {
-    const page = new URL(request.url, 'http://x').searchParams.get('page') ?? ''
-    return pages[page] ?? { status: 404, body: '{"status": 404, "message": "no such page"}' }
-  })
-  setBackendOrigin(server.origin)
+const server = withTestServer((request) => {
+  const page = new URL(request.url, 'http://x').searchParams.get('page') ?? ''
+  return pages[page] ?? { status: 404, body: '{"status": 404, "message": "no such page"}' }
 })
-afterAll(() => server.close())
 beforeEach(() => {
   server.requests.length = 0
 })

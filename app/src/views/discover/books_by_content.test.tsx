@@ -2,23 +2,15 @@ import { StyleSheet, Text } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { startServer, withNodeFetch, type TestServer } from '../../../jest/http_server'
+import { withTestServer } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
-import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { BooksByAuthorContent, BooksByCategoryContent } from './books_by_content'
 
-withNodeFetch()
-
 let answers: Record<string, unknown> = {}
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer((request) =>
-    request.url in answers ? { body: Buffer.from(JSON.stringify(answers[request.url]), 'utf8') } : { body: 'oops' },
-  )
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer((request) =>
+  request.url in answers ? { body: Buffer.from(JSON.stringify(answers[request.url]), 'utf8') } : { body: 'oops' },
+)
 beforeEach(() => {
   server.requests.length = 0
 })

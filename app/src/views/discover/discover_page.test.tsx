@@ -1,31 +1,23 @@
 import { Text } from 'react-native'
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { Book } from '../../models/discover_model'
-import { setBackendOrigin } from '../../utils/constant_url'
 import { BookListScreen } from './book_list_screen'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverPage, isSideways, swipedTab, useSearch } from './discover_page'
-
-withNodeFetch()
 
 const books = (prefix: string, ...ids: number[]) =>
   ids.map((id) => ({ id, title: `${prefix} ${id}`, thumbnail: `covers/${id}.jpg`, introduction: `About ${id}` }))
 
 /** Answers by path (and page); anything else is an error object. */
 let answers: Record<string, unknown> = {}
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer((request): Reply => {
-    const answer = answers[request.url]
-    if (answer === undefined) return { status: 404, body: '{"status": 404, "message": "not found"}' }
-    return { body: Buffer.from(JSON.stringify(answer), 'utf8') }
-  })
-  setBackendOrigin(server.origin)
+const server = withTestServer((request): Reply => {
+  const answer = answers[request.url]
+  if (answer === undefined) return { status: 404, body: '{"status": 404, "message": "not found"}' }
+  return { body: Buffer.from(JSON.stringify(answer), 'utf8') }
 })
-afterAll(() => server.close())
 beforeEach(() => {
   server.requests.length = 0
   answers = {

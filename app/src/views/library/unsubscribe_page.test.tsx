@@ -1,24 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { SubscribedBooksModel } from '../../models/library_model'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { subscribedBooksProvider } from '../../providers/library_provider'
-import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { UnsubscribePage } from './unsubscribe_page'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 beforeEach(() => {
   server.requests.length = 0
   reply = { body: '{"status": 200, "message": "removed"}' }

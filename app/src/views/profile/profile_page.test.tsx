@@ -1,23 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { memorySecureStore } from '../../platform/secure_store/memory'
-import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { avatarSource } from './avatar_source'
 import { ProfilePage, type ProfileServices } from './profile_page'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 function services({ photo = null as string | null, canOpen = true } = {}) {
   return {

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { startServer, withNodeFetch, type Reply, type TestServer } from '../../../jest/http_server'
+import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { memorySecureStore } from '../../platform/secure_store/memory'
-import { setBackendOrigin } from '../../utils/constant_url'
 import { HelpFormPage, helpFormErrors, type HelpFormServices } from './help_form_page'
 import { PrivacyPage, TermsPage } from './legal_page'
 import { isWebLink } from './safe_html'
 import { SettingsPage } from './settings_page'
 
-withNodeFetch()
-
-let server: TestServer
 let reply: Reply = {}
-beforeAll(async () => {
-  server = await startServer(() => reply)
-  setBackendOrigin(server.origin)
-})
-afterAll(() => server.close())
+const server = withTestServer(() => reply)
 
 describe('SettingsPage', () => {
   it.each([
