@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,30 +16,11 @@ import {
   freshPostgres,
   TEST_TOKEN_SECRET,
 } from './test/harness'
+import { listen } from './test/push_listener'
 
 const PUSH_SECRET = 'fleet-push-secret-0123456789abcdefghijkl'
 const GRACE_SECONDS = 1
 const HELP_PER_MINUTE = 3
-
-/** The first `data:` event of a push stream of the reader `token`, which is open when this resolves. */
-async function firstPush(origin: string, token: string) {
-  return new Promise<{ message: Promise<unknown>; close: () => void }>((resolve, reject) => {
-    const headers = { authorization: `Bearer ${token}` }
-    const request = http.get(new URL('push/stream', origin), { headers }, (response) => {
-      let buffer = ''
-      response.setEncoding('utf8')
-      const message = new Promise<unknown>((arrived) =>
-        response.on('data', (chunk: string) => {
-          buffer += chunk
-          const data = /^data: (.*)$/m.exec(buffer)
-          if (data) arrived(JSON.parse(data[1]))
-        }),
-      )
-      resolve({ message, close: () => request.destroy() })
-    })
-    request.on('error', reject)
-  })
-}
 
 const describeOnPostgres = process.env.TEST_DATABASE_URL || process.env.CI ? describe : describe.skip
 
@@ -150,51 +130,68 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
     assert.match(owned.body, /"id":2,/)
   })
 
-  it('hands a push sent through one to the apps listening to the other', async () => {
-    const { access_token } = await signIn(0, 'listener@example.com')
-    const listener = await firstPush(origins[1], access_token)
-    try {
-      const sent = await on(0, {
-        method: 'POST',
-        url: '/push/send',
-        headers: { authorization: `Bearer ${PUSH_SECRET}` },
-        payload: { title: 'Nouveau chapitre', body: 'Ça continue 😀' },
-      })
-      assert.equal(sent.statusCode, 200, sent.body)
-      assert.deepEqual(await listener.message, {
-        notification: { title: 'Nouveau chapitre', body: 'Ça continue 😀' },
-      })
-    } finally {
-      listener.close()
-    }
-  })
+  const push = (replica: number, payload: object) =>
+    on(replica, { method: 'POST', url: '/push/send', headers: { authorization: `Bearer ${PUSH_SECRET}` }, payload })
 
-  it('listens again after the database drops the listening connections', async () => {
-    const { access_token } = await signIn(0, 'relistener@example.com')
-    const listener = await firstPush(origins[1], access_token)
-    try {
-      const [{ dropped }] = await query(
-        `select count(pg_terminate_backend(pid)) as dropped from pg_stat_activity
-         where datname = current_database() and application_name = '${LISTENER_NAME}'`,
-      )
-      assert.equal(Number(dropped), 2)
-      // A message sent before the replica is listening again is lost: send until one arrives, for 10 s at most.
-      let arrived: unknown
-      void listener.message.then((message) => (arrived = message))
-      for (let attempt = 0; attempt < 50 && arrived === undefined; attempt++) {
-        await on(0, {
-          method: 'POST',
-          url: '/push/send',
-          headers: { authorization: `Bearer ${PUSH_SECRET}` },
-          payload: { body: 'Encore là' },
-        })
-        await new Promise((resolve) => setTimeout(resolve, 200))
+  it(
+    'hands a push sent through one to the apps listening to either, and counts them on both',
+    { timeout: 20_000 },
+    async () => {
+      const { access_token } = await signIn(0, 'listener@example.com')
+      const listeners = await Promise.all([listen(origins[1], access_token), listen(origins[1], access_token)])
+      listeners.push(await listen(origins[0], access_token))
+      try {
+        const arriving = listeners.map((listener) => listener.next())
+        const sent = await push(0, { title: 'Nouveau chapitre', body: 'Ça continue 😀' })
+        assert.equal(sent.statusCode, 200, sent.body)
+        assert.deepEqual(sent.json(), { status: 200, message: 'sent', delivered: 3, servers: 2, reported: 2 })
+        for (const message of await Promise.all(arriving))
+          assert.deepEqual(message, { notification: { title: 'Nouveau chapitre', body: 'Ça continue 😀' } })
+      } finally {
+        for (const listener of listeners) listener.close()
       }
-      assert.deepEqual(arrived, { notification: { body: 'Encore là' } })
-    } finally {
-      listener.close()
-    }
-  })
+    },
+  )
+
+  it(
+    'hands over, once back, what was sent while the database had dropped the listening connections',
+    { timeout: 20_000 },
+    async () => {
+      const { access_token } = await signIn(0, 'relistener@example.com')
+      const listener = await listen(origins[1], access_token)
+      try {
+        const [{ dropped }] = await query(
+          `select count(pg_terminate_backend(pid)) as dropped from pg_stat_activity
+         where datname = current_database() and application_name = '${LISTENER_NAME}'`,
+        )
+        assert.equal(Number(dropped), 2)
+        // Sent while neither replica listens: stored, and read by each once it listens again.
+        const missed = listener.next()
+        const away = await push(0, { body: 'Pendant la coupure 🌙' })
+        assert.equal(away.statusCode, 200, away.body)
+        assert.deepEqual(await missed, { notification: { body: 'Pendant la coupure 🌙' } })
+        // Listening again: a new message arrives live, after the one missed and without it coming twice.
+        for (let attempt = 0; attempt < 50; attempt++) {
+          const [{ listening }] = await query(
+            `select count(*) as listening from pg_stat_activity
+           where datname = current_database() and application_name = '${LISTENER_NAME}'`,
+          )
+          if (Number(listening) === 2) break
+          await new Promise((resolve) => setTimeout(resolve, 100))
+        }
+        const live = listener.next()
+        const back = await push(0, { body: 'De retour' })
+        assert.equal(back.json().reported, 2, back.body)
+        assert.deepEqual(await live, { notification: { body: 'De retour' } })
+        assert.deepEqual(listener.messages, [
+          { notification: { body: 'Pendant la coupure 🌙' } },
+          { notification: { body: 'De retour' } },
+        ])
+      } finally {
+        listener.close()
+      }
+    },
+  )
 
   it('keeps a reader signed in through a double refresh, and refuses a reuse after the grace window on both', async () => {
     const { refresh_token } = await signIn(0, 'retry@example.com')

@@ -34,10 +34,17 @@ export async function sendPush(args: string[]): Promise<string> {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
     body: JSON.stringify({ title: values.title, body: values.body }),
   })
-  const answer = (await response.json().catch(() => ({}))) as { message?: string; delivered?: number }
+  const answer = (await response.json().catch(() => ({}))) as {
+    message?: string
+    delivered?: number
+    servers?: number
+    reported?: number
+  }
   if (!response.ok) throw new Error(`the server refused the message (${response.status}): ${answer.message ?? ''}`)
-  if (answer.delivered === undefined) return 'Sent to the apps connected to every server'
-  return `Sent to ${answer.delivered} connected app(s)`
+  const sent = `Sent to ${answer.delivered ?? 0} connected app(s)`
+  const { servers = 0, reported = 0 } = answer
+  if (reported >= servers) return sent
+  return `${sent}; ${servers - reported} of ${servers} servers did not tell theirs in time`
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

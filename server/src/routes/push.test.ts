@@ -1,50 +1,13 @@
 import assert from 'node:assert/strict'
 import { statSync } from 'node:fs'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { newChapterMessage, relaySender } from '../alerts/new_chapters'
 import { sendPush } from '../push_cli'
 import { startServer, type TestServer } from '../test/harness'
+import { listen } from '../test/push_listener'
 import { loadPushSecret, PUSH_SECRET_FILE } from './push'
-
-type Listener = { messages: unknown[]; next(): Promise<unknown>; close(): void; ended: Promise<void> }
-
-/** A listener on the relay's stream, as the reader `token`, that collects the messages it receives. */
-function listen(origin: string, token: string): Promise<Listener> {
-  return new Promise((resolve, reject) => {
-    const headers = { authorization: `Bearer ${token}` }
-    const request = http.get(new URL('push/stream', origin), { headers }, (response) => {
-      if (response.statusCode !== 200) return reject(new Error(`status ${response.statusCode}`))
-      assert.equal(response.headers['content-type'], 'text/event-stream')
-      const messages: unknown[] = []
-      const waiting: ((message: unknown) => void)[] = []
-      let buffer = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => {
-        buffer += chunk
-        let end: number
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const event = buffer.slice(0, end)
-          buffer = buffer.slice(end + 2)
-          const data = event.split('\n').find((line) => line.startsWith('data: '))
-          if (!data) continue
-          const message = JSON.parse(data.slice(6))
-          messages.push(message)
-          waiting.shift()?.(message)
-        }
-      })
-      resolve({
-        messages,
-        next: () => new Promise((done) => waiting.push(done)),
-        close: () => request.destroy(),
-        ended: new Promise((done) => response.on('end', done)),
-      })
-    })
-    request.on('error', reject)
-  })
-}
 
 describe('the local push relay', () => {
   let server: TestServer

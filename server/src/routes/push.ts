@@ -102,6 +102,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
   const listeners = new Set<ServerResponse>()
   channel.deliver = (event) => {
     for (const listener of listeners) listener.write(event)
+    return listeners.size
   }
   const byReader = new Tally<number>()
   const byAddress = new Tally<string>()
@@ -163,10 +164,10 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     app.post('/push/send', async (request) => {
       if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
       const message = pushMessage(request.body)
-      await channel.publish(`data: ${JSON.stringify(message)}\n\n`)
-      // Apps listening to other servers are not counted here: only that they will be reached is known.
-      if (channel.fleetWide) return { status: 200, message: 'sent to every server' }
-      return { status: 200, message: 'sent', delivered: listeners.size }
+      const { delivered, servers, reported } = await channel.publish(`data: ${JSON.stringify(message)}\n\n`)
+      // Across servers, the count is of those that told theirs in time: `reported` of the `servers` listening.
+      if (channel.fleetWide) return { status: 200, message: 'sent', delivered, servers, reported }
+      return { status: 200, message: 'sent', delivered }
     })
   }
 }
