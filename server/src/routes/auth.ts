@@ -7,6 +7,7 @@ import { createAccount, updateAccount, userByEmail, userIdByFirebaseUid } from '
 import { badRequest, HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/schemas'
 import { perMinute, type Context } from './context'
+import type { RefreshAnswer, SignInAnswer } from './answers'
 
 const MAX_EMAIL = 254
 const MAX_NAME = 200
@@ -93,14 +94,14 @@ export function authRoutes({ db, tokens, verifyIdentity, clock, rateLimits, sett
         message: known ? 'Signed in' : 'Account created',
         user_id: userId,
         ...(await tokens.issue(userId)),
-      }
+      } satisfies SignInAnswer
     })
 
     const refresh = { ...perMinute(rateLimits.refresh), schema: { body: RefreshBody } }
     app.post('/token/refresh/', refresh, async (request) => {
       const refreshToken = request.body.refresh_token
       try {
-        return { status: 200, message: 'OK', ...(await tokens.rotate(refreshToken)) }
+        return { status: 200, message: 'OK', ...(await tokens.rotate(refreshToken)) } satisfies RefreshAnswer
       } catch (error) {
         if (error instanceof TokenError) throw unauthorised(error.message)
         throw error

@@ -1,50 +1,8 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 import { eachEngine, multipart, withServer } from '../test/harness'
-import { assertList, assertShape, bookShape, chapterListShape, envelope } from '../test/shapes'
-
-const detailsShape = {
-  ...envelope,
-  id: 'integer',
-  title: 'string',
-  author_name: 'string',
-  author_id: 'integer',
-  thumbnail: 'string',
-  view_count: 'integer',
-  like_count: 'integer',
-  follower_count: 'integer',
-  categories: 'array',
-  introduction: 'string',
-  completed: 'boolean',
-  is_followed: 'boolean',
-  last_read_chapter: 'integer',
-  chapter_count: 'integer',
-  related_books: 'array',
-  chapters: 'array',
-} as const
-
-const chapterShape = {
-  ...envelope,
-  id: 'integer',
-  title: 'string',
-  content: 'string',
-  book_id: 'integer',
-  number: 'integer',
-  likes: 'integer',
-  follower_count: 'integer',
-  language: 'string',
-  is_followed: 'boolean',
-  is_like: 'boolean',
-  created_at: 'string',
-  updated_at: 'string',
-  next_chapter: ['object', 'null'],
-  thumbnail: 'string',
-  book_name: 'string',
-  author: 'string',
-  book_status: 'boolean',
-  total_chapters: 'integer',
-  chapters: 'array',
-} as const
+import { assertAnswer } from '../test/answers'
+import { BookDetailsAnswer, ChapterAnswer, Envelope, FollowAnswer, LikeAnswer } from './answers'
 
 eachEngine('books and chapters', (engine) => {
   const server = withServer(engine)
@@ -55,7 +13,7 @@ eachEngine('books and chapters', (engine) => {
     assert.equal(response.statusCode, 200)
     assert.equal(response.headers['content-type'], 'application/json')
     const body = response.json()
-    assertShape(body, detailsShape)
+    assertAnswer(BookDetailsAnswer, body)
     assert.equal(body.title, 'Le Café des Étoiles')
     assert.equal(body.author_name, 'Renée Dubois')
     assert.match(body.thumbnail, /^http:\/\/localhost(:\d+)?\/media\/covers\/le-cafe-des-etoiles\.png$/)
@@ -71,12 +29,10 @@ eachEngine('books and chapters', (engine) => {
     assert.equal(body.last_read_chapter, 1, 'a book not started yet is read from chapter 1')
     assert.equal(body.chapter_count, 3)
     assert.equal(body.is_followed, false)
-    assertList(body.chapters, chapterListShape, 'chapters')
     assert.deepEqual(
       body.chapters.map((c: { number: number }) => c.number),
       [1, 2, 3],
     )
-    assertList(body.related_books, bookShape, 'related_books')
     assert.equal(body.related_books[0].title, 'The Long Road', 'the book sharing a category and the author comes first')
     assert.match(body.related_books[0].thumbnail, /^covers\//)
   })
@@ -87,8 +43,7 @@ eachEngine('books and chapters', (engine) => {
       const response = await server().get(`/api/v1/book/1/chapter/${n}/`, access_token)
       assert.equal(response.statusCode, 200)
       const body = response.json()
-      assertShape(body, chapterShape)
-      assertList(body.chapters, chapterListShape, 'chapters')
+      assertAnswer(ChapterAnswer, body)
       return body
     }
     const before = (await server().get('/api/v1/book/1/details/', access_token)).json()
@@ -127,7 +82,7 @@ eachEngine('books and chapters', (engine) => {
       headers: { purpose: 'prefetch' },
     })
     assert.equal(ahead.statusCode, 200)
-    assertShape(ahead.json(), chapterShape)
+    assertAnswer(ChapterAnswer, ahead.json())
     assert.equal(ahead.json().number, 2)
     const after = await details()
     assert.deepEqual([after.view_count, after.last_read_chapter], [before.view_count, 1])
@@ -142,7 +97,7 @@ eachEngine('books and chapters', (engine) => {
     const { access_token } = await server().signIn('bytes@example.com')
     const response = await server().get('/api/v1/book/1/chapter/2/', access_token)
     assert.equal(response.body, JSON.stringify(response.json()))
-    assert.deepEqual(Object.keys(response.json()), Object.keys(chapterShape))
+    assert.deepEqual(Object.keys(response.json()), Object.keys(ChapterAnswer.properties))
   })
 
   it('records every one of many chapter reads arriving at once', async () => {
@@ -192,14 +147,7 @@ eachEngine('books and chapters', (engine) => {
     const bookStart = (await server().get('/api/v1/book/3/details/', a.access_token)).json().like_count
     const first = await like(a.access_token)
     assert.equal(first.statusCode, 200)
-    assertShape(first.json(), {
-      ...envelope,
-      id: 'integer',
-      book_id: 'integer',
-      number: 'integer',
-      likes: 'integer',
-      is_like: 'boolean',
-    })
+    assertAnswer(LikeAnswer, first.json())
     assert.deepEqual([first.json().is_like, first.json().likes], [true, start + 1])
     assert.equal((await like(b.access_token)).json().likes, start + 2)
     assert.equal((await like(a.access_token)).json().is_like, false)
@@ -223,7 +171,7 @@ eachEngine('books and chapters', (engine) => {
       })
     const on = await follow()
     assert.equal(on.statusCode, 200)
-    assertShape(on.json(), { ...envelope, book_id: 'integer', is_followed: 'boolean', follower_count: 'integer' })
+    assertAnswer(FollowAnswer, on.json())
     assert.equal(on.json().is_followed, true)
     const chapter = (await server().get('/api/v1/book/2/chapter/1/', access_token)).json()
     assert.deepEqual([chapter.is_followed, chapter.follower_count], [true, on.json().follower_count])
@@ -255,7 +203,7 @@ eachEngine('books and chapters', (engine) => {
     for (const [method, url, code] of cases) {
       const response = await server().request({ method: method as 'GET', url: `/api/v1/${url}`, token: access_token })
       assert.equal(response.statusCode, code, `${method} ${url}`)
-      assertShape(response.json(), envelope)
+      assertAnswer(Envelope, response.json())
     }
     assert.deepEqual((await server().get('/api/v1/books/history/', access_token)).json().history, [])
   })

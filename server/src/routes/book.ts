@@ -22,6 +22,7 @@ import { notFound, unauthorised } from '../http/errors'
 import { wholeNumber } from '../http/schemas'
 import { chapterAnswer } from './chapter_answer'
 import { bookJson, imagePath, ok, originOf, type Context } from './context'
+import type { BookDetailsAnswer, FollowAnswer, LikeAnswer } from './answers'
 
 const BookParams = Type.Object({ bookId: wholeNumber('book id') })
 const ChapterParams = Type.Object({ bookId: wholeNumber('book id'), number: wholeNumber('chapter number') })
@@ -123,7 +124,7 @@ export function bookRoutes(context: Context) {
         chapter_count: chapters.length,
         related_books: related.map((related) => bookJson(related, 'media')),
         chapters,
-      }
+      } satisfies BookDetailsAnswer
     })
 
     // The read checks the token's holder in its own transaction, in place of the check every route gets; bad
@@ -174,7 +175,7 @@ export function bookRoutes(context: Context) {
         number,
         is_like: liked,
         likes: await likeCountOf(db, chapter.id),
-      }
+      } satisfies LikeAnswer
     })
 
     app.post('/book/:bookId/follow/', { schema: { params: BookParams } }, async (request) => {
@@ -187,7 +188,7 @@ export function bookRoutes(context: Context) {
         book_id: bookId,
         is_followed: followed,
         follower_count: await followerCountOf(db, bookId),
-      }
+      } satisfies FollowAnswer
     })
   }
 }

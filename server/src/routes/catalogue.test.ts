@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 import { eachEngine, withServer } from '../test/harness'
-import { assertList, assertShape, bookShape, envelope } from '../test/shapes'
+import { assertAnswer } from '../test/answers'
+import { AuthorBooksAnswer, BookListsAnswer, CategoryBooksAnswer, Envelope, SearchAnswer } from './answers'
 
 eachEngine('catalogue', (engine) => {
   const server = withServer(engine)
@@ -22,9 +23,9 @@ eachEngine('catalogue', (engine) => {
       const response = await get(url)
       assert.equal(response.statusCode, 200)
       const body = response.json()
-      assertShape(body, envelope, url)
+      assertAnswer(BookListsAnswer, body, url)
       for (const key of keys) {
-        assertList(body[key], bookShape, `${url} ${key}`)
+        assert.ok(Array.isArray(body[key]), `${url} ${key} is a list`)
         assert.ok(body[key].length > 0, `${url} ${key} is empty`)
         for (const book of body[key]) assert.match(book.thumbnail, /^covers\/[a-z0-9-]+\.png$/)
       }
@@ -55,8 +56,7 @@ eachEngine('catalogue', (engine) => {
       ['books/recommended/', 'recommended'],
     ]) {
       const first = (await get(`${path}?page=1`)).json()
-      assertShape(first, envelope, path)
-      assertList(first[key], bookShape, `${path} ${key}`)
+      assertAnswer(BookListsAnswer, first, path)
       assert.equal(first[key].length, 3, path)
       assert.deepEqual((await get(`${path}?page=2`)).json()[key], [], path)
     }
@@ -66,16 +66,15 @@ eachEngine('catalogue', (engine) => {
     for (const page of ['0', '-1', 'abc', '1.5', '99999999999', '100001', '']) {
       const response = await get(`books/trending/?page=${page}`)
       assert.equal(response.statusCode, 400, page)
-      assertShape(response.json(), envelope)
+      assertAnswer(Envelope, response.json())
     }
   })
 
   it('lists an author with the author name repaired-ready and integer id', async () => {
     const details = (await get('book/1/details/')).json()
     const body = (await get(`books/author/${details.author_id}/`)).json()
-    assertShape(body, { ...envelope, author_name: 'string', author_id: 'integer', author_books: 'array' })
+    assertAnswer(AuthorBooksAnswer, body)
     assert.equal(body.author_name, 'Renée Dubois')
-    assertList(body.author_books, bookShape, 'author_books')
     assert.deepEqual(body.author_books.map((b: { title: string }) => b.title).sort(), [
       'Le Café des Étoiles',
       'The Long Road',
@@ -86,9 +85,8 @@ eachEngine('catalogue', (engine) => {
     const details = (await get('book/1/details/')).json()
     const [name, id] = details.categories.find(([n]: [string]) => n === 'Mystery')
     const body = (await get(`books/category/${id}/`)).json()
-    assertShape(body, { ...envelope, category: 'string', category_books: 'array' })
+    assertAnswer(CategoryBooksAnswer, body)
     assert.equal(body.category, name)
-    assertList(body.category_books, bookShape, 'category_books')
     assert.equal(body.category_books.length, 2)
   })
 
@@ -101,15 +99,14 @@ eachEngine('catalogue', (engine) => {
     ] as const) {
       const response = await get(url)
       assert.equal(response.statusCode, code, url)
-      assertShape(response.json(), envelope)
+      assertAnswer(Envelope, response.json())
     }
   })
 
   it('searches titles without regard to case or accents, best matches first, covers below the origin', async () => {
     const search = async (q: string) => {
       const body = (await get(`books/search/?q=${encodeURIComponent(q)}`)).json()
-      assertShape(body, { ...envelope, search_results: 'array' })
-      assertList(body.search_results, bookShape, 'search_results')
+      assertAnswer(SearchAnswer, body)
       return body.search_results as { title: string; thumbnail: string }[]
     }
     assert.deepEqual(

@@ -15,6 +15,7 @@ import { notFound } from '../http/errors'
 import { PageQuery, textField, wholeNumber } from '../http/schemas'
 import { foldText } from '../text'
 import { bookJson, ok, type Context } from './context'
+import type { AuthorBooksAnswer, CategoryBooksAnswer, SearchAnswer } from './answers'
 
 /** The paged lists: path, the key their answer puts the list under, and the ranking. */
 const pagedLists: [path: string, key: string, kind: ListKind][] = [
@@ -87,7 +88,7 @@ export function catalogueRoutes({ db, clock }: Context) {
         author_name: author.name,
         author_id: author.id,
         author_books: books.map((book) => bookJson(book, 'media')),
-      }
+      } satisfies AuthorBooksAnswer
     })
 
     app.get('/books/category/:categoryId/', { schema: { params: CategoryParams } }, async (request) => {
@@ -95,13 +96,17 @@ export function catalogueRoutes({ db, clock }: Context) {
       const category = await categoryById(db, categoryId)
       if (!category) throw notFound(`no category ${categoryId}`)
       const books = await booksByCategory(db, categoryId)
-      return { ...ok, category: category.name, category_books: books.map((book) => bookJson(book, 'media')) }
+      return {
+        ...ok,
+        category: category.name,
+        category_books: books.map((book) => bookJson(book, 'media')),
+      } satisfies CategoryBooksAnswer
     })
 
     app.get('/books/search/', { schema: { querystring: SearchQuery } }, async (request) => {
       const folded = foldText(request.query.q ?? '').trim()
       const books = folded === '' ? [] : await searchBooks(db, folded)
-      return { ...ok, search_results: books.map((book) => bookJson(book, 'origin')) }
+      return { ...ok, search_results: books.map((book) => bookJson(book, 'origin')) } satisfies SearchAnswer
     })
   }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 import { eachEngine, withServer } from '../test/harness'
-import { assertList, assertShape, envelope } from '../test/shapes'
+import { assertAnswer } from '../test/answers'
+import { Envelope, HistoryAnswer, LibraryAnswer } from './answers'
 
 eachEngine('library', (engine) => {
   const server = withServer(engine)
@@ -21,25 +22,11 @@ eachEngine('library', (engine) => {
     await follow(access_token, 3)
     await server().get('/api/v1/book/1/chapter/2/', access_token)
     const body = await owned(access_token)
-    assertShape(body, { ...envelope, subscribed_books: 'array', recommendations: 'array' })
-    const followedShape = {
-      id: 'integer',
-      title: 'string',
-      thumbnail: 'string',
-      introduction: 'string',
-      total_chapters: 'integer',
-      last_read_chapter: 'string',
-    } as const
-    assertList(body.subscribed_books, followedShape, 'subscribed_books')
+    assertAnswer(LibraryAnswer, body)
     const byId = Object.fromEntries(body.subscribed_books.map((b: { id: number }) => [b.id, b]))
     assert.deepEqual([byId[1].last_read_chapter, byId[1].total_chapters], ['2', 3])
     assert.deepEqual([byId[3].last_read_chapter, byId[3].total_chapters], ['0', 2])
     assert.match(byId[1].thumbnail, /^media\/covers\//)
-    assertList(
-      body.recommendations,
-      { id: 'integer', title: 'string', thumbnail: 'string', introduction: 'string' },
-      'recommendations',
-    )
     assert.deepEqual(
       body.recommendations.map((b: { id: number }) => b.id),
       [2],
@@ -55,17 +42,7 @@ eachEngine('library', (engine) => {
     await server().get('/api/v1/book/1/chapter/1/', access_token)
     await server().get('/api/v1/book/2/chapter/2/', access_token)
     const body = (await server().get('/api/v1/books/history/', access_token)).json()
-    assertShape(body, { ...envelope, history: 'array' })
-    const entryShape = {
-      id: 'integer',
-      title: 'string',
-      thumbnail: 'string',
-      last_read_chapter: 'string',
-      total_chapter: 'integer',
-      completed: 'boolean',
-      updated_at: 'string',
-    } as const
-    assertList(body.history, entryShape, 'history')
+    assertAnswer(HistoryAnswer, body)
     assert.deepEqual(
       body.history.map((h: { id: number; last_read_chapter: string }) => [h.id, h.last_read_chapter]),
       [
@@ -84,7 +61,7 @@ eachEngine('library', (engine) => {
     const response = await unfollow(access_token, { books_ids: [3, 1] })
     assert.equal(response.statusCode, 200)
     assert.equal(response.headers['content-type'], 'application/json')
-    assertShape(response.json(), envelope)
+    assertAnswer(Envelope, response.json())
     assert.equal(response.json().status, 200)
     assert.deepEqual(
       (await owned(access_token)).subscribed_books.map((b: { id: number }) => b.id),
@@ -108,7 +85,7 @@ eachEngine('library', (engine) => {
     for (const [payload, code] of cases) {
       const response = await unfollow(access_token, payload)
       assert.equal(response.statusCode, code, JSON.stringify(payload).slice(0, 40))
-      assertShape(response.json(), envelope)
+      assertAnswer(Envelope, response.json())
     }
     const broken = await server().request({
       method: 'DELETE',

@@ -6,6 +6,7 @@ import { followedBooks, readingHistory, unfollowBooks } from '../db/library'
 import { notFound } from '../http/errors'
 import { idList } from '../http/schemas'
 import { imagePath, ok, type Context } from './context'
+import type { Envelope, HistoryAnswer, LibraryAnswer } from './answers'
 
 const MAX_UNFOLLOW = 1000
 
@@ -36,7 +37,7 @@ export function libraryRoutes({ db, clock }: Context) {
           thumbnail: imagePath(book.cover, 'media', ''),
           introduction: book.introduction,
         })),
-      }
+      } satisfies LibraryAnswer
     })
 
     app.get('/books/history/', async (request) => {
@@ -52,7 +53,7 @@ export function libraryRoutes({ db, clock }: Context) {
           completed: Number(row.completed) === 1,
           updated_at: row.updated_at,
         })),
-      }
+      } satisfies HistoryAnswer
     })
 
     app.delete('/books/owned/delete/', { schema: { body: UnfollowBody } }, async (request) => {
@@ -60,7 +61,7 @@ export function libraryRoutes({ db, clock }: Context) {
       // All or nothing: an unknown id refuses the whole request before anything is removed.
       const missing = await unfollowBooks(db, request.userId, unique)
       if (missing.length > 0) throw notFound(`no book ${missing.join(', ')}`)
-      return { status: 200, message: 'Books removed from your library' }
+      return { status: 200, message: 'Books removed from your library' } satisfies Envelope
     })
   }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 import { eachEngine, form, multipart, withServer } from '../test/harness'
-import { assertShape, envelope } from '../test/shapes'
+import { assertAnswer } from '../test/answers'
+import { DataAnswer, Envelope, HelpAnswer, ProfileAnswer } from './answers'
 
 eachEngine('settings, profile and pages', (engine) => {
   const server = withServer(engine, { settings: { appVersion: '2.3.1' } })
@@ -21,7 +22,7 @@ eachEngine('settings, profile and pages', (engine) => {
       payload: form({ email, full_name: '李小龍', image_url: '', id_token: server().emulator.idToken(email) }),
     })
     const profile = (await server().get('/api/v1/profile/info/', response.json().access_token)).json()
-    assertShape(profile, { ...envelope, email: 'string', name: 'string', image: 'string' })
+    assertAnswer(ProfileAnswer, profile)
     assert.equal(profile.name, '李小龍')
     assert.match(profile.image, /^http:\/\/localhost(:\d+)?\/media\/avatars\/default\.png$/)
     const avatar = await server().app.inject({ method: 'GET', url: '/media/avatars/default.png' })
@@ -38,7 +39,7 @@ eachEngine('settings, profile and pages', (engine) => {
       const response = await server().get(`/api/v1/${api}`, access_token)
       assert.equal(response.headers['content-type'], 'application/json')
       const body = response.json()
-      assertShape(body, { ...envelope, data: 'string' })
+      assertAnswer(DataAnswer, body)
       assert.ok(body.data.includes(marker))
       const html = await server().app.inject({ method: 'GET', url: `/${page}` })
       assert.equal(html.statusCode, 200)
@@ -60,7 +61,7 @@ eachEngine('settings, profile and pages', (engine) => {
       ...multipart({ subject: 'Reader crash', message }),
     })
     assert.equal(response.statusCode, 200)
-    assertShape(response.json(), { success: 'boolean' })
+    assertAnswer(HelpAnswer, response.json())
     assert.equal(response.json().success, true)
   })
 
@@ -111,7 +112,7 @@ eachEngine('settings, profile and pages', (engine) => {
     for (const [name, { payload, headers }, code] of cases) {
       const response = await send(payload, headers['content-type'])
       assert.equal(response.statusCode, code, name)
-      assertShape(response.json(), envelope, name)
+      assertAnswer(Envelope, response.json(), name)
       assert.equal(response.json().status, code, name)
     }
   })

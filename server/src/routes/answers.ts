@@ -1,0 +1,158 @@
+import Type, { type Static, type TProperties } from 'typebox'
+
+/**
+ * The answers the app reads, member by member, with the JSON types its decoders accept. The routes build
+ * their answers to these types, and the tests check real answers against them; the answers are serialised as
+ * built (no response schema), so these describe the bytes without changing them.
+ */
+
+const envelopeMembers = { status: Type.Integer(), message: Type.String() }
+/** Every answer, refusals too, carries these two. */
+export const Envelope = Type.Object(envelopeMembers)
+const answer = <Members extends TProperties>(members: Members) => Type.Object({ ...envelopeMembers, ...members })
+
+/** A book in a list. */
+export const BookSummary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  author_id: Type.Integer(),
+  thumbnail: Type.String(),
+  view_count: Type.Integer(),
+  like_count: Type.Integer(),
+  follower_count: Type.Integer(),
+  introduction: Type.String(),
+  completed: Type.Boolean(),
+  author: Type.String(),
+  categories: Type.Array(Type.String()),
+})
+const books = Type.Array(BookSummary)
+
+export const ChapterEntry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  number: Type.Integer(),
+  book_id: Type.Integer(),
+})
+
+export const BookDetailsAnswer = answer({
+  id: Type.Integer(),
+  title: Type.String(),
+  author_name: Type.String(),
+  author_id: Type.Integer(),
+  thumbnail: Type.String(),
+  view_count: Type.Integer(),
+  like_count: Type.Integer(),
+  follower_count: Type.Integer(),
+  /** [name, id] pairs. */
+  categories: Type.Array(Type.Tuple([Type.String(), Type.Integer()])),
+  introduction: Type.String(),
+  completed: Type.Boolean(),
+  is_followed: Type.Boolean(),
+  last_read_chapter: Type.Integer(),
+  chapter_count: Type.Integer(),
+  related_books: books,
+  chapters: Type.Array(ChapterEntry),
+})
+
+/** The chapter answer, its members in the order they are written. */
+export const ChapterAnswer = answer({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  book_id: Type.Integer(),
+  number: Type.Integer(),
+  likes: Type.Integer(),
+  follower_count: Type.Integer(),
+  language: Type.String(),
+  is_followed: Type.Boolean(),
+  is_like: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  next_chapter: Type.Union([Type.Object({ number: Type.Integer() }), Type.Null()]),
+  thumbnail: Type.String(),
+  book_name: Type.String(),
+  author: Type.String(),
+  book_status: Type.Boolean(),
+  total_chapters: Type.Integer(),
+  chapters: Type.Array(ChapterEntry),
+})
+
+export const LikeAnswer = answer({
+  id: Type.Integer(),
+  book_id: Type.Integer(),
+  number: Type.Integer(),
+  is_like: Type.Boolean(),
+  likes: Type.Integer(),
+})
+
+export const FollowAnswer = answer({
+  book_id: Type.Integer(),
+  is_followed: Type.Boolean(),
+  follower_count: Type.Integer(),
+})
+
+export const LibraryAnswer = answer({
+  subscribed_books: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      thumbnail: Type.String(),
+      introduction: Type.String(),
+      total_chapters: Type.Integer(),
+      /** Sent as text: the app reads this member as a string (0 when no chapter was read yet). */
+      last_read_chapter: Type.String(),
+    }),
+  ),
+  recommendations: Type.Array(
+    Type.Object({ id: Type.Integer(), title: Type.String(), thumbnail: Type.String(), introduction: Type.String() }),
+  ),
+})
+
+export const HistoryAnswer = answer({
+  history: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      thumbnail: Type.String(),
+      last_read_chapter: Type.String(),
+      total_chapter: Type.Integer(),
+      completed: Type.Boolean(),
+      updated_at: Type.String(),
+    }),
+  ),
+})
+
+/** A tab's sections or a page of a ranked list: each named list is of books. */
+export const BookListsAnswer = Type.Object(envelopeMembers, { additionalProperties: books })
+
+export const AuthorBooksAnswer = answer({ author_name: Type.String(), author_id: Type.Integer(), author_books: books })
+export const CategoryBooksAnswer = answer({ category: Type.String(), category_books: books })
+export const SearchAnswer = answer({ search_results: books })
+
+export const ProfileAnswer = answer({ email: Type.String(), name: Type.String(), image: Type.String() })
+/** The app version and the legal texts. */
+export const DataAnswer = answer({ data: Type.String() })
+export const HelpAnswer = answer({ success: Type.Boolean() })
+
+const tokenPair = { access_token: Type.String(), refresh_token: Type.String() }
+export const SignInAnswer = answer({ user_id: Type.Integer(), ...tokenPair })
+export const RefreshAnswer = answer(tokenPair)
+
+export type Envelope = Static<typeof Envelope>
+export type BookSummary = Static<typeof BookSummary>
+export type ChapterEntry = Static<typeof ChapterEntry>
+export type BookDetailsAnswer = Static<typeof BookDetailsAnswer>
+export type ChapterAnswer = Static<typeof ChapterAnswer>
+export type LikeAnswer = Static<typeof LikeAnswer>
+export type FollowAnswer = Static<typeof FollowAnswer>
+export type LibraryAnswer = Static<typeof LibraryAnswer>
+export type HistoryAnswer = Static<typeof HistoryAnswer>
+export type BookListsAnswer = Static<typeof BookListsAnswer>
+export type AuthorBooksAnswer = Static<typeof AuthorBooksAnswer>
+export type CategoryBooksAnswer = Static<typeof CategoryBooksAnswer>
+export type SearchAnswer = Static<typeof SearchAnswer>
+export type ProfileAnswer = Static<typeof ProfileAnswer>
+export type DataAnswer = Static<typeof DataAnswer>
+export type HelpAnswer = Static<typeof HelpAnswer>
+export type SignInAnswer = Static<typeof SignInAnswer>
+export type RefreshAnswer = Static<typeof RefreshAnswer>
