@@ -78,7 +78,7 @@ export default tseslint.config(
   {
     // SQL lives in the repositories under server/src/db/.
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/**', 'server/src/seed/**'],
+    ignores: ['server/src/db/**'],
     rules: {
       'no-restricted-imports': [
         'error',

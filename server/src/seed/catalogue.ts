@@ -1,9 +1,19 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Insertable, Transaction } from 'kysely'
+import {
+  addCategory,
+  authorId,
+  bookByTitle,
+  bookSlugTaken,
+  inTransaction,
+  insertBook,
+  insertChapters,
+  lastChapterNumber,
+  pictures,
+  touchBook,
+} from '../db/catalogue'
 import type { Db } from '../db/database'
-import type { ChapterTable, Tables } from '../db/schema'
 import { foldText } from '../text'
 import { avatarPng, coverPng, defaultAvatarPng } from './images'
 import { generatedChapter } from './prose'
@@ -167,22 +177,11 @@ export async function importBooks(
   const stamp = now.toISOString()
   const added: string[] = []
   const extended: NewChapters[] = []
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const book of books) {
-      const known = await trx
-        .selectFrom('books')
-        .innerJoin('authors', 'authors.id', 'books.author_id')
-        .select(['books.id', 'books.slug'])
-        .where('books.title', '=', book.title)
-        .where('authors.name', '=', book.author.name)
-        .executeTakeFirst()
+      const known = await bookByTitle(trx, book.title, book.author.name)
       if (known) {
-        const { last } = await trx
-          .selectFrom('chapters')
-          .select((eb) => eb.fn.max('number').as('last'))
-          .where('book_id', '=', known.id)
-          .executeTakeFirstOrThrow()
-        const first = Number(last ?? 0) + 1
+        const first = (await lastChapterNumber(trx, known.id)) + 1
         const rows = book.chapters.slice(first - 1).map((chapter, index) => ({
           book_id: known.id,
           number: first + index,
@@ -193,8 +192,7 @@ export async function importBooks(
         }))
         if (rows.length === 0) continue
         await insertChapters(trx, rows)
-        // The book's version moves, so a running server reads its chapter list again.
-        await trx.updateTable('books').set({ updated_at: stamp }).where('id', '=', known.id).execute()
+        await touchBook(trx, known.id, stamp)
         extended.push({
           bookId: known.id,
           slug: known.slug,
@@ -203,40 +201,23 @@ export async function importBooks(
         })
         continue
       }
-      const existing = await trx.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst()
-      if (existing) continue
-      let author = await trx.selectFrom('authors').select('id').where('name', '=', book.author.name).executeTakeFirst()
-      if (!author) {
-        const avatar = `avatars/author-${slugOf(book.author.name)}-${hashText(book.author.name).toString(16)}.png`
-        author = await trx
-          .insertInto('authors')
-          .values({ name: book.author.name, bio: book.author.bio, avatar })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      }
-      const { id } = await trx
-        .insertInto('books')
-        .values({
-          slug: book.slug,
-          title: book.title,
-          title_key: foldText(book.title),
-          author_id: author.id,
-          introduction: book.description,
-          completed: book.completed ? 1 : 0,
-          published: book.published,
-          editorial_score: book.editorialScore,
-          language: 'en',
-          cover: `covers/${book.slug}.png`,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      for (const name of book.categories) {
-        let category = await trx.selectFrom('categories').select('id').where('name', '=', name).executeTakeFirst()
-        category ??= await trx.insertInto('categories').values({ name }).returning('id').executeTakeFirstOrThrow()
-        await trx.insertInto('book_categories').values({ book_id: id, category_id: category.id }).execute()
-      }
+      if (await bookSlugTaken(trx, book.slug)) continue
+      const avatar = `avatars/author-${slugOf(book.author.name)}-${hashText(book.author.name).toString(16)}.png`
+      const id = await insertBook(trx, {
+        slug: book.slug,
+        title: book.title,
+        title_key: foldText(book.title),
+        author_id: await authorId(trx, { name: book.author.name, bio: book.author.bio, avatar }),
+        introduction: book.description,
+        completed: book.completed ? 1 : 0,
+        published: book.published,
+        editorial_score: book.editorialScore,
+        language: 'en',
+        cover: `covers/${book.slug}.png`,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      for (const name of book.categories) await addCategory(trx, id, name)
       const rows = book.chapters.map((chapter, index) => ({
         book_id: id,
         number: index + 1,
@@ -253,22 +234,10 @@ export async function importBooks(
   return { added, extended }
 }
 
-type ChapterRow = Insertable<ChapterTable>
-
-async function insertChapters(trx: Transaction<Tables>, rows: ChapterRow[]) {
-  for (let start = 0; start < rows.length; start += 100) {
-    await trx
-      .insertInto('chapters')
-      .values(rows.slice(start, start + 100))
-      .execute()
-  }
-}
-
 /** Draws every cover and author avatar that is not in the media folder yet. */
 export async function drawMedia(db: Db, mediaDir: string) {
   writeDefaultAvatar(mediaDir)
-  for (const { slug, cover } of await db.selectFrom('books').select(['slug', 'cover']).execute())
-    drawOnce(path.join(mediaDir, cover), () => coverPng(slug))
-  for (const { name, avatar } of await db.selectFrom('authors').select(['name', 'avatar']).execute())
-    drawOnce(path.join(mediaDir, avatar), () => avatarPng(name))
+  const { covers, avatars } = await pictures(db)
+  for (const { slug, cover } of covers) drawOnce(path.join(mediaDir, cover), () => coverPng(slug))
+  for (const { name, avatar } of avatars) drawOnce(path.join(mediaDir, avatar), () => avatarPng(name))
 }

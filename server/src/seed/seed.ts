@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs'
+import { booksAndChapters, insertFollow, insertHistory, insertLike, insertUser, insertViews } from '../db/activity'
+import { bookCount, inTransaction } from '../db/catalogue'
 import type { Db } from '../db/database'
 import { drawMedia, importBooks, readCatalogue } from './catalogue'
 import { between, randomFrom } from './random'
@@ -40,11 +42,7 @@ export async function seedIfEmpty(
   now = new Date(),
   onSeeding: () => void = () => undefined,
 ) {
-  const { count } = await db
-    .selectFrom('books')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow()
-  if (Number(count) > 0 || !existsSync(catalogueDir)) {
+  if ((await bookCount(db)) > 0 || !existsSync(catalogueDir)) {
     await drawMedia(db, mediaDir)
     return false
   }
@@ -56,25 +54,20 @@ export async function seedIfEmpty(
 
 async function seedActivity(db: Db, now: Date) {
   const random = randomFrom('reading-activity')
-  const books = await db.selectFrom('books').select(['id', 'editorial_score']).orderBy('id').execute()
-  const chapters = await db.selectFrom('chapters').select(['id', 'book_id', 'number']).orderBy('id').execute()
+  const { books, chapters } = await booksAndChapters(db)
   const byBook = new Map<number, { id: number; number: number }[]>()
   for (const chapter of chapters) byBook.set(chapter.book_id, [...(byBook.get(chapter.book_id) ?? []), chapter])
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const views: { user_id: number; book_id: number; chapter_id: number; created_at: string }[] = []
     for (const [index, name] of readerNames.entries()) {
       const number = String(index + 1).padStart(2, '0')
-      const { id: userId } = await trx
-        .insertInto('users')
-        .values({
-          email: `reader${number}@readers.quirelle.invalid`,
-          full_name: name,
-          image_url: '',
-          created_at: new Date(now.getTime() - 90 * DAY).toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const userId = await insertUser(trx, {
+        email: `reader${number}@readers.quirelle.invalid`,
+        full_name: name,
+        image_url: '',
+        created_at: new Date(now.getTime() - 90 * DAY).toISOString(),
+      })
       // Readers favour books with a high editorial score, so the lists differ but stay plausible.
       const chosen = books.filter((book) => random() < 0.12 + book.editorial_score / 250)
       for (const book of chosen) {
@@ -87,25 +80,12 @@ async function seedActivity(db: Db, now: Date) {
           const at = new Date(now.getTime() - startDay * DAY - DAY / 2 + chapter.number * 37 * 60 * 1000).toISOString()
           views.push({ user_id: userId, book_id: book.id, chapter_id: chapter.id, created_at: at })
           last = at
-          if (random() < 0.3)
-            await trx
-              .insertInto('chapter_likes')
-              .values({ user_id: userId, chapter_id: chapter.id, created_at: at })
-              .execute()
+          if (random() < 0.3) await insertLike(trx, userId, chapter.id, at)
         }
-        await trx
-          .insertInto('history')
-          .values({ user_id: userId, book_id: book.id, last_read_chapter: read, updated_at: last })
-          .execute()
-        if (random() < 0.55)
-          await trx.insertInto('follows').values({ user_id: userId, book_id: book.id, created_at: last }).execute()
+        await insertHistory(trx, userId, book.id, read, last)
+        if (random() < 0.55) await insertFollow(trx, userId, book.id, last)
       }
     }
-    for (let start = 0; start < views.length; start += 200) {
-      await trx
-        .insertInto('views')
-        .values(views.slice(start, start + 200))
-        .execute()
-    }
+    await insertViews(trx, views)
   })
 }
