@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { seriousViolations, type Violation } from './axe'
-import { chooseLocalAccount, homeTab, newAccount, openTopPick, phoneContext, watchErrors } from './harness'
+import { chooseLocalAccount, homeTab, newAccount, openTopPick, phoneContext, signIn, watchErrors } from './harness'
 
 /** axe-core's findings per screen, gathered as a reader goes through the app. */
 class Audit {
@@ -14,7 +14,12 @@ class Audit {
   async check(screen: string) {
     // a modal dialog is no dialog until its opening fade ends; wait for the screen to settle
     await this.page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null)
-    const violations = await seriousViolations(this.page, this.contrast)
+    let violations = await seriousViolations(this.page, this.contrast)
+    // colours are measured as drawn: the screen left, or a sheet closing, may still be fading out
+    for (let tries = 0; this.contrast && violations.length > 0 && tries < 10; tries += 1) {
+      await this.page.waitForTimeout(300)
+      violations = await seriousViolations(this.page, this.contrast)
+    }
     if (violations.length > 0) this.found[screen] = violations
   }
 }
@@ -106,6 +111,26 @@ test('axe-core finds no critical or serious violation on the screens of the jour
   const page = await context.newPage()
   const errors = watchErrors(page)
   const audit = new Audit(page, false)
+  await tour(audit)
+  assert.equal(report(audit.found), '')
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('with the high-contrast option on, no text on those screens falls below 4.5:1', async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signIn(page)
+  await homeTab(page, 'Profile').click()
+  await page.getByRole('button', { name: 'Settings' }).click()
+  await page.getByRole('switch', { name: 'High contrast' }).click()
+  await page.getByRole('switch', { name: 'High contrast', checked: true }).waitFor()
+  // back at the start as a reader who turned the option on: signed out, the option kept
+  await page.evaluate(() => {
+    for (const key of ['access_token', 'refresh_token', 'email']) localStorage.removeItem(`quirelle.secure.${key}`)
+  })
+  const audit = new Audit(page, true)
   await tour(audit)
   assert.equal(report(audit.found), '')
   assert.deepEqual(errors, [])

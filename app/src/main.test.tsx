@@ -8,14 +8,33 @@ import { setDefaultSecureStore } from './services/database_service'
 import { themeManager } from './themes/theme_manager'
 
 describe('startUp', () => {
-  it('starts ads without waiting, applies the theme, then initialises Firebase', async () => {
+  afterEach(() => themeManager.setHighContrast(false))
+
+  it('starts ads without waiting, applies the theme and the high-contrast option, then initialises Firebase', async () => {
     const steps: string[] = []
     await startUp({
       ads: { initialize: () => (steps.push('ads'), new Promise<void>(() => undefined)) },
       preferences: { getString: async (key) => (steps.push(`read ${key}`), 'dark') },
-      firebaseCore: { initialize: async () => void steps.push(`firebase in ${themeManager.themeMode} mode`) },
+      readHighContrast: async () => (steps.push('read high contrast'), true),
+      firebaseCore: {
+        initialize: async () =>
+          void steps.push(`firebase in ${themeManager.themeMode} mode, contrast ${themeManager.highContrast}`),
+      },
     })
-    expect(steps).toEqual(['ads', 'read theme', 'firebase in dark mode'])
+    expect(steps).toEqual(['ads', 'read theme', 'read high contrast', 'firebase in dark mode, contrast true'])
+  })
+
+  it('starts in the usual palette when the high-contrast option cannot be read', async () => {
+    themeManager.setHighContrast(true)
+    const initialize = jest.fn(async () => undefined)
+    await startUp({
+      ads: { initialize: async () => undefined },
+      preferences: { getString: async () => null },
+      readHighContrast: () => Promise.reject(new Error('damaged store')),
+      firebaseCore: { initialize },
+    })
+    expect(themeManager.highContrast).toBe(false)
+    expect(initialize).toHaveBeenCalled()
   })
 
   it('stops when the preferences cannot be opened', async () => {
@@ -24,6 +43,7 @@ describe('startUp', () => {
       startUp({
         ads: { initialize: async () => undefined },
         preferences: { getString: () => Promise.reject(new Error('no storage')) },
+        readHighContrast: async () => false,
         firebaseCore: { initialize },
       }),
     ).rejects.toThrow('no storage')

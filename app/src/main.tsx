@@ -14,7 +14,7 @@ import { launchScreen } from './platform/launch_screen'
 import { preferences } from './platform/preferences'
 import { secureStore } from './platform/secure_store'
 import { chapterStore } from './platform/chapter_store'
-import { setDefaultSecureStore } from './services/database_service'
+import { Database, setDefaultSecureStore } from './services/database_service'
 import { installKeptChapters } from './services/offline_reading'
 import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
@@ -22,7 +22,7 @@ import { LocalizationScope } from './services/localization_scope'
 import { MessageDialogHost } from './services/message_dialog_host'
 import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
-import { darkTheme, lightTheme, type AppTheme } from './themes/theme'
+import type { AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
 import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
@@ -46,13 +46,23 @@ export type StartUpServices = {
   ads: typeof ads
   preferences: typeof preferences
   firebaseCore: typeof firebaseCore
+  readHighContrast: () => Promise<boolean>
+}
+
+const startUpServices: StartUpServices = {
+  ads,
+  preferences,
+  firebaseCore,
+  readHighContrast: () => new Database().getHighContrast(),
 }
 
 /** Brings the platform services up in their fixed order; a failure stops start-up before the root runs. */
-export async function startUp(services: StartUpServices = { ads, preferences, firebaseCore }) {
+export async function startUp(services: StartUpServices = startUpServices) {
   void services.ads.initialize().catch(() => undefined)
   const theme = await services.preferences.getString('theme')
   applyThemePreference(themeManager, theme)
+  // read before the first screen so that it is drawn in its palette; an unreadable value leaves it off
+  themeManager.setHighContrast(await services.readHighContrast().catch(() => false))
   await services.firebaseCore.initialize(buildSettings.firebase)
 }
 
@@ -126,7 +136,7 @@ export function MyApp({
     }
   }, [services, tokenService])
 
-  const theme = themeManager.themeMode === 'dark' ? darkTheme : lightTheme
+  const theme = themeManager.theme
   return (
     <LocalizationScope provider={localization}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />

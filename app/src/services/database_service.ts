@@ -163,6 +163,15 @@ export class Database {
     this.setInteger('storage_cap', index)
   }
 
+  /** The app's high-contrast palette; off when absent. */
+  async getHighContrast(): Promise<boolean> {
+    return (await this.store.getItem('high_contrast')) === 'true'
+  }
+
+  async setHighContrast(on: boolean): Promise<void> {
+    void this.store.setItem('high_contrast', on ? 'true' : 'false').catch(() => undefined)
+  }
+
   /** The first character of the page last shown in each chapter (a damaged entry reads as none). */
   async getReadingPlaces(): Promise<ReadingPlaces> {
     return parsePlaces(await this.store.getItem('reading_places'))

@@ -1,10 +1,24 @@
 import { ChangeNotifier } from '../lib/change_notifier'
+import { themeFor, type AppTheme } from './theme'
 
 export type ThemeMode = 'light' | 'dark'
 
-/** The program-wide theme mode; starts dark until start-up applies the stored preference. */
+/**
+ * The program-wide theme mode, which starts dark until start-up applies the stored preference, and the
+ * high-contrast option, off until start-up reads it.
+ */
 export class ThemeManager extends ChangeNotifier {
   themeMode: ThemeMode = 'dark'
+  highContrast = false
+
+  get theme(): AppTheme {
+    return themeFor(this.themeMode === 'dark', this.highContrast)
+  }
+
+  setHighContrast(on: boolean) {
+    this.highContrast = on
+    this.notifyListeners()
+  }
 
   toggleTheme(isDark: boolean) {
     this.themeMode = isDark ? 'dark' : 'light'

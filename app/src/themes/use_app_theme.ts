@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { darkTheme, lightTheme, type AppTheme } from './theme'
+import type { AppTheme } from './theme'
 import { themeManager } from './theme_manager'
 
 function subscribe(onChange: () => void) {
@@ -7,8 +7,7 @@ function subscribe(onChange: () => void) {
   return () => themeManager.removeListener(onChange)
 }
 
-/** The theme in force; screens repaint when the mode changes. */
+/** The theme in force; screens repaint when the mode or the high-contrast option changes. */
 export function useAppTheme(): AppTheme {
-  const mode = useSyncExternalStore(subscribe, () => themeManager.themeMode)
-  return mode === 'dark' ? darkTheme : lightTheme
+  return useSyncExternalStore(subscribe, () => themeManager.theme)
 }

@@ -178,7 +178,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
               <MaterialIcons name="arrow-forward-ios" size={14} color="#616161" />
             </Pressable>
             <Text
-              style={[styles.state, { color: book.completed === true ? 'green' : 'grey' }]}
+              style={[styles.state, { color: book.completed === true ? 'green' : theme.colors.muted }]}
               testID="bookDetails.state"
             >
               {book.completed === true ? s.completed : s.ongoing}
@@ -296,10 +296,11 @@ function CategoryChip({ entry, navigation }: { entry: CategoryEntry; navigation:
 }
 
 function Counter({ value, label, testID }: { value?: number; label: string; testID: string }) {
+  const theme = useAppTheme()
   return (
     <View style={styles.counter} testID={testID}>
       <Text style={styles.counterValue}>{value ?? 0}</Text>
-      <Text style={styles.counterLabel}>{label}</Text>
+      <Text style={[styles.counterLabel, { color: theme.colors.muted }]}>{label}</Text>
     </View>
   )
 }
@@ -307,11 +308,12 @@ function Counter({ value, label, testID }: { value?: number; label: string; test
 /** The introduction: 3 lines while collapsed, 1000 once the arrow under it is tapped. */
 export function ExpandableText({ text }: { text: string }) {
   const s = useS()
+  const theme = useAppTheme()
   const [expanded, setExpanded] = useState(false)
   return (
     <View>
       <Text
-        style={styles.expandable}
+        style={[styles.expandable, { color: theme.colors.muted }]}
         numberOfLines={expanded ? 1000 : 3}
         ellipsizeMode="tail"
         testID="expandableText.text"
@@ -326,7 +328,11 @@ export function ExpandableText({ text }: { text: string }) {
         onPress={() => setExpanded(!expanded)}
         style={styles.arrow}
       >
-        <MaterialIcons name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={24} color="grey" />
+        <MaterialIcons
+          name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+          size={24}
+          color={theme.colors.muted}
+        />
       </Pressable>
     </View>
   )
@@ -520,11 +526,11 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 16 },
   counter: { alignItems: 'center' },
   counterValue: { fontWeight: 'bold', fontSize: 18, color: '#000000' },
-  counterLabel: { fontSize: 14, color: 'grey' },
+  counterLabel: { fontSize: 14 },
   heading: { fontWeight: 'bold', fontSize: 24, color: '#000000' },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 12, color: '#000000' },
-  expandable: { fontSize: 13, color: 'grey', marginTop: 16 },
+  expandable: { fontSize: 13, marginTop: 16 },
   arrow: { alignSelf: 'center', padding: 4 },
   chaptersRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   chaptersButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react'
 import { Animated, Easing, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { urlLauncher as platformUrlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
 import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
 
@@ -30,6 +31,7 @@ export function AcceptanceSheet({
   urlLauncher = platformUrlLauncher,
 }: AcceptanceSheetProps) {
   const s = useS()
+  const theme = useAppTheme()
   const onCloseRef = useRef(onClose)
   onCloseRef.current = onClose
   const drag = useRef(
@@ -89,7 +91,7 @@ export function AcceptanceSheet({
               accessibilityRole="link"
               accessibilityLabel={s.termsAndConditions}
               testID="welcome.acceptance.terms"
-              style={styles.link}
+              style={[styles.link, { color: theme.colors.link }]}
               onPress={() => open(ConstantUrl.termsPage)}
             >
               {s.termsAndConditions}
@@ -98,7 +100,7 @@ export function AcceptanceSheet({
               accessibilityRole="link"
               accessibilityLabel={s.privacityPolicy}
               testID="welcome.acceptance.privacy"
-              style={styles.link}
+              style={[styles.link, { color: theme.colors.link }]}
               onPress={() => open(ConstantUrl.privacyPage)}
             >
               {s.privacityPolicy}
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   gap: { marginTop: 20 },
   links: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  link: { color: '#2196F3', textDecorationLine: 'underline', fontSize: 15 },
+  link: { textDecorationLine: 'underline', fontSize: 15 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8 },
   accept: {

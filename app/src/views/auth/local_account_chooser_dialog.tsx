@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react'
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { localAccountChooser, type LocalAccount } from '../../platform/google_sign_in'
+import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
 
@@ -21,12 +22,15 @@ const fields: { key: keyof LocalAccount; label: string; keyboard: 'email-address
 
 function ChooserForm({ chooser }: { chooser: Chooser }) {
   const [account, setAccount] = useState(defaultLocalAccount)
+  const theme = useAppTheme()
   return (
     <View style={styles.card} accessibilityViewIsModal testID="localAccount">
       <Text accessibilityRole="header" style={[ConstantTextStyle.titleTextStyle, styles.title]}>
         Choose an account
       </Text>
-      <Text style={[ConstantTextStyle.subtitleTextStyle, styles.note]}>Local sign-in (auth emulator)</Text>
+      <Text style={[ConstantTextStyle.subtitleTextStyle, styles.note, { color: theme.colors.hint }]}>
+        Local sign-in (auth emulator)
+      </Text>
       {fields.map(({ key, label, keyboard }) => (
         <View key={key} style={styles.field}>
           <Text style={styles.label}>{label}</Text>

@@ -234,7 +234,7 @@ function SidePanel({
                   numberOfLines={1}
                   style={[
                     ConstantTextStyle.globalTextStyle,
-                    { fontSize: 16, color: '#9E9E9E' },
+                    { fontSize: 16, color: theme.colors.hint },
                     selected && styles.currentEntry,
                   ]}
                 >

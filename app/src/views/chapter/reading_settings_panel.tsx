@@ -66,7 +66,7 @@ function ChoiceButton({
       onPress={onPress}
       style={[styles.choice, { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' }]}
     >
-      <Text style={styles.choiceText}>{label}</Text>
+      <Text style={[styles.choiceText, selected && { color: theme.colors.onChosen }]}>{label}</Text>
     </Pressable>
   )
 }

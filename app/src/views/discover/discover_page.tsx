@@ -154,7 +154,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
           <TextInput
             style={styles.searchInput}
             placeholder={s.search}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={theme.colors.hint}
             onChangeText={search}
             accessibilityLabel={s.search}
             testID="discover.search"
@@ -189,7 +189,9 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
               testID={`discover.tab.${tabs[index].key}`}
               style={styles.tab}
             >
-              <Text style={[ConstantTextStyle.tabTextStyle, { color: selected ? theme.colors.primary : '#9E9E9E' }]}>
+              <Text
+                style={[ConstantTextStyle.tabTextStyle, { color: selected ? theme.colors.primary : theme.colors.hint }]}
+              >
                 {label}
               </Text>
               <View style={[styles.underline, selected && { backgroundColor: theme.colors.primary }]} />

@@ -15,12 +15,13 @@ import {
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoriesLine, type Book } from '../../models/discover_model'
+import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14, fontWeight: '700' })
-const categoriesStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 12, color: '#9E9E9E' })
+const categoriesStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 12 })
 const introductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
   fontSize: 12,
   lineHeight: 18,
@@ -81,6 +82,21 @@ function useLayoutWidth(): [number, (event: LayoutChangeEvent) => void] {
   return [measured ?? window.width, (event) => setMeasured(event.nativeEvent.layout.width)]
 }
 
+/** A tile's line of category names, in the palette's light grey. */
+function Categories({ book, separator }: { book: Book; separator: string }) {
+  const theme = useAppTheme()
+  return (
+    <Text
+      style={[categoriesStyle, { color: theme.colors.hint }]}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      testID="book.categories"
+    >
+      {categoriesLine(book, separator)}
+    </Text>
+  )
+}
+
 export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.topPicksTile}>
@@ -91,9 +107,7 @@ export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
           {book.title}
         </Text>
         <View style={styles.gap5} />
-        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
-          {categoriesLine(book, ', ')}
-        </Text>
+        <Categories book={book} separator={', '} />
       </View>
     </BookTile>
   )
@@ -133,9 +147,7 @@ export function DiscoverTrendingBookWidget({ book, width }: { book: Book; width:
         <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
           {book.title}
         </Text>
-        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
-          {categoriesLine(book, ', ')}
-        </Text>
+        <Categories book={book} separator={', '} />
       </View>
     </BookTile>
   )
@@ -174,9 +186,7 @@ export function DiscoverMoreBookWidget({ book }: { book: Book }) {
           {book.introduction}
         </Text>
         <View style={styles.gap20} />
-        <Text style={categoriesStyle} numberOfLines={1} ellipsizeMode="tail" testID="book.categories">
-          {categoriesLine(book, ' | ')}
-        </Text>
+        <Categories book={book} separator={' | '} />
       </View>
     </BookTile>
   )

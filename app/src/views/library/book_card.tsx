@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useAppTheme } from '../../themes/use_app_theme'
 
 export type BookCardProps = {
   coverUrl?: string
@@ -14,6 +15,7 @@ export type BookCardProps = {
 /** A row of the reading history: the cover and four lines of text. */
 export function BookCard(props: BookCardProps) {
   const { coverUrl, bookTitle, lastReadText, chapterCountText, statusText, updatedText, onPress, testID } = props
+  const theme = useAppTheme()
   return (
     <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={styles.card}>
       {coverUrl !== undefined ? (
@@ -31,7 +33,11 @@ export function BookCard(props: BookCardProps) {
         <Text style={[styles.line, styles.gap4]} numberOfLines={1} ellipsizeMode="tail">
           {`${chapterCountText} chapters | ${statusText}`}
         </Text>
-        <Text style={[styles.line, styles.updated]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.line, styles.updated, { color: theme.colors.muted }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {updatedText}
         </Text>
       </View>
@@ -58,5 +64,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', fontSize: 14, color: '#000000' },
   line: { fontSize: 12, color: '#000000' },
   gap4: { marginTop: 4 },
-  updated: { marginTop: 14, color: 'grey' },
+  updated: { marginTop: 14 },
 })

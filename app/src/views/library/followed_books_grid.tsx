@@ -63,7 +63,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
                 {book.title}
               </Text>
-              <Text style={styles.progress} numberOfLines={2} ellipsizeMode="tail">
+              <Text style={[styles.progress, { color: theme.colors.muted }]} numberOfLines={2} ellipsizeMode="tail">
                 {chapterProgress(book)}
               </Text>
             </View>
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
   noCover: { backgroundColor: '#E0E0E0' },
   texts: { padding: 8 },
   title: { fontWeight: '600', fontSize: 14, color: '#000000' },
-  progress: { fontSize: 12, color: 'grey', marginTop: 4 },
+  progress: { fontSize: 12, marginTop: 4 },
   tick: { position: 'absolute', top: 4, right: 4, backgroundColor: '#FFFFFF', borderRadius: 12 },
 })

@@ -93,8 +93,8 @@ export function UnsubscribePage({ route, navigation, services = defaultServices 
           testID="unsubscribe.remove"
           style={[styles.remove, { backgroundColor: enabled ? theme.colors.primary : '#BDBDBD' }]}
         >
-          <MaterialIcons name="delete" size={20} color="#FFFFFF" />
-          <Text style={styles.removeText}>{s.remove}</Text>
+          <MaterialIcons name="delete" size={20} color={theme.colors.onPrimary} />
+          <Text style={[styles.removeText, { color: theme.colors.onPrimary }]}>{s.remove}</Text>
         </Pressable>
       </View>
       {confirming && selection.length > 0 && (
@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#FFFFFF', fontSize: 16, marginLeft: 8 },
+  removeText: { fontSize: 16, marginLeft: 8 },
 })

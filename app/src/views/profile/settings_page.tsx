@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { defaultStorageCap, storageCaps, type StorageCap } from '../../lib/kept_chapters'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
+import { themeManager } from '../../themes/theme_manager'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { stateProps } from '../elements/accessible_state'
@@ -75,8 +76,8 @@ function SwitchRow({
 const capLabel = (cap: StorageCap) => `${cap.chapters} chapters or ${cap.bytes / (1024 * 1024)} MB`
 
 /**
- * The push notification switch, over the stored "notification_option", the reader's resume switch and the
- * settings of reading offline.
+ * The push notification switch, over the stored "notification_option", the reader's resume switch, the
+ * settings of reading offline and the high-contrast option.
  */
 export function SettingsPage() {
   const s = useS()
@@ -102,6 +103,11 @@ export function SettingsPage() {
     (database) => database.getStorageCap(),
     (database, value) => void database.setStorageCap(value),
   )
+  // the palette in force is the switch's state: every screen, this one too, recolours as it turns
+  const changeContrast = (on: boolean) => {
+    void new Database().setHighContrast(on)
+    themeManager.setHighContrast(on)
+  }
 
   return (
     <View
@@ -150,6 +156,12 @@ export function SettingsPage() {
             })}
           </View>
         </View>
+        <SwitchRow
+          label="High contrast"
+          value={theme.highContrast}
+          onChange={changeContrast}
+          testID="settings.highContrast"
+        />
       </ScrollView>
     </View>
   )

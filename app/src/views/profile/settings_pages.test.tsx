@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { memorySecureStore } from '../../platform/secure_store/memory'
+import { highContrastLightTheme, lightTheme } from '../../themes/theme'
+import { themeManager } from '../../themes/theme_manager'
 import { HelpFormPage, helpFormErrors, type HelpFormServices } from './help_form_page'
 import { PrivacyPage, TermsPage } from './legal_page'
 import { isWebLink } from './safe_html'
@@ -75,6 +77,30 @@ describe('SettingsPage offline settings', () => {
     renderWithApp(<SettingsPage />, { store: memorySecureStore({ storage_cap: stored }) })
     await act(async () => undefined)
     expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen()
+  })
+})
+
+describe('the high-contrast switch', () => {
+  beforeEach(() => themeManager.toggleTheme(false))
+  afterEach(() => {
+    themeManager.setHighContrast(false)
+    themeManager.toggleTheme(true)
+  })
+
+  it('recolours the app as it turns and stores the option', async () => {
+    const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
+    await act(async () => undefined)
+    const contrast = () => screen.getByRole('switch', { name: 'High contrast' })
+    expect(contrast()).not.toBeChecked()
+    expect(screen.getByText('High contrast')).toHaveStyle({ color: lightTheme.colors.onSurface })
+    await act(async () => fireEvent(contrast(), 'valueChange', true))
+    expect(contrast()).toBeChecked()
+    expect(themeManager.theme).toBe(highContrastLightTheme)
+    expect(screen.getByText('High contrast')).toHaveStyle({ color: highContrastLightTheme.colors.onSurface })
+    expect(await store.getItem('high_contrast')).toBe('true')
+    await act(async () => fireEvent(contrast(), 'valueChange', false))
+    expect(themeManager.theme).toBe(lightTheme)
+    expect(await store.getItem('high_contrast')).toBe('false')
   })
 })
 
