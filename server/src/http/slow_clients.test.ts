@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict'
 import net from 'node:net'
-import type { AddressInfo } from 'node:net'
 import { after, before, describe, it } from 'node:test'
-import { startServer, type TestServer } from '../test/harness'
+import { startListening, type ListeningServer } from '../test/harness'
 
 /** Writes `parts` one every `gapMs` until the server closes the connection; resolves with the seconds it took. */
 function trickle(port: number, parts: string[], gapMs: number): Promise<{ seconds: number; answer: string }> {
@@ -24,17 +23,16 @@ function trickle(port: number, parts: string[], gapMs: number): Promise<{ second
 }
 
 describe('slow clients and the connection cap', () => {
-  let server: TestServer
+  let server: ListeningServer
   let port: number
   before(async () => {
-    server = await startServer(
+    server = await startListening(
       { name: 'sqlite' },
       {
         settings: { requestTimeoutSeconds: 2, headersTimeoutSeconds: 1, keepAliveTimeoutSeconds: 1, maxConnections: 3 },
       },
     )
-    await server.app.listen({ port: 0, host: '127.0.0.1' })
-    port = (server.app.server.address() as AddressInfo).port
+    port = server.port
   })
   after(() => server.close())
 

@@ -1,23 +1,21 @@
 import assert from 'node:assert/strict'
 import { statSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { newChapterMessage, relaySender } from '../alerts/new_chapters'
 import { sendPush } from '../push_cli'
-import { startServer, type TestServer } from '../test/harness'
+import { startListening, type ListeningServer } from '../test/harness'
 import { listen } from '../test/push_listener'
 import { loadPushSecret, PUSH_SECRET_FILE } from './push'
 
 describe('the local push relay', () => {
-  let server: TestServer
+  let server: ListeningServer
   let origin: string
   let token: string
   before(async () => {
-    server = await startServer({ name: 'sqlite' })
+    server = await startListening({ name: 'sqlite' })
+    origin = server.origin
     token = (await server.signIn('listener@example.com')).access_token
-    await server.app.listen({ port: 0, host: '127.0.0.1' })
-    origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`
   })
   after(() => server.close())
 
@@ -101,10 +99,10 @@ describe('the local push relay', () => {
 })
 
 describe('push streams', () => {
-  let server: TestServer
+  let server: ListeningServer
   let origin: string
   before(async () => {
-    server = await startServer(
+    server = await startListening(
       { name: 'sqlite' },
       {
         settings: {
@@ -115,8 +113,7 @@ describe('push streams', () => {
         },
       },
     )
-    await server.app.listen({ port: 0, host: '127.0.0.1' })
-    origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`
+    origin = server.origin
   })
   after(() => server.close())
 

@@ -233,6 +233,16 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
   }
 }
 
+export type ListeningServer = TestServer & { port: number; origin: string }
+
+/** A test server that also listens on a free loopback port, for tests that need real connections. */
+export async function startListening(engine: Engine, options: AppOptions = {}): Promise<ListeningServer> {
+  const server = await startServer(engine, options)
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = server.app.server.address() as AddressInfo
+  return { ...server, port, origin: `http://127.0.0.1:${port}/` }
+}
+
 /** Starts one server for the enclosing suite; `server()` gives it to the tests. */
 export function withServer(engine: Engine, options: AppOptions = {}) {
   let server: TestServer | undefined
