@@ -180,3 +180,23 @@ export function requiredObjectList<T>(o: JsonObject, key: string, read: (o: Json
   if (!Array.isArray(value)) return wrongType(key, 'an array', value)
   return readElements(key, value, read)
 }
+
+/**
+ * A stored object of entries keyed by book id and chapter number ("12/3"): the entries `valid` accepts.
+ * Anything damaged (no text, not JSON, not an object, a wrong key or value) is left out, never a failure.
+ */
+export function chapterEntries<T>(
+  text: string | null | undefined,
+  valid: (value: unknown) => boolean,
+): Record<string, T> {
+  if (text === null || text === undefined) return {}
+  try {
+    const json: unknown = JSON.parse(text)
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {}
+    return Object.fromEntries(
+      Object.entries(json).filter(([key, value]) => /^\d+\/\d+$/.test(key) && valid(value)),
+    ) as Record<string, T>
+  } catch {
+    return {}
+  }
+}

@@ -1,6 +1,7 @@
 // The chapters kept on the device for reading offline: an index of what is kept, how large each answer is
 // and when it was last read, and the rules for what goes when the storage is full and what to fetch ahead.
 import type { ConnectionKind } from '../platform/connectivity/types'
+import { chapterEntries } from './json'
 
 export type KeptEntry = { readonly bytes: number; readonly readAt: number }
 export type KeptIndex = Readonly<Record<string, KeptEntry>>
@@ -25,19 +26,10 @@ export const keptKey = (bookId: number, chapterNumber: number) => `${bookId}/${c
 
 /** The stored index; a damaged one (or a damaged entry) is nothing kept, never a failure. */
 export function parseIndex(text: string | undefined): KeptIndex {
-  if (text === undefined) return {}
-  try {
-    const json: unknown = JSON.parse(text)
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {}
-    return Object.fromEntries(
-      Object.entries(json).filter(([key, value]) => {
-        const { bytes, readAt } = (value ?? {}) as { bytes?: unknown; readAt?: unknown }
-        return /^\d+\/\d+$/.test(key) && Number.isInteger(bytes) && (bytes as number) >= 0 && Number.isFinite(readAt)
-      }),
-    ) as KeptIndex
-  } catch {
-    return {}
-  }
+  return chapterEntries(text, (value) => {
+    const { bytes, readAt } = (value ?? {}) as { bytes?: unknown; readAt?: unknown }
+    return Number.isInteger(bytes) && (bytes as number) >= 0 && Number.isFinite(readAt)
+  })
 }
 
 /**

@@ -1,6 +1,8 @@
 // Where the reader was in each chapter: the first character of the page shown, per book and chapter,
 // kept on the device only. The newest places are kept, up to `maxPlaces`.
 
+import { chapterEntries } from './json'
+
 export type ReadingPlaces = Readonly<Record<string, { readonly offset: number; readonly at: number }>>
 
 export const maxPlaces = 500
@@ -9,19 +11,10 @@ const keyOf = (bookId: number, chapterNumber: number) => `${bookId}/${chapterNum
 
 /** The stored text as places; anything else (a damaged or missing entry) is no place at all. */
 export function parsePlaces(text: string | null): ReadingPlaces {
-  if (text === null) return {}
-  try {
-    const json: unknown = JSON.parse(text)
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {}
-    return Object.fromEntries(
-      Object.entries(json).filter(([key, value]) => {
-        const { offset, at } = (value ?? {}) as { offset?: unknown; at?: unknown }
-        return /^\d+\/\d+$/.test(key) && Number.isInteger(offset) && (offset as number) >= 0 && Number.isFinite(at)
-      }),
-    ) as ReadingPlaces
-  } catch {
-    return {}
-  }
+  return chapterEntries(text, (value) => {
+    const { offset, at } = (value ?? {}) as { offset?: unknown; at?: unknown }
+    return Number.isInteger(offset) && (offset as number) >= 0 && Number.isFinite(at)
+  })
 }
 
 export function placeOf(places: ReadingPlaces, bookId: number, chapterNumber: number): number | undefined {
