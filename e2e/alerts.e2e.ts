@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { test } from 'node:test'
-import { promisify } from 'node:util'
-import { answerTo, baseUrl, dataDir, signedInPhone } from './harness'
-
-const run = promisify(execFile)
-const root = path.resolve(import.meta.dirname, '..')
-
-/** `npm run import` of the folder into the running server's data, alerting through its relay. */
-async function runImport(folder: string) {
-  const { stdout } = await run(
-    'npm',
-    ['run', '--silent', 'import', '--', folder, '--data', dataDir(), '--url', baseUrl],
-    { cwd: root },
-  )
-  return stdout
-}
+import { answerTo, runImport, signedInPhone } from './harness'
 
 test('an import that adds a chapter to a followed book alerts the signed-in reader, and Read opens it', async () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-alert-'))

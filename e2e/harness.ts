@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { after } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -187,4 +188,14 @@ export async function openTopPickChapter(page: Page, index = 0) {
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/\\d+/$`))
   await page.getByTestId('bookDetails.read').last().click()
   return { book, record: await (await chapter).json() }
+}
+
+/** `npm run import` of the folder into the running server's data, alerting through its relay; gives its report. */
+export async function runImport(folder: string) {
+  const { stdout } = await promisify(execFile)(
+    'npm',
+    ['run', '--silent', 'import', '--', folder, '--data', dataDir(), '--url', baseUrl],
+    { cwd: path.resolve(import.meta.dirname, '..') },
+  )
+  return stdout
 }

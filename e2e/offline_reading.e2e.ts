@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { test } from 'node:test'
-import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
-import { answerTo, baseUrl, dataDir, openTopPick, screenshot, signedInPhone, tapPageMiddle } from './harness'
+import { answerTo, openTopPick, runImport, screenshot, signedInPhone, tapPageMiddle } from './harness'
 
 /** The names kept in the browser's store of chapters; none before the app has made the store. */
 const keptNames = (page: Page) =>
@@ -55,7 +53,7 @@ async function readerBack(page: Page) {
   await page.getByTestId('bookDetails.title').last().waitFor()
 }
 
-test('a chapter read once opens offline with its text; a chapter never opened shows the error view', async () => {
+test('a chapter read once opens offline with its text, after a restart too; one never opened shows the error view', async () => {
   const { context, page, errors } = await signedInPhone()
   const book = await openTopPick(page, 0)
   const answer = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/1/$`))
@@ -63,8 +61,13 @@ test('a chapter read once opens offline with its text; a chapter never opened sh
   const record = await (await answer).json()
   await assertShowsStartOf(page, record.content)
   await waitUntilKept(page, book.id, [1])
-  await readerBack(page)
 
+  // the app starts anew at the chapter's address; its Back leads home
+  await page.reload()
+  await assertShowsStartOf(page, record.content)
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.back').last().click()
+  await openTopPick(page, 0)
   await context.setOffline(true)
   await page.getByTestId('bookDetails.read').last().click()
   await assertShowsStartOf(page, record.content)
@@ -77,9 +80,6 @@ test('a chapter read once opens offline with its text; a chapter never opened sh
   assert.deepEqual(errors, [])
   await context.close()
 })
-
-const run = promisify(execFile)
-const root = path.resolve(import.meta.dirname, '..')
 
 // A book of five chapters in several scripts, imported into the running server's catalogue.
 const chapters = [
@@ -110,7 +110,7 @@ async function importBook(title: string) {
     writeFileSync(path.join(book, `00${index + 1}.md`), `# ${heading}\n\n${text}`),
   )
   try {
-    await run('npm', ['run', '--silent', 'import', '--', folder, '--data', dataDir(), '--url', baseUrl], { cwd: root })
+    await runImport(folder)
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }
