@@ -28,7 +28,7 @@ type ChapterFields = {
   author?: string
   bookStatus?: boolean
   totalChapters?: number
-  chapters?: ChapterModel[]
+  chapters?: readonly ChapterModel[]
 }
 
 /** One chapter as the backend returns it; also the element of a book's chapter list. */
@@ -57,6 +57,11 @@ export class ChapterModel {
   constructor(fields: ChapterFields = {}) {
     Object.assign(this, fields)
     this.chapters = fields.chapters ?? []
+  }
+
+  /** The same record with the book's follow flag set, as the reader's follow button shows it. */
+  withFollowed(isFollowed: boolean): ChapterModel {
+    return new ChapterModel({ ...this, isFollowed })
   }
 
   static fromJson(json: unknown): ChapterModel {

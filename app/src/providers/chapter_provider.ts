@@ -15,12 +15,15 @@ const source = (): ChapterSource => ({
   fetchAheadEnabled: () => new Database().getFetchAhead(),
 })
 
+/** The cache key every chapter of one book starts with. */
+export const bookChaptersKey = (bookId: number) => ['chapter', bookId] as const
+
 /**
  * One chapter by book id and number; dropped as soon as no screen watches it, so reopening fetches again.
  * Each chapter fetched is kept on the device, and offline a kept one is read from there.
  */
 export const chapterProvider = (bookId: number, chapterNumber: number) =>
   queryOptions({
-    queryKey: ['chapter', bookId, chapterNumber] as const,
+    queryKey: [...bookChaptersKey(bookId), chapterNumber] as const,
     queryFn: () => openChapter(source(), bookId, chapterNumber),
   })

@@ -14,13 +14,12 @@ import {
 } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
+import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
 import { categoryId, categoryName, type BookDetailsModel, type CategoryEntry } from '../models/book_details_model'
 import type { Book } from '../models/discover_model'
 import { shareSheet, type ShareSheet } from '../platform/share'
-import { bookDetailsProvider } from '../providers/book_provider'
-import { chapterController } from '../providers/chapter_provider'
+import { bookDetailsProvider, useFollowBook, type FollowBook } from '../providers/book_provider'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../utils/constant_text_style'
@@ -35,14 +34,11 @@ import { stateProps } from './elements/accessible_state'
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
 export type BookDetailsServices = {
-  followBook: (bookId: number) => Promise<{ isFollowed?: boolean }>
+  followBook?: FollowBook
   shareSheet: ShareSheet
 }
 
-const defaultServices: BookDetailsServices = {
-  followBook: (bookId) => chapterController().followBook(bookId),
-  shareSheet,
-}
+const defaultServices: BookDetailsServices = { shareSheet }
 
 /** An edge swipe opens the chapters panel once it has gone this far towards the middle, mostly sideways. */
 export const isPanelSwipe = (dx: number, dy: number) => dx >= 40 && Math.abs(dy) < dx
@@ -50,33 +46,6 @@ export const isPanelSwipe = (dx: number, dy: number) => dx >= 40 && Math.abs(dy)
 /** The reading button's label: `read` before the book is started (chapter 1), `continueReading` otherwise. */
 export const readButtonKey = (lastReadChapter: number | undefined) =>
   lastReadChapter === 1 ? ('read' as const) : ('continueReading' as const)
-
-/**
- * Flips the follow flag in the shared record at once and sends the follow request. The answer carries the
- * flag as the backend now holds it; a failed request, or an answer without the flag (an error object such
- * as an expired token's), flips the display back so a failure never looks like success.
- */
-export function toggleFollow(queryClient: QueryClient, bookId: number, follow: BookDetailsServices['followBook']) {
-  const key = bookDetailsProvider(bookId).queryKey
-  const flip = (record?: BookDetailsModel) => record?.withFollowed(!record.isFollowed)
-  const taps = followTaps.get(bookId) ?? { sent: 0, settled: 0 }
-  followTaps.set(bookId, taps)
-  const sent = ++taps.sent
-  // Once a later request's answer has said where the taps ended, an earlier failure has nothing to undo.
-  const undo = () => {
-    if (taps.settled < sent) queryClient.setQueryData(key, flip)
-  }
-  queryClient.setQueryData(key, flip)
-  void follow(bookId).then((answer) => {
-    if (answer.isFollowed === undefined) return undo()
-    // Only the latest request's answer says where the taps ended; an earlier one is already outdated.
-    if (taps.sent !== sent) return
-    taps.settled = sent
-    queryClient.setQueryData(key, (r) => r?.withFollowed(!!answer.isFollowed))
-  }, undo)
-}
-
-const followTaps = new Map<number, { sent: number; settled: number }>()
 
 type BookDetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'BookDetails'> & {
   services?: BookDetailsServices
@@ -106,7 +75,7 @@ type ContentProps = { book: BookDetailsModel; bookId: number; navigation: Naviga
 function BookDetailsContent({ book, bookId, navigation, services }: ContentProps) {
   const s = useS()
   const theme = useAppTheme()
-  const queryClient = useQueryClient()
+  const toggleFollow = useFollowBook(bookId, services.followBook)
   const [panelOpen, setPanelOpen] = useState(false)
   const followed = book.isFollowed === true
   const lastRead = book.lastReadChapter
@@ -129,7 +98,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
               // the label tells the state: a button has no selected state on the web
               label={followed ? s.unsubscribe : s.subscribe}
               testID="bookDetails.follow"
-              onPress={() => toggleFollow(queryClient, bookId, services.followBook)}
+              onPress={toggleFollow}
               family="community"
               name={followed ? 'library' : 'library-outline'}
               color={theme.colors.onSurface}

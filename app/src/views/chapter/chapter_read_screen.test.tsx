@@ -8,6 +8,7 @@ import { testReadingFonts } from '../../../jest/reading_fonts'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
+import { chapterProvider } from '../../providers/chapter_provider'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
 import { installReadingFonts } from './reading_fonts'
@@ -216,6 +217,33 @@ it('moves the brightness slider through the adapter without paginating again', a
   expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
   expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ text: '29' })
   expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
+})
+
+it('follows the book from the last page: flipped at once, kept as answered, flipped back when it fails', async () => {
+  const { queryClient } = await openChapter()
+  fireEvent.press(screen.getByTestId('reader.page.last'))
+  const follow = () => screen.getByTestId('reader.follow')
+  const cached = () => queryClient.getQueryData(chapterProvider(4, 2).queryKey)?.isFollowed
+  const before = server.requests.length
+  reply = (url) => (url.endsWith('/follow/') ? { body: '{"is_followed": true}' } : chapterReply(url))
+  fireEvent.press(follow())
+  expect(cached()).toBe(true)
+  await waitFor(() => expect(follow()).toBeChecked())
+  await waitFor(() => expect(server.requests).toHaveLength(before + 1))
+
+  reply = (url) =>
+    url.endsWith('/follow/')
+      ? { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }
+      : chapterReply(url)
+  fireEvent.press(follow())
+  expect(cached()).toBe(false)
+  await waitFor(() => expect(server.requests).toHaveLength(before + 2))
+  await waitFor(() => expect(follow()).toBeChecked())
+  expect(server.requests.slice(before).map((r) => [r.method, r.url])).toEqual([
+    ['POST', '/api/v1/book/4/follow/'],
+    ['POST', '/api/v1/book/4/follow/'],
+  ])
+  reply = chapterReply
 })
 
 it('lists the chapters in the side panel and replaces the screen by the one chosen', async () => {

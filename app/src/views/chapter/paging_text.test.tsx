@@ -200,11 +200,10 @@ it('replaces the screen by the next chapter past the last page', async () => {
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })
 
-it('toggles like and follow at once, sends one request per press, and undoes a toggle whose request fails', async () => {
+it('toggles like at once, sends one request per press, and undoes a toggle whose request fails', async () => {
   renderPagingText({ content: 'Short.' })
   await layOut()
   const like = () => screen.getByTestId('reader.like')
-  const follow = () => screen.getByTestId('reader.follow')
   const before = server.requests.length
 
   fireEvent.press(like())
@@ -218,10 +217,9 @@ it('toggles like and follow at once, sends one request per press, and undoes a t
   ])
 
   reply = { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }
-  fireEvent.press(follow())
-  expect(follow()).not.toBeChecked()
-  await waitFor(() => expect(follow()).toBeChecked())
-  expect(server.requests.at(-1)!.url).toBe('/api/v1/book/4/follow/')
+  fireEvent.press(like())
+  expect(like()).toBeChecked()
+  await waitFor(() => expect(like()).not.toBeChecked())
 })
 
 const pageCount = () => Number(/^\d+\/(\d+)$/.exec(String(pageNumber().props.children))![1])

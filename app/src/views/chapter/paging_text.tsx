@@ -23,6 +23,7 @@ import { StackActions, useNavigation } from '@react-navigation/native'
 import { markFreshStart } from '../../lib/reading_places'
 import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
+import { useFollowBook } from '../../providers/book_provider'
 import { chapterController } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
@@ -366,9 +367,9 @@ export function PagingText(props: PagingTextProps) {
   }, [shownStart, onPlace])
 
   const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
-  const follow = useCallback(() => chapterController().followBook(bookId), [bookId])
   const [isLike, toggleLike] = useOptimisticToggle(props.isLike, like)
-  const [isFollowed, toggleFollow] = useOptimisticToggle(props.isFollowed, follow)
+  // the flag lives in the cached chapter record, which the screen hands down
+  const toggleFollow = useFollowBook(bookId)
 
   useEffect(() => {
     if (!snack) return
@@ -419,7 +420,7 @@ export function PagingText(props: PagingTextProps) {
           onLastPage ? (
             <LikeAndFollow
               isLike={isLike}
-              isFollowed={isFollowed}
+              isFollowed={props.isFollowed}
               onLike={toggleLike}
               onFollow={toggleFollow}
               textColor={textStyle.color}
