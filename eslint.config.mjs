@@ -22,6 +22,17 @@ const nativeModules = [
   'react-native-get-random-values',
 ]
 
+const nativeModulePatterns = nativeModules.map((name) => ({
+  group: [name, `${name}/*`],
+  message: 'Native modules are imported only inside app/src/platform/.',
+}))
+
+// An icon font's glyph is a letter to a screen reader: the icons come hidden from views/elements/icons.tsx.
+const iconPattern = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Icons come from app/src/views/elements/icons.tsx, which hides their glyphs from screen readers.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,16 +70,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: nativeModules.map((name) => ({
-            group: [name, `${name}/*`],
-            message: 'Native modules are imported only inside app/src/platform/.',
-          })),
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [...nativeModulePatterns, iconPattern] }],
     },
+  },
+  {
+    files: ['app/src/views/elements/icons.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: nativeModulePatterns }] },
   },
   {
     files: ['app/src/**/*.test.{ts,tsx}', 'app/jest/**'],

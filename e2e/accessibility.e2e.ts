@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { seriousViolations, type Violation } from './axe'
+import { exposedGlyphs, seriousViolations, type Violation } from './axe'
 import { chooseLocalAccount, homeTab, newAccount, openTopPick, phoneContext, signIn, watchErrors } from './harness'
 
 /** axe-core's findings per screen, gathered as a reader goes through the app. */
@@ -20,6 +20,9 @@ class Audit {
       await this.page.waitForTimeout(300)
       violations = await seriousViolations(this.page, this.contrast)
     }
+    // a glyph inside a labelled control is read out as a stray letter beside its name
+    const glyphs = this.contrast ? [] : await exposedGlyphs(this.page)
+    if (glyphs.length > 0) violations.push({ id: 'icon glyph not hidden', impact: 'serious', nodes: glyphs })
     if (violations.length > 0) this.found[screen] = violations
   }
 }

@@ -39,7 +39,7 @@ test('an import that adds a chapter to a followed book alerts the signed-in read
     assert.match(report, /alerts for 1 follower/)
     assert.doesNotMatch(report, /not delivered/)
 
-    const alert = page.getByRole('alert', { name: `New chapter: ${title}` })
+    const alert = page.getByRole('alertdialog', { name: `New chapter: ${title}` })
     await alert.waitFor()
     await alert.getByText('Zweite Nacht 🌙').waitFor()
     await alert.getByRole('button', { name: 'Read' }).click()

@@ -28,3 +28,22 @@ export async function seriousViolations(page: Page, contrast: boolean): Promise<
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }))
   }, contrast)
 }
+
+/**
+ * Icon-font glyphs (private-use characters) shown and not hidden from assistive technology, each named by the
+ * label of the control around it.
+ */
+export async function exposedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const glyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement
+      if (!element || !glyph.test(node.textContent ?? '') || !element.checkVisibility()) continue
+      if (element.closest('[aria-hidden="true"]')) continue
+      found.push(element.closest('[aria-label]')?.getAttribute('aria-label') ?? element.outerHTML.slice(0, 80))
+    }
+    return found
+  })
+}

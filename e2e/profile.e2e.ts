@@ -156,22 +156,22 @@ async function push(title: string, body: string) {
 test('npm run push with two messages shows two stacked dialogs, the later on top', async () => {
   const { context, page, errors } = await signedInOnProfile()
   await push('First message', 'Sent first')
-  await page.getByRole('alert', { name: 'First message' }).waitFor()
+  await page.getByRole('alertdialog', { name: 'First message' }).waitFor()
   await push('Second message', 'Sent second')
-  const second = page.getByRole('alert', { name: 'Second message' })
+  const second = page.getByRole('alertdialog', { name: 'Second message' })
   await second.waitFor()
   await page.getByText('Sent first').waitFor()
   // The later dialog is the one at the centre of the screen.
   const onTop = await page.evaluate(() => {
     const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
-    return hit?.closest('[role="alert"]')?.getAttribute('aria-label')
+    return hit?.closest('[role="alertdialog"]')?.getAttribute('aria-label')
   })
   assert.equal(onTop, 'Second message')
   await screenshot(page, 'push-dialogs')
   // A tap outside the dialogs closes the one on top.
   await page.mouse.click(8, 8)
   await second.waitFor({ state: 'detached' })
-  await page.getByRole('alert', { name: 'First message' }).waitFor()
+  await page.getByRole('alertdialog', { name: 'First message' }).waitFor()
   assert.deepEqual(errors, [])
   await context.close()
 })

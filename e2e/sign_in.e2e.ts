@@ -96,7 +96,7 @@ test('offline, the splash shows only the no-internet dialog and sends no request
     if (url.pathname.startsWith('/api/') || url.pathname.includes('googleapis.com')) calls.push(url.pathname)
   })
   await page.reload()
-  await page.getByRole('alert').getByRole('heading', { name: 'No Internet Connection' }).waitFor()
+  await page.getByRole('alertdialog').getByRole('heading', { name: 'No Internet Connection' }).waitFor()
   await page.getByText('Please check your internet connection and try again').waitFor()
   await screenshot(page, 'splash-no-internet')
   await page.getByRole('button', { name: 'OK' }).click()

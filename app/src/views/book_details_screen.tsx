@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
 import { categoryId, categoryName, type BookDetailsModel, type CategoryEntry } from '../models/book_details_model'
@@ -30,6 +29,7 @@ import { FullScreenShimmer } from './elements/shimmer_screen'
 import { TopBar } from './elements/top_bar'
 import type { RootStackParamList } from './navigation_types'
 import { stateProps } from './elements/accessible_state'
+import { MaterialIcons } from './elements/icons'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 

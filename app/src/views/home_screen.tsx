@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { SettingsController } from '../controllers/settings_controller'
 import { appInfo, type AppInfo } from '../platform/app_info'
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher'
@@ -15,6 +14,7 @@ import { AlertDialog } from './elements/alert_dialog'
 import { LibraryPage } from './library/library_page'
 import { ProfilePage } from './profile/profile_page'
 import { stateProps } from './elements/accessible_state'
+import { MaterialIcons } from './elements/icons'
 
 export type HomeServices = {
   internetChecker: Pick<InternetCheckerService, 'checkInternetConnection'>

@@ -18,7 +18,6 @@ import {
   type ViewStyle,
 } from 'react-native'
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { StackActions, useNavigation } from '@react-navigation/native'
 import { markFreshStart } from '../../lib/reading_places'
 import { releaseLater } from '../../page_flip/release_later'
@@ -44,6 +43,7 @@ import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
 import { IconButton } from '../elements/icon_button'
 import { useWheelTurns } from '../elements/use_wheel_turns'
+import { MaterialIcons } from '../elements/icons'
 
 export type PagingTextProps = {
   content: string

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
+import { MaterialIcons } from '../elements/icons'
 
 export const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }

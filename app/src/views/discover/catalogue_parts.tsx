@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { Ionicons } from '../elements/icons'
 
 const errorStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 export const headingStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 20, fontWeight: '600' })

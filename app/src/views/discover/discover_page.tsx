@@ -10,8 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'
@@ -25,6 +23,7 @@ import { Cover } from '../elements/discover_page_element'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
+import { Ionicons, MaterialIcons } from '../elements/icons'
 
 const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {

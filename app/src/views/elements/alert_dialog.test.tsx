@@ -20,9 +20,13 @@ function renderDialog(extra: { dismissOnTapOutside?: boolean; backdropLabel?: st
 }
 
 describe('AlertDialog', () => {
-  it('is an alert named by its title, with a header, the message and its actions in order', () => {
+  it('is a modal alert dialog named by its title, with a header, the message and its actions in order', () => {
     const calls = renderDialog()
-    expect(screen.getByTestId('d').props).toMatchObject({ accessibilityRole: 'alert', accessibilityLabel: 'Confirm' })
+    expect(screen.getByTestId('d').props).toMatchObject({
+      role: 'alertdialog',
+      'aria-modal': true,
+      accessibilityLabel: 'Confirm',
+    })
     expect(screen.getByRole('header', { name: 'Confirm' })).toBeOnTheScreen()
     expect(screen.getByText('Are you sure?')).toBeOnTheScreen()
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Cancel', 'Remove'])

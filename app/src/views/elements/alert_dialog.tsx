@@ -50,7 +50,8 @@ export function AlertDialog({
         )}
         <View
           style={[styles.card, { backgroundColor: theme.colors.surface }]}
-          accessibilityRole="alert"
+          // an alert that asks for an answer: its own role, and modal while it offers actions
+          role="alertdialog"
           accessibilityLabel={title}
           aria-modal={actions.length > 0}
           testID={testID}

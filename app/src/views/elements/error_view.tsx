@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { MaterialIcons } from './icons'
 
 const red = '#D32F2F'
 

@@ -1,7 +1,6 @@
 import type { ComponentProps } from 'react'
 import { Pressable, StyleSheet } from 'react-native'
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { MaterialCommunityIcons, MaterialIcons } from './icons'
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name']
 

@@ -1,10 +1,10 @@
 import { useState } from 'react'
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { SubscribedBooks } from '../../models/library_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantUrl } from '../../utils/constant_url'
 import { stateProps } from '../elements/accessible_state'
+import { MaterialIcons } from '../elements/icons'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
 export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`

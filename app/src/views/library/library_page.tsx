@@ -10,7 +10,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { useQuery, type QueryObserverResult } from '@tanstack/react-query'
@@ -26,6 +25,7 @@ import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
 import { FollowedBooksGrid, originCover } from './followed_books_grid'
 import { RefreshableScroll } from './pull_to_refresh'
 import { stateProps } from '../elements/accessible_state'
+import { MaterialIcons } from '../elements/icons'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useQueryClient } from '@tanstack/react-query'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { LibraryController, UnsubscribingScreen } from '../../controllers/library_controller'
@@ -15,6 +14,7 @@ import type { RootStackParamList } from '../navigation_types'
 import { FollowedBooksGrid } from './followed_books_grid'
 import { toggleSelection } from './selection'
 import { stateProps } from '../elements/accessible_state'
+import { MaterialIcons } from '../elements/icons'
 
 export type UnsubscribeServices = { createController: () => Pick<LibraryController, 'unsubscribeBooks'> }
 

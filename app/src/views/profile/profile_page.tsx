@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { useQuery } from '@tanstack/react-query'
@@ -18,6 +17,7 @@ import type { RootStackParamList } from '../navigation_types'
 import { avatarSource } from './avatar_source'
 import { ErrorView } from '../elements/error_view'
 import { useSnackBar } from './snack_bar'
+import { MaterialIcons } from '../elements/icons'
 
 const defaultImage = require('../../../assets/images/default_image.png')
 
