@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { exposedGlyphs, seriousViolations, type Violation } from './axe'
-import { chooseLocalAccount, homeTab, newAccount, openTopPick, phoneContext, signIn, watchErrors } from './harness'
+import { chooseLocalAccount, freshPhone, homeTab, newAccount, openTopPick, signedInPhone } from './harness'
 
 /** axe-core's findings per screen, gathered as a reader goes through the app. */
 class Audit {
@@ -110,9 +110,7 @@ const report = (found: Record<string, Violation[]>) =>
     .join('\n')
 
 test('axe-core finds no critical or serious violation on the screens of the journeys', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+  const { context, page, errors } = await freshPhone()
   const audit = new Audit(page, false)
   await tour(audit)
   assert.equal(report(audit.found), '')
@@ -121,10 +119,7 @@ test('axe-core finds no critical or serious violation on the screens of the jour
 })
 
 test('with the high-contrast option on, no text on those screens falls below 4.5:1', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
   await homeTab(page, 'Profile').click()
   await page.getByRole('button', { name: 'Settings' }).click()
   await page.getByRole('switch', { name: 'High contrast' }).click()
@@ -158,9 +153,7 @@ async function tabAndEnter(page: Page, target: Locator) {
 const pageNumber = (page: Page) => page.getByTestId('reader.page.number').last()
 
 test('a reader does it all by keyboard: signs in, reads, changes the font size, leaves and reaches every tab', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+  const { context, page, errors } = await freshPhone()
   await page.goto('/')
   await page.getByRole('button', { name: 'Skip for now' }).waitFor()
   await tabAndEnter(page, page.getByRole('button', { name: 'Skip for now' }))

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { answerTo, openTopPick, phoneContext, screenshot, signedInPhone, watchErrors } from './harness'
+import { answerTo, freshPhone, openTopPick, phoneContext, screenshot, signedInPhone } from './harness'
 
 const immutable = 'public, max-age=31536000, immutable'
 const readingFont = /\/(Merriweather|OpenSans|Roboto)_\d+\w+\.[0-9a-f]{32}\.ttf$/
@@ -38,9 +38,7 @@ test('the page paints the splash before any script, where the app then draws its
 })
 
 test('the first screen comes without CanvasKit and the reading fonts, which follow in the background', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+  const { context, page, errors } = await freshPhone()
   const scripts: { url: string; encoding?: string; cache?: string }[] = []
   page.on('response', (response) => {
     const headers = response.headers()

@@ -121,13 +121,18 @@ export async function signIn(page: Page, account: LocalAccount = newAccount()): 
   return account
 }
 
-/** A fresh phone browser signed in as a new reader, on the home screen; `errors` collects the page's uncaught errors. */
-export async function signedInPhone() {
+/** A fresh phone browser with one page, not opened yet; `errors` collects the page's uncaught errors. */
+export async function freshPhone() {
   const context = await phoneContext()
   const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
-  return { context, page, errors }
+  return { context, page, errors: watchErrors(page) }
+}
+
+/** A fresh phone browser signed in as a new reader, on the home screen. */
+export async function signedInPhone() {
+  const phone = await freshPhone()
+  const account = await signIn(phone.page)
+  return { ...phone, account }
 }
 
 /** A tab of the home screen's bottom navigation (the pages have tab bars of their own). */

@@ -5,7 +5,7 @@ import { test } from 'node:test'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import SQLite from 'better-sqlite3'
-import { baseUrl, dataDir, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import { baseUrl, dataDir, screenshot, signedInPhone } from './harness'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -16,10 +16,7 @@ async function openProfile(page: Page) {
 }
 
 async function signedInOnProfile() {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  const account = await signIn(page)
+  const { context, page, errors, account } = await signedInPhone()
   await openProfile(page)
   return { context, page, errors, account }
 }

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { chooseLocalAccount, homeTab, newAccount, phoneContext, screenshot, signIn, watchErrors } from './harness'
+import {
+  chooseLocalAccount,
+  freshPhone,
+  homeTab,
+  newAccount,
+  phoneContext,
+  screenshot,
+  signedInPhone,
+  signIn,
+} from './harness'
 
 test('a new reader goes through the welcome slides and signs in to the Discover tab', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+  const { context, page, errors } = await freshPhone()
   await page.goto('/')
   await page.getByRole('button', { name: 'Next' }).waitFor()
   await page.getByRole('button', { name: 'Skip for now' }).waitFor()
@@ -68,10 +75,7 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
 })
 
 test('a returning reader goes from the splash straight to the home screen', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
+  const { context, page, errors } = await signedInPhone()
   const answers: number[] = []
   page.on('response', (response) => {
     if (response.url().endsWith('/api/v1/authenticate/')) answers.push(response.status())
@@ -110,9 +114,7 @@ test('offline, the splash shows only the no-internet dialog and sends no request
 })
 
 test('a sign-in the backend refuses leads back to the welcome screen', async () => {
-  const context = await phoneContext()
-  const page = await context.newPage()
-  const errors = watchErrors(page)
+  const { context, page, errors } = await freshPhone()
   // the backend checks the ID token: one that proves nothing is refused with 401
   const statuses: number[] = []
   await page.route('**/api/v1/authenticate/', async (route) => {
