@@ -27,7 +27,8 @@ run_step() {
   fi
 }
 
-lock_hash() { sha256sum package-lock.json | cut -c1-16; }
+# the lock and the patches npm ci applies to the installed packages
+lock_hash() { cat package-lock.json patches/*.patch 2>/dev/null | sha256sum | cut -c1-16; }
 
 ensure_node_modules() {
   # npm writes node_modules/.package-lock.json last, so an interrupted install does not count as done.
@@ -44,7 +45,7 @@ ensure_node_modules() {
 web_build_current() {
   [ -f app/dist/index.html ] && [ -f "$STAMPS/web-build" ] || return 1
   [ -z "$(find app/src app/assets app/public app/index.ts app/app.config.ts app/babel.config.js app/metro.config.js \
-    package-lock.json server/src/web -newer "$STAMPS/web-build" -print -quit 2>/dev/null)" ]
+    package-lock.json patches server/src/web -newer "$STAMPS/web-build" -print -quit 2>/dev/null)" ]
 }
 
 # The complete web build (`npm run build:web`): CanvasKit's WASM beside the exported app, every file
