@@ -3,7 +3,7 @@
 // the same page image as the baseline, at widths 360, 400 and 800 (pages 1.5 times as high) and turn
 // values 0.9, 0.5 and 0.1. (a) recording one frame's drawing into a picture, which the thread that draws
 // pays every frame while a page curls; (b) rasterising that picture on the CPU, with the shadow and
-// without it (its blur costs the same under both painters and is most of a CPU raster). Each figure is the median
+// without it (it costs the same under both painters). Each figure is the median
 // of BENCH_ROUNDS rounds (default 5) of BENCH_ROUND_MS of CPU time each (default 100), the sides taking
 // turns; ratios are the medians of the ratios of each turn's pair, so that drift cancels.
 import type { SkCanvas, SkPicture, Skia } from '@shopify/react-native-skia'
@@ -76,8 +76,8 @@ async function main() {
     return new JsiSkSurface(CanvasKit, surface)
   }
   const paints = makeFlipPaints(skia)
-  // The outer blur of the shadow is most of a CPU raster, the same for both painters; a transparent
-  // shadow paint draws nothing, which shows the cost of the page's own drawing as well.
+  // The shadow costs the same under both painters; a transparent shadow paint draws nothing, which shows
+  // the cost of the page's own drawing as well.
   const bare = makeFlipPaints(skia)
   bare.shadow.setColor(skia.Color('transparent'))
   const scratch = makeColumnScratch(skia)

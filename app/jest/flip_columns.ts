@@ -33,7 +33,7 @@ export function paintFlipColumns(
   scratch: ColumnScratch,
 ) {
   const frame = curlFrame(effect.value, width, effect.radius)
-  paintPageBack(skia, canvas, paints, effect, frame, height)
+  paintPageBack(canvas, paints, effect, frame, height)
   const imageWidth = effect.image.width()
   const imageHeight = effect.image.height()
   const ratio = imageHeight / imageWidth

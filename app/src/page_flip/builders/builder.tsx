@@ -10,6 +10,7 @@ import {
   type PageFlipShared,
   type ValueNotifier,
 } from '../page_flip_engine'
+import { redrawnCanvasRatio } from '../../platform/skia_views'
 
 /** Draws a page's content (without its background) into a canvas of the page area's size. */
 export type DrawPage = (canvas: SkCanvas, width: number, height: number) => void
@@ -81,7 +82,8 @@ export function PageFlipBuilder(props: PageFlipBuilderProps) {
     const timer = setTimeout(() => {
       const now = latest.current
       if (!keepsCapture(now.pageIndex, now.shared.currentPageIndex.value)) return
-      const scale = captureScale(now.width, now.height, PixelRatio.get())
+      // no finer than the curl is drawn
+      const scale = captureScale(now.width, now.height, redrawnCanvasRatio(PixelRatio.get()))
       const captured = captureImage(now.drawPage, now.backgroundColor, now.width, now.height, scale)
       if (captured !== null) now.shared.setImage(now.pageIndex, captured)
     }, CAPTURE_DELAY)

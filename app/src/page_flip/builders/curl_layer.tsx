@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react'
-import { Platform, StyleSheet, View } from 'react-native'
+import { PixelRatio, Platform, StyleSheet, View } from 'react-native'
 import { Canvas, Picture, Skia, type SkImage, type SkPicture } from '@shopify/react-native-skia'
 import { useDerivedValue, useSharedValue, type SharedValue } from 'react-native-reanimated'
 import { getRuntimeKind, RuntimeKind } from 'react-native-worklets'
@@ -13,6 +13,7 @@ import {
   type FlipMesh,
   type PageFlipEffect,
 } from '../effects/flip_effect'
+import { redrawnCanvasRatio } from '../../platform/skia_views'
 import { makeStripVertices } from '../../platform/skia_vertices'
 import { curlLayerPages, type PageFlipShared } from '../page_flip_engine'
 import { releaseLater } from '../release_later'
@@ -44,7 +45,8 @@ function emptyPicture(): SkPicture {
  * The captured pages of a drag or turn, drawn curled above the live pages: one drawing surface for the
  * widget's life, with paints made once and one mesh per painted place, built for a page size and refilled
  * in place each frame, so a drag compiles and allocates nothing new. Recorded again whenever a turn value
- * moves; at rest it holds an empty picture.
+ * moves; at rest it holds an empty picture. Where the platform draws such a surface at less than the
+ * screen's pixel ratio, the surface is that much smaller and scaled up to the area.
  */
 export function CurlLayer({ shared, turnAnimations, backgroundColor, width, height }: CurlLayerProps) {
   const currentPage = useNotified(shared.currentPage)
@@ -66,6 +68,8 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
   // pictures hold memory that is not collected on the web
   const painted = useSharedValue<Painted | null>(null)
   const blank = useMemo(emptyPicture, [])
+  // logical pixels of the area per logical pixel of the surface
+  const shrink = useMemo(() => PixelRatio.get() / redrawnCanvasRatio(PixelRatio.get()), [])
   const picture = useDerivedValue(() => {
     // Reanimated also runs this once on the JS thread as the layer mounts. On phones every mesh, shader and
     // cache write belongs to the UI thread, where each later run happens, so that first run draws nothing.
@@ -87,7 +91,8 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
     const strips = [...meshes.value]
     let rebuilt = false
     const recorder = Skia.PictureRecorder()
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
+    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width / shrink, height / shrink))
+    if (shrink !== 1) canvas.scale(1 / shrink, 1 / shrink)
     effects.forEach((effect, n) => {
       let strip = strips[n] ?? null
       if (!fitsFlipMesh(strip, width, height, effect.image)) {
@@ -104,7 +109,7 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
     previous?.before?.dispose()
     painted.value = { effects, picture: recorded, before: previous?.picture ?? null }
     return recorded
-  }, [pages, color, width, height, blank])
+  }, [pages, color, width, height, blank, shrink])
   useEffect(
     () => () => {
       // a moment after the layer is gone, when no frame can still draw them
@@ -127,6 +132,7 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
       releaseLater(() => {
         paints.page.dispose()
         paints.shadow.dispose()
+        paints.shadowImage.dispose()
         paints.image.dispose()
         blank.dispose()
       }),
@@ -135,9 +141,21 @@ export function CurlLayer({ shared, turnAnimations, backgroundColor, width, heig
   const holder = useReleasedCanvas()
   return (
     <View ref={holder} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Canvas style={StyleSheet.absoluteFill} testID="pageFlip.curl">
-        <Picture picture={picture} />
-      </Canvas>
+      <View
+        style={
+          shrink === 1
+            ? StyleSheet.absoluteFill
+            : [styles.scaled, { width: width / shrink, height: height / shrink, transform: [{ scale: shrink }] }]
+        }
+      >
+        <Canvas style={StyleSheet.absoluteFill} testID="pageFlip.curl">
+          <Picture picture={picture} />
+        </Canvas>
+      </View>
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  scaled: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
+})

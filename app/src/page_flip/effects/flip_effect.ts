@@ -1,12 +1,6 @@
 import type { SkCanvas, SkColor, SkHostRect, SkImage, SkPaint, SkShader, Skia } from '@shopify/react-native-skia'
 // the enums alone, so the painters also load under plain Node for the benchmark
-import {
-  BlendMode,
-  BlurStyle,
-  FilterMode,
-  MipmapMode,
-  TileMode,
-} from '@shopify/react-native-skia/lib/commonjs/skia/types'
+import { BlendMode, FilterMode, MipmapMode, TileMode } from '@shopify/react-native-skia/lib/commonjs/skia/types'
 import type { MakeStripVertices } from '../../platform/skia_vertices/types'
 
 type SkiaApi = typeof Skia
@@ -15,7 +9,7 @@ type SkiaApi = typeof Skia
 export const FLIP_RADIUS = 0.18
 /** Black at alpha 138. */
 export const SHADOW_COLOR = 0x8a000000
-/** A blur radius in logical pixels times this, plus a half, is the blur's sigma. */
+/** A blur radius in logical pixels times this, plus a half, is the shadow's sigma. */
 const RADIUS_TO_SIGMA = 0.57735
 
 /** What one frame of the curl looks like as a whole, for a turn value (1 flat, 0 turned away). */
@@ -28,7 +22,7 @@ export type CurlFrame = {
   c: number
   /** Right edge of the page rectangle (left 0, top 0, bottom the area's height). */
   pageRight: number
-  /** Sigma of the outer shadow around the page rectangle; 0 when the page has turned away. */
+  /** Sigma of the shadow the page rectangle casts; 0 when the page has turned away. */
   shadowSigma: number
 }
 
@@ -103,8 +97,47 @@ export function shouldRepaint(effect: PageFlipEffect, previous: PageFlipEffect |
   return previous === null || previous.image !== effect.image || previous.value !== effect.value
 }
 
-/** Paints reused from frame to frame; the shadow's blur changes with the turn and is made per frame. */
-export type FlipPaints = { page: SkPaint; shadow: SkPaint; image: SkPaint; pageRect: SkHostRect }
+/** Pixels of the shadow's falloff image, which spans three sigmas. */
+const SHADOW_STEPS = 24
+
+/**
+ * Share of the shadow colour left `z` sigmas right of the page's edge: the falloff of a Gaussian blur of
+ * the page rectangle (one minus the normal distribution, here in its logistic form).
+ */
+export function shadowFalloff(z: number) {
+  'worklet'
+  return 1 / (1 + Math.exp(1.702 * z))
+}
+
+/** The falloff as a row of black pixels, made once and stretched over the shadow every frame. */
+function makeShadowImage(skia: SkiaApi): SkImage {
+  'worklet'
+  const surface = skia.Surface.Make(SHADOW_STEPS, 1)!
+  const canvas = surface.getCanvas()
+  const paint = skia.Paint()
+  const pixel = skia.XYWHRect(0, 0, 1, 1)
+  for (let x = 0; x < SHADOW_STEPS; x++) {
+    paint.setColor(skia.Color(`rgba(0, 0, 0, ${shadowFalloff(((x + 0.5) / SHADOW_STEPS) * 3)})`))
+    pixel.setXYWH(x, 0, 1, 1)
+    canvas.drawRect(pixel, paint)
+  }
+  surface.flush()
+  const image = surface.makeImageSnapshot()
+  paint.dispose()
+  surface.dispose()
+  return image
+}
+
+/** Paints, rectangles and the shadow's image reused from frame to frame. */
+export type FlipPaints = {
+  page: SkPaint
+  shadow: SkPaint
+  shadowImage: SkImage
+  image: SkPaint
+  pageRect: SkHostRect
+  shadowSource: SkHostRect
+  shadowRect: SkHostRect
+}
 
 export function makeFlipPaints(skia: SkiaApi): FlipPaints {
   'worklet'
@@ -114,12 +147,23 @@ export function makeFlipPaints(skia: SkiaApi): FlipPaints {
   // instead of covering it, so a column covers exactly the pixels whose centres it contains.
   const image = skia.Paint()
   image.setAntiAlias(false)
-  return { page: skia.Paint(), shadow, image, pageRect: skia.XYWHRect(0, 0, 0, 0) }
+  return {
+    page: skia.Paint(),
+    shadow,
+    shadowImage: makeShadowImage(skia),
+    image,
+    pageRect: skia.XYWHRect(0, 0, 0, 0),
+    shadowSource: skia.XYWHRect(0, 0, SHADOW_STEPS, 1),
+    shadowRect: skia.XYWHRect(0, 0, 0, 0),
+  }
 }
 
-/** The page rectangle in the background colour, with the shadow it casts outside itself. */
+/**
+ * The page rectangle in the background colour, with the shadow it casts on its right, the only side that
+ * lies in the area: the falloff image stretched three sigmas wide in place of a blur, which a CPU
+ * rasteriser would pay for over the whole page every frame.
+ */
 export function paintPageBack(
-  skia: SkiaApi,
   canvas: SkCanvas,
   paints: FlipPaints,
   effect: PageFlipEffect,
@@ -132,10 +176,8 @@ export function paintPageBack(
   paints.page.setColor(effect.backgroundColor)
   canvas.drawRect(page, paints.page)
   if (effect.value !== 0) {
-    const blur = skia.MaskFilter.MakeBlur(BlurStyle.Outer, frame.shadowSigma, true)
-    paints.shadow.setMaskFilter(blur)
-    blur.dispose() // the paint keeps its own reference
-    canvas.drawRect(page, paints.shadow)
+    paints.shadowRect.setXYWH(frame.pageRight, 0, 3 * frame.shadowSigma, height)
+    canvas.drawImageRect(paints.shadowImage, paints.shadowSource, paints.shadowRect, paints.shadow)
   }
 }
 
@@ -236,7 +278,7 @@ export function paintFlipMesh(
 ) {
   'worklet'
   const frame = curlFrame(effect.value, width, effect.radius)
-  paintPageBack(skia, canvas, paints, effect, frame, height)
+  paintPageBack(canvas, paints, effect, frame, height)
   if (mesh.image !== effect.image) {
     mesh.image = effect.image
     mesh.shader?.dispose()

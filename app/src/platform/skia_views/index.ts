@@ -1,6 +1,9 @@
-// Phones: a native Skia view and its drawing surface go when the view is dropped.
-import type { WatchCanvases } from './types'
+// Phones: a native Skia view and its drawing surface go when the view is dropped; the GPU draws every
+// canvas at the screen's pixel ratio.
+import type { RedrawnCanvasRatio, WatchCanvases } from './types'
 
-export type { WatchCanvases } from './types'
+export type { RedrawnCanvasRatio, WatchCanvases } from './types'
 
 export const watchCanvases: WatchCanvases = () => () => {}
+
+export const redrawnCanvasRatio: RedrawnCanvasRatio = (pixelRatio) => pixelRatio

@@ -1,10 +1,11 @@
 // The web: nothing forgets a canvas on its own. CanvasKit's table of WebGL contexts keeps each context,
 // whose canvas keeps the whole tree of the screen it was on, so every chapter left stayed in memory with
-// its listeners. This lets go of the canvas's latest context and of its place in its old tree.
+// its listeners. This lets go of the canvas's latest context and of its place in its old tree. A browser
+// without a GPU gets the page curl at a lower pixel ratio.
 import type { CanvasKit } from 'canvaskit-wasm'
-import type { WatchCanvases } from './types'
+import type { RedrawnCanvasRatio, WatchCanvases } from './types'
 
-export type { WatchCanvases } from './types'
+export type { RedrawnCanvasRatio, WatchCanvases } from './types'
 
 /** CanvasKit's record of the context it made for a canvas, kept on the canvas element. */
 type ContextRecord = { handle?: unknown; ce?: { canvas?: unknown } }
@@ -32,3 +33,27 @@ export const watchCanvases: WatchCanvases = (holder) => {
     }
   }
 }
+
+/**
+ * A browser without a GPU draws WebGL on the CPU and copies each canvas it redraws back for its compositor:
+ * at ratio 3 a full-page canvas then costs 50–80 ms a frame however little is drawn on it. There a canvas
+ * redrawn every frame gets at most this ratio (a quarter of the pixels) and is scaled up on screen.
+ */
+const SOFTWARE_RATIO = 1.5
+
+let software: boolean | undefined
+
+/** Whether WebGL runs on a CPU rasteriser; asked once, of a context made and let go for the question. */
+function softwareWebGl() {
+  if (software === undefined) {
+    const gl = document.createElement('canvas').getContext('webgl2')
+    const info = gl?.getExtension('WEBGL_debug_renderer_info')
+    const renderer = gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : ''
+    gl?.getExtension('WEBGL_lose_context')?.loseContext()
+    software = /swiftshader|llvmpipe|softpipe|software/i.test(renderer)
+  }
+  return software
+}
+
+export const redrawnCanvasRatio: RedrawnCanvasRatio = (pixelRatio) =>
+  softwareWebGl() ? Math.min(pixelRatio, SOFTWARE_RATIO) : pixelRatio
