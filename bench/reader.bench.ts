@@ -117,7 +117,8 @@ async function openChapterFromPanel(page: Page, index: number) {
   await page.getByRole('button', { name: 'Chapters' }).click()
   await page.getByRole('tablist', { name: 'Chapters' }).getByRole('tab').nth(index).click()
   await page.getByTestId('reader.sidePanel').waitFor({ state: 'detached' })
-  await waitForPage(page, 1)
+  // a chapter reopens at the page it was left at
+  await pageNumber(page)
 }
 
 /** Progress on stderr: the run takes minutes on a busy machine. */
