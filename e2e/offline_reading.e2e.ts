@@ -158,6 +158,21 @@ test('the next three chapters of a followed book are fetched in the background a
   await screenshot(page, 'offline-fetched-ahead')
   await chapterFromSidePanel(page, 3)
   await assertShows(page, chapters[3][1])
+  // like and follow are not kept for later: offline they fail and flip back
+  for (const [name, pattern, was] of [
+    ['Like', /\/like\/$/, 'false'],
+    ['Follow', /\/follow\/$/, 'true'],
+  ] as const) {
+    const toggle = page.getByRole('switch', { name }).last()
+    assert.equal(await toggle.getAttribute('aria-checked'), was)
+    const failed = page.waitForEvent('requestfailed', (request) => pattern.test(request.url()))
+    await toggle.click()
+    await failed
+    await page.waitForFunction(([element, value]) => (element as Element).getAttribute('aria-checked') === value, [
+      await toggle.elementHandle(),
+      was,
+    ] as const)
+  }
   // the fifth was not fetched ahead: it was never the next three of a chapter opened online
   await chapterFromSidePanel(page, 4)
   await page.getByTestId('reader.error').waitFor()
