@@ -8,7 +8,9 @@ import {
   makeFlipPaints,
   MESH_STEP,
   paintFlipMesh,
+  paintPageBack,
   PageFlipEffect,
+  SHADOW_COLOR,
   shouldRepaint,
 } from './flip_effect'
 import { makeColumnScratch, paintFlipColumns } from '../../../jest/flip_columns'
@@ -175,5 +177,41 @@ describe('the mesh painter', () => {
     expect(mesh.textures).toBe(textures)
     expect(Array.from(positions)).not.toEqual(earlier)
     expect(positions).toHaveLength(4 * (Math.ceil((width - 1) / MESH_STEP) + 2))
+  })
+})
+
+describe("the page's shadow", () => {
+  const [width, height] = [400, 60]
+  const paints = makeFlipPaints(skia)
+  /** The grey levels of the middle row, drawn on white. */
+  const row = (value: number) => {
+    const effect: PageFlipEffect = { image: samplePage(width, height), value, backgroundColor: PAPER, radius: 0.18 }
+    const pixels = render(width, height, (canvas) =>
+      paintPageBack(canvas, paints, effect, curlFrame(value, width), height),
+    )
+    return Array.from({ length: width }, (_, x) => pixels[((height / 2) * width + x) * 4])
+  }
+  /** The share of a Gaussian beyond `z` sigmas (Abramowitz and Stegun 7.1.26). */
+  const tail = (z: number) => {
+    const t = 1 / (1 + (0.3275911 * z) / Math.SQRT2)
+    const poly = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))))
+    return 0.5 * poly * Math.exp(-(z * z) / 2)
+  }
+
+  it.each([0.9, 0.5, 0.2])('falls off right of the page at value %f as a blur of the page would', (value) => {
+    const frame = curlFrame(value, width)
+    const grey = row(value)
+    const alpha = (SHADOW_COLOR >>> 24) / 255
+    for (let x = Math.ceil(frame.pageRight) + 1; x < Math.min(width, frame.pageRight + 3 * frame.shadowSigma); x++) {
+      const z = (x + 0.5 - frame.pageRight) / frame.shadowSigma
+      expect(Math.abs(grey[x] - 255 * (1 - alpha * tail(z)))).toBeLessThanOrEqual(8)
+    }
+    // the page itself is its own colour, and nothing lies beyond three sigmas
+    expect(grey[Math.floor(frame.pageRight) - 2]).toBe(Math.round(PAPER[0] * 255))
+    if (frame.pageRight + 3 * frame.shadowSigma < width - 1) expect(grey[width - 1]).toBe(255)
+  })
+
+  it('is gone once the page has turned away', () => {
+    expect(new Set(row(0))).toEqual(new Set([255]))
   })
 })
