@@ -156,74 +156,67 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
     })
 }
 
-/** Through Kysely (PostgreSQL): one statement for each step of the whole batch, the readings as a table of values. */
+/**
+ * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as a table of values. Each of
+ * the database's answers costs a round trip, which costs the server more than the database's own work.
+ */
 function kyselyWriter(db: Db, windowMs: number) {
-  const readerStates = preparedRows(db, ['position', 'userId', 'bookId', 'chapterId', 'family'], (db, rows) => {
-    const int = (value: unknown) => sql`cast(${value} as integer)`
-    const values = rows.map(
-      (p) => sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map(int))}, cast(${p.family} as text))`,
-    )
-    const query = sql<StateRow & { position: number }>`
-      with r (position, user_id, book_id, chapter_id, family) as (values ${sql.join(values)})
-      select r.position, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
-        b.updated_at as version, b.follower_count as followers,
-        (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
-        exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
-        exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
-      from r inner join books b on b.id = r.book_id`
-    return { compile: () => query.compile(db) }
-  })
-  const insertViews = preparedRows(db, ['userId', 'bookId', 'chapterId', 'at', 'since'], (db, rows) => {
+  const fields = ['position', 'userId', 'bookId', 'chapterId', 'family', 'version', 'number', 'at', 'since', 'records']
+  const readAndRecord = preparedRows(db, fields, (db, rows) => {
     const values = rows.map(
       (p) =>
-        sql`(cast(${p.userId} as integer), cast(${p.bookId} as integer), cast(${p.chapterId} as integer),
-          cast(${p.at} as text), cast(${p.since} as text))`,
+        sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map((value) => sql`cast(${value} as integer)`))},
+          cast(${p.family} as text), cast(${p.version} as text), cast(${p.number} as integer),
+          cast(${p.at} as text), cast(${p.since} as text), cast(${p.records} as boolean))`,
     )
-    const query = sql`insert into views (user_id, book_id, chapter_id, created_at)
-      select r.user_id, r.book_id, r.chapter_id, r.at from (values ${sql.join(values)}) as r (user_id, book_id, chapter_id, at, since)
-      where not exists (select 1 from views v
-        where v.user_id = r.user_id and v.chapter_id = r.chapter_id and v.created_at > r.since)`
+    // Other servers write the same rows: every batch takes its history rows in one order (sorted by reader and
+    // book), then its books' counts (in book-id order, by the views trigger, which runs once the statement's
+    // rows are in), so none waits on another holding what it needs, and the busy books' rows are held only
+    // for the end of the statement. One statement sees none of its own rows: a reader's book and chapter go
+    // in once per batch, with that reader's latest reading.
+    const query = sql<StateRow & { position: number }>`
+      with r (position, user_id, book_id, chapter_id, family, version, number, at, since, records) as (
+        values ${sql.join(values)}),
+      s as (
+        select r.*, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
+          b.updated_at as book_version, b.follower_count as followers,
+          (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
+          exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
+          exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
+        from r inner join books b on b.id = r.book_id),
+      fresh as (select * from s where s.records and s.holds and s.book_version = s.version),
+      moved as (
+        insert into history (user_id, book_id, last_read_chapter, updated_at)
+        select distinct on (user_id, book_id) user_id, book_id, number, at from fresh
+        order by user_id, book_id, position desc
+        on conflict (user_id, book_id) do update
+          set last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at),
+      viewed as (
+        insert into views (user_id, book_id, chapter_id, created_at)
+        select distinct on (f.user_id, f.chapter_id) f.user_id, f.book_id, f.chapter_id, f.at from fresh f
+        where not exists (select 1 from views v
+          where v.user_id = f.user_id and v.chapter_id = f.chapter_id and v.created_at > f.since)
+        order by f.user_id, f.chapter_id, f.position desc)
+      select position, holds, book_version as version, followers, likes, liked, followed from s`
     return { compile: () => query.compile(db) }
   })
-  const moveHistory = preparedRows(db, ['userId', 'bookId', 'number', 'at'], (db, rows) =>
-    db
-      .insertInto('history')
-      .values(
-        rows.map((p) => ({ user_id: p.userId, book_id: p.bookId, last_read_chapter: p.number, updated_at: p.at })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'book_id']).doUpdateSet((eb) => ({
-          last_read_chapter: eb.ref('excluded.last_read_chapter'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      ),
-  )
-  return (batch: Reading[]) =>
-    db.transaction().execute(async (trx) => {
-      const rows = await readerStates(
-        batch.map((reading, position) => ({ ...reading, family: reading.family ?? null, position })),
-        trx,
-      )
-      const states: ReadOutcome[] = batch.map(() => undefined)
-      for (const row of rows) {
-        const position = Number(row.position)
-        states[position] = stateOf(row, batch[position].version)
-      }
-      const fresh = batch.filter((reading, index) => typeof states[index] === 'object' && !reading.ahead)
-      if (fresh.length === 0) return states
-      // Other servers write the same rows: every batch takes its history rows in one order, then its books'
-      // counts (in book-id order, by the views trigger), so none waits on another holding what it needs, and
-      // the busy books' rows are held only from the last statement to the commit.
-      const moves = latestPerBook(fresh).sort((a, b) => a.userId - b.userId || a.bookId - b.bookId)
-      await moveHistory(moves, trx)
-      // One statement sees none of its own rows: a reader's chapter goes in once per batch.
-      const views = [...new Map(fresh.map((reading) => [`${reading.userId}/${reading.chapterId}`, reading])).values()]
-      await insertViews(
-        views.map((reading) => ({ ...reading, since: windowStart(reading.at, windowMs) })),
-        trx,
-      )
-      return states
-    })
+  return async (batch: Reading[]) => {
+    const rows = await readAndRecord(
+      batch.map((reading, position) => ({
+        ...reading,
+        position,
+        family: reading.family ?? null,
+        since: windowStart(reading.at, windowMs),
+        records: !reading.ahead,
+      })),
+    )
+    const states: ReadOutcome[] = batch.map(() => undefined)
+    for (const row of rows) {
+      const position = Number(row.position)
+      states[position] = stateOf(row, batch[position].version)
+    }
+    return states
+  }
 }
 
 /** Sets the like when there is none and clears it when there is one; returns whether the chapter is now liked. */
