@@ -33,6 +33,26 @@ export function parseIndex(text: string | undefined): KeptIndex {
 }
 
 /**
+ * The index within the cap: the most recently read kept (`newest` before all), the rest dropped. Once one
+ * does not fit, every one read before it goes too.
+ */
+export function withinCap(index: KeptIndex, cap: StorageCap, newest?: string): { index: KeptIndex; dropped: string[] } {
+  const entries = Object.entries(index).sort((a, b) =>
+    a[0] === newest ? -1 : b[0] === newest ? 1 : b[1].readAt - a[1].readAt,
+  )
+  const kept: [string, KeptEntry][] = []
+  const dropped: string[] = []
+  let total = 0
+  for (const [key, entry] of entries) {
+    if (dropped.length === 0 && kept.length < cap.chapters && total + entry.bytes <= cap.bytes) {
+      kept.push([key, entry])
+      total += entry.bytes
+    } else dropped.push(key)
+  }
+  return { index: Object.fromEntries(kept), dropped }
+}
+
+/**
  * The index with `key` kept (`bytes` long, read at `at`) and, beyond the cap, the least recently read
  * dropped first. The chapter just kept goes only when it alone is larger than the cap.
  */
@@ -43,21 +63,11 @@ export function withKept(
   at: number,
   cap: StorageCap,
 ): { index: KeptIndex; dropped: string[] } {
-  const others = Object.entries(index)
-    .filter(([other]) => other !== key)
-    .sort((a, b) => b[1].readAt - a[1].readAt)
-  if (bytes > cap.bytes || cap.chapters < 1) return { index: Object.fromEntries(others), dropped: [key] }
-  const kept: [string, KeptEntry][] = [[key, { bytes, readAt: at }]]
-  const dropped: string[] = []
-  let total = bytes
-  for (const [other, entry] of others) {
-    // once one does not fit, every one read before it goes too
-    if (dropped.length === 0 && kept.length < cap.chapters && total + entry.bytes <= cap.bytes) {
-      kept.push([other, entry])
-      total += entry.bytes
-    } else dropped.push(other)
+  if (bytes > cap.bytes || cap.chapters < 1) {
+    const others = withinCap(Object.fromEntries(Object.entries(index).filter(([other]) => other !== key)), cap)
+    return { index: others.index, dropped: [key, ...others.dropped] }
   }
-  return { index: Object.fromEntries(kept), dropped }
+  return withinCap({ ...index, [key]: { bytes, readAt: at } }, cap, key)
 }
 
 /** The index with `key` read at `at`; unchanged when it is not kept. */

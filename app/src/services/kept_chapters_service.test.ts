@@ -28,3 +28,20 @@ it('reads a damaged index as nothing kept, and a chapter whose file is gone as n
   await store.write('index', '{"1/1": {"bytes": 3, "readAt": 1}}')
   expect(await new KeptChapters(store, async () => ({ chapters: 9, bytes: 99 })).read(1, 1)).toBeUndefined()
 })
+
+it('trims to a lowered cap at once, the least recently read first', async () => {
+  const store = memoryChapterStore()
+  let cap = { chapters: 3, bytes: 1000 }
+  let clock = 0
+  const kept = new KeptChapters(
+    store,
+    async () => cap,
+    () => ++clock,
+  )
+  for (const n of [1, 2, 3]) await kept.keep(1, n, `text ${n}`)
+  await kept.read(1, 1)
+  cap = { chapters: 1, bytes: 1000 }
+  await kept.trim()
+  expect(await kept.keptOf(1)).toEqual(new Set([1]))
+  expect([...store.entries.keys()].sort()).toEqual(['chapter 1/1', 'index'])
+})

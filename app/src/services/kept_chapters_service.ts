@@ -1,4 +1,12 @@
-import { keptKey, parseIndex, withKept, withRead, type KeptIndex, type StorageCap } from '../lib/kept_chapters'
+import {
+  keptKey,
+  parseIndex,
+  withinCap,
+  withKept,
+  withRead,
+  type KeptIndex,
+  type StorageCap,
+} from '../lib/kept_chapters'
 import { serialQueue } from '../lib/serial_queue'
 import type { ChapterStore } from '../platform/chapter_store/types'
 
@@ -38,6 +46,16 @@ export class KeptChapters {
       if (!dropped.includes(key)) await this.store.write(answerName(key), answer)
       await this.save(index)
       // files of dropped chapters go after the index no longer names them, so none is named but missing
+      await this.store.remove(dropped.map(answerName))
+    })
+  }
+
+  /** Drops the least recently read beyond the cap, after the cap has been lowered. */
+  trim(): Promise<void> {
+    return this.queue(async () => {
+      const { index, dropped } = withinCap(await this.loaded(), await this.cap())
+      if (dropped.length === 0) return
+      await this.save(index)
       await this.store.remove(dropped.map(answerName))
     })
   }

@@ -3,6 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { defaultStorageCap, storageCaps, type StorageCap } from '../../lib/kept_chapters'
 import { Database } from '../../services/database_service'
+import { keptChapters } from '../../services/offline_reading'
 import { useS } from '../../services/localization_scope'
 import { themeManager } from '../../themes/theme_manager'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -101,7 +102,13 @@ export function SettingsPage() {
   const [storageCap, changeStorageCap] = useStoredValue(
     defaultStorageCap,
     (database) => database.getStorageCap(),
-    (database, value) => void database.setStorageCap(value),
+    (database, value) => {
+      void database.setStorageCap(value)
+      // a lowered cap frees the room at once: the store keeps its writes in order, so the trim reads the new cap
+      void keptChapters()
+        ?.trim()
+        .catch(() => undefined)
+    },
   )
   // the palette in force is the switch's state: every screen, this one too, recolours as it turns
   const changeContrast = (on: boolean) => {
