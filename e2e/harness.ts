@@ -49,13 +49,16 @@ after(async () => {
     throw new Error(`the pages broke their Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`)
 })
 
-/** A fresh browser profile with a phone's viewport and touch, as a reader holds it. */
-export async function phoneContext({ deviceScaleFactor = 2 } = {}): Promise<BrowserContext> {
+/**
+ * A fresh browser profile with a phone's viewport and touch, as a reader holds it. A browser zoom of `zoom`
+ * shrinks the layout viewport by that factor and draws each CSS pixel on that many more device pixels.
+ */
+export async function phoneContext({ deviceScaleFactor = 2, zoom = 1 } = {}): Promise<BrowserContext> {
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: deviceScaleFactor * zoom,
     hasTouch: true,
     isMobile: true,
     baseURL: baseUrl,

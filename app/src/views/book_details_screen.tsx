@@ -482,8 +482,9 @@ const shadow = Platform.select({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 24 },
-  header: { flexDirection: 'row', marginBottom: 16 },
-  headerTexts: { flex: 1, paddingRight: 12 },
+  // a column too narrow for the title (a large text size, a zoomed page) puts the cover under it
+  header: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginBottom: 16 },
+  headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, paddingRight: 12 },
   authorLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
   authorName: { fontSize: 14, color: '#424242' },
   cover: { width: 125, height: 175, borderRadius: 8 },
@@ -492,7 +493,7 @@ const styles = StyleSheet.create({
   categoryName: { fontSize: 14, color: '#616161' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, ...shadow },
   relatedCard: { marginTop: 4 },
-  counters: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 16 },
+  counters: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', columnGap: 12, marginBottom: 16 },
   counter: { alignItems: 'center' },
   counterValue: { fontWeight: 'bold', fontSize: 18, color: '#000000' },
   counterLabel: { fontSize: 14 },

@@ -460,7 +460,16 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, bottom: 0, width: tapStripWidth },
   left: { left: 0 },
   right: { right: 0 },
-  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, paddingTop: 8 },
+  // 16 between the buttons as long as the width allows, less on a narrow (zoomed) page, where they stay in view
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 4 * 28 + 56 + 6 * 16,
+    paddingTop: 8,
+  },
   pageNumber: { minWidth: 56, textAlign: 'center', fontSize: 16 },
   likeFollow: { paddingVertical: 8, alignItems: 'center' },
   likeFollowText: { fontWeight: 'bold', fontSize: 16 },

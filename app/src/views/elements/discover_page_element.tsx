@@ -120,13 +120,23 @@ export function columnsOfThree<T>(items: readonly T[]): (T | undefined)[][] {
   )
 }
 
+/**
+ * A phone shows 2.3 columns of top picks; a narrower strip (a zoomed page) keeps a phone's column width, so
+ * that the titles beside the covers still have room, and scrolls further.
+ */
+const topPicksColumnMinimum = 168
+
 export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[] }) {
   const [width, onLayout] = useLayoutWidth()
   return (
     <View style={styles.topPicksStrip} onLayout={onLayout} testID="list.topPicks">
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {columnsOfThree(books).map((column, index) => (
-          <View key={index} style={[styles.topPicksColumn, { width: width / 2.3 }]} testID="list.topPicks.column">
+          <View
+            key={index}
+            style={[styles.topPicksColumn, { width: Math.max(width / 2.3, topPicksColumnMinimum) }]}
+            testID="list.topPicks.column"
+          >
             {column.map((book, place) => (
               <View key={place} style={styles.topPicksPlace}>
                 {book && <DiscoverTopPicksBookWidget book={book} />}

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openTopPick, phoneContext, readerPageNumber, screenshot, signIn, tapPageMiddle, watchErrors } from './harness'
+
+/**
+ * What a reader cannot read on the screen `testID` names: a text or control that leaves the viewport sideways
+ * or is cut by a box that does not scroll, two that overlap, a word broken across lines by a column too narrow
+ * for it. What is wholly hidden (a collapsed bar, a closed panel) and what a list scrolls into view are left out.
+ */
+async function layoutFaults(page: Page, testID: string): Promise<string[]> {
+  // tsx names the functions it compiles through a helper that the page lacks
+  await page.evaluate('globalThis.__name ??= (target) => target')
+  return page.evaluate((testID) => {
+    const roots = document.querySelectorAll(`[data-testid="${testID}"]`)
+    const root = roots[roots.length - 1]
+    if (!root) return [`no ${testID}`]
+    const viewport = document.documentElement.clientWidth
+    const name = (element: Element) =>
+      element.getAttribute('aria-label') ??
+      ((element.textContent ?? '').trim().slice(0, 40) || (element.getAttribute('data-testid') ?? element.tagName))
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll'
+
+    type Box = { left: number; top: number; right: number; bottom: number }
+    /** The part of the element its clipping ancestors let show, and whether one that cannot scroll cut it. */
+    function shownPart(element: Element): { box: Box; cut: boolean; sideways: boolean } {
+      const rect = element.getBoundingClientRect()
+      const box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }
+      let cut = false
+      let sideways = false
+      for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+        const style = getComputedStyle(parent)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        const clip = parent.getBoundingClientRect()
+        if (scrolls(style.overflowX) && parent.scrollWidth > parent.clientWidth) sideways = true
+        const before = { ...box }
+        box.left = Math.max(box.left, clip.left)
+        box.right = Math.min(box.right, clip.right)
+        box.top = Math.max(box.top, clip.top)
+        box.bottom = Math.min(box.bottom, clip.bottom)
+        const cutAcross = (box.left > before.left + 1 || box.right < before.right - 1) && !scrolls(style.overflowX)
+        const cutDown = (box.top > before.top + 1 || box.bottom < before.bottom - 1) && !scrolls(style.overflowY)
+        if (cutAcross || cutDown) cut = true
+      }
+      return { box, cut, sideways }
+    }
+
+    const controls = '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="slider"], [role="radio"]'
+    const hasText = (element: Element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+    const candidates = [
+      ...new Set([...root.querySelectorAll(controls), ...[...root.querySelectorAll('*')].filter(hasText)]),
+    ]
+    const items = candidates
+      .filter((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map((element) => ({ element, ...shownPart(element) }))
+      .filter(({ box }) => box.right - box.left > 1 && box.bottom - box.top > 1)
+
+    const faults: string[] = []
+    for (const { element, box, cut, sideways } of items) {
+      if (!sideways && (box.left < -1 || box.right > viewport + 1)) faults.push(`off the screen: ${name(element)}`)
+      else if (cut) faults.push(`cut off: ${name(element)}`)
+      if (!hasText(element)) continue
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        for (const match of (node.textContent ?? '').matchAll(/\S{2,}/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+          if (lines.size > 1) faults.push(`word broken: "${match[0]}" in ${name(element)}`)
+        }
+      }
+    }
+    for (const [index, a] of items.entries()) {
+      for (const b of items.slice(index + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+        if (across > 1 && down > 1) faults.push(`overlap: ${name(a.element)} / ${name(b.element)}`)
+      }
+    }
+    return faults
+  }, testID)
+}
+
+/** The faults once the screen has settled: bars sliding in, a list still laying out, are given time to end. */
+async function settledFaults(page: Page, testID: string): Promise<string[]> {
+  let faults = await layoutFaults(page, testID)
+  for (let tries = 0; faults.length > 0 && tries < 10; tries += 1) {
+    await page.waitForTimeout(300)
+    faults = await layoutFaults(page, testID)
+  }
+  return faults
+}
+
+const phone = { width: 390, height: 844 }
+const zoomed = { width: phone.width / 2, height: phone.height / 2 }
+
+/** What 200 % breaks that the phone's own size does not: the same screen is checked at both sizes. */
+async function zoomFaults(page: Page, testID: string): Promise<string[]> {
+  const atZoom = await settledFaults(page, testID)
+  if (atZoom.length === 0) return []
+  await page.setViewportSize(phone)
+  const atPhoneSize = new Set(await settledFaults(page, testID))
+  await page.setViewportSize(zoomed)
+  return atZoom.filter((fault) => !atPhoneSize.has(fault))
+}
+
+test('at 200 % zoom nothing on Discover, book details or the reader leaves the screen, overlaps or breaks', async () => {
+  // a 390-pixel phone at 200 %: a layout viewport of 195 × 422, each CSS pixel drawn on 4 device pixels
+  const context = await phoneContext({ zoom: 2 })
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const faults: Record<string, string[]> = {}
+  await signIn(page)
+  await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
+  faults.discover = await zoomFaults(page, 'discover.page')
+  await screenshot(page, 'zoom-discover')
+
+  await openTopPick(page, 0)
+  await page.getByTestId('bookDetails.read').last().waitFor()
+  faults['book details'] = await zoomFaults(page, 'bookDetails.page')
+  await screenshot(page, 'zoom-book-details')
+
+  await page.getByTestId('bookDetails.read').last().click()
+  await readerPageNumber(page)
+  faults.reader = await zoomFaults(page, 'reader.screen')
+  await screenshot(page, 'zoom-reader')
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.back').last().waitFor()
+  // the bars lie over the page by design: each is checked on its own
+  faults['app bar'] = await zoomFaults(page, 'reader.appBar')
+  faults['bottom bar'] = await zoomFaults(page, 'reader.bottomBar')
+
+  assert.deepEqual(faults, { discover: [], 'book details': [], reader: [], 'app bar': [], 'bottom bar': [] })
+  assert.deepEqual(errors, [])
+  await context.close()
+})
