@@ -14,6 +14,7 @@ const pairs = (theme: AppTheme): [string, string, string][] => {
     ['text', c.onSurface, c.surface],
     ['hint', c.hint, c.surface],
     ['muted', c.muted, c.surface],
+    ['faint', c.faint, c.surface],
     ['selected tab, heading', c.primary, c.surface],
     ['link', c.link, c.surface],
     ['error text', c.error, c.surface],

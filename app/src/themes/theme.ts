@@ -17,6 +17,8 @@ export type AppTheme = {
     hint: string
     /** Grey secondary text: counters' names, dates, progress. */
     muted: string
+    /** The faintest text: a search result's introduction. */
+    faint: string
     link: string
     /** A label on a chosen option's primary fill. */
     onChosen: string
@@ -51,6 +53,7 @@ export const lightTheme: AppTheme = {
     appBarBackground: '#FFFFFF',
     hint: '#9E9E9E',
     muted: '#808080',
+    faint: 'rgba(158, 158, 158, 0.5)',
     link: '#2196F3',
     onChosen: '#000000',
   },
@@ -74,6 +77,7 @@ export const darkTheme: AppTheme = {
     appBarBackground: '#424242',
     hint: '#9E9E9E',
     muted: '#808080',
+    faint: 'rgba(158, 158, 158, 0.5)',
     link: '#2196F3',
     onChosen: '#000000',
   },
@@ -97,6 +101,7 @@ export const highContrastLightTheme: AppTheme = {
     onSurface: '#000000',
     hint: '#595959',
     muted: '#595959',
+    faint: '#595959',
     link: '#0D47A1',
     onChosen: '#FFFFFF',
   },
@@ -119,6 +124,7 @@ export const highContrastDarkTheme: AppTheme = {
     appBarBackground: '#121212',
     hint: '#BDBDBD',
     muted: '#BDBDBD',
+    faint: '#BDBDBD',
     link: '#90CAF9',
     onChosen: '#000000',
   },

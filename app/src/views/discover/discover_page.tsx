@@ -26,10 +26,7 @@ import { stateProps } from '../elements/accessible_state'
 import { Ionicons, MaterialIcons } from '../elements/icons'
 
 const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
-const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
-  fontSize: 14,
-  color: 'rgba(158, 158, 158, 0.5)',
-})
+const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14 })
 
 const tabs = [
   { key: 'discover', Content: DiscoverContent },
@@ -80,7 +77,7 @@ function SearchResult({ book }: { book: Book }) {
         <Text style={[resultTitleStyle, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {book.title}
         </Text>
-        <Text style={resultIntroductionStyle} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[resultIntroductionStyle, { color: theme.colors.faint }]} numberOfLines={2} ellipsizeMode="tail">
           {book.introduction}
         </Text>
       </View>
