@@ -2,10 +2,11 @@
 // 390 × 844, CDP throttling of the CPU (4×) and the network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round
 // trip), against the exported build served by the backend. Per cold run: first contentful paint, the
 // welcome screen's first controls, the bytes transferred before them, a repeat visit (warm cache) and a
-// chapter opened from Discover once the background fetch has finished. Beside it, in the same run and
-// under the same throttling, the baseline: a bare Expo web export of the same dependencies (one screen
-// importing each once, made here) served compressed by the same server. BENCH_RUNS (default 3) cold runs
-// each; the table is printed and written to docs/bench/web.md.
+// chapter opened from Discover once the background fetch has finished (from the tap to the frame that
+// shows its first page). Beside it, in the same run and under the same throttling, the baseline: a bare
+// Expo web export of the same dependencies (one screen importing each once, made here) served compressed
+// by the same server. BENCH_RUNS (default 3) cold runs each; the table is printed and written to
+// docs/bench/web.md.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -157,7 +158,7 @@ async function run(browser: Browser, url: string, controls: string, reader: bool
 const backgroundFetch = (page: Page) =>
   page.waitForResponse(/\/canvaskit\.wasm$/, { timeout: 300_000 }).then((answer) => answer.finished())
 
-/** Signs in, waits for the background fetch, then times a chapter from the tap on Read to its first page. */
+/** Signs in, waits for the background fetch, then times a chapter from the tap on Read to its first page shown. */
 async function openChapter(page: Page, fetched: Promise<unknown>): Promise<number> {
   await page.getByRole('button', { name: 'Skip for now' }).click()
   await page.getByRole('button', { name: 'Get Started' }).click()
@@ -172,11 +173,35 @@ async function openChapter(page: Page, fetched: Promise<unknown>): Promise<numbe
   await page.waitForLoadState('networkidle')
   const read = page.getByRole('button', { name: /^(Read|Continue Reading)$/ }).last()
   await read.waitFor({ timeout: 120_000 })
-  const started = performance.now()
+  await page.evaluate(watchFirstPage)
   await read.click()
-  await page.getByTestId('reader.page.number').last().waitFor({ timeout: 120_000 })
-  return performance.now() - started
+  await page.waitForFunction(() => (window as unknown as { __pageShownAt?: number }).__pageShownAt, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  })
+  return page.evaluate(() => {
+    const clock = window as unknown as { __tapAt: number; __pageShownAt: number }
+    return clock.__pageShownAt - clock.__tapAt
+  })
 }
+
+// Both ends taken in the page: the tap is the pointer's touch down, and the first page is shown in the
+// first frame after its canvas has drawn. The web canvas draws in the same task that gives it its size, so
+// a change of its width attribute (noted once that task is over) means drawn. The test driver's own checks
+// before its tap and its polling after it count for nothing.
+const watchFirstPage = `(() => {
+  document.addEventListener('pointerdown', (event) => (window.__tapAt ??= event.timeStamp), true)
+  let drawn = false
+  new MutationObserver((records) => {
+    drawn ||= records.some((record) => record.target.closest('[data-testid="reader.page"]'))
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['width'] })
+  const shown = () => {
+    const number = [...document.querySelectorAll('[data-testid="reader.page.number"]')].pop()
+    return drawn && /^\\d+\\/\\d+$/.test(number?.textContent ?? '')
+  }
+  const frame = (now) => (window.__tapAt !== undefined && shown() ? (window.__pageShownAt = now) : requestAnimationFrame(frame))
+  requestAnimationFrame(frame)
+})()`
 
 function median(values: number[]) {
   const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
