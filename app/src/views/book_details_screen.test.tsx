@@ -117,11 +117,13 @@ describe('BookDetailsScreen', () => {
   it.each([
     [1, 'Read'],
     [57, 'Continue Reading'],
-  ])('the reading button opens chapter %p (%s)', async (lastRead, label) => {
+  ])('the reading button opens chapter %p (%s), its request sent at the tap', async (lastRead, label) => {
     body = { ...details, last_read_chapter: lastRead }
     const { navigation } = await renderDetails()
     fireEvent.press(screen.getByRole('button', { name: label }))
     expect(navigation.push).toHaveBeenCalledWith('ChapterRead', { bookId: 4, chapterNumber: lastRead })
+    // the navigation here is a stand-in: no reader asked for it
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(`/api/v1/book/4/chapter/${lastRead}/`))
   })
 
   it("opens the reader on the record's own book", async () => {

@@ -27,6 +27,7 @@ import { ErrorView } from './elements/error_view'
 import { IconButton } from './elements/icon_button'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import { TopBar } from './elements/top_bar'
+import { useOpenReader } from './chapter/open_reader'
 import type { RootStackParamList } from './navigation_types'
 import { stateProps } from './elements/accessible_state'
 import { MaterialIcons } from './elements/icons'
@@ -79,7 +80,8 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
   const [panelOpen, setPanelOpen] = useState(false)
   const followed = book.isFollowed === true
   const lastRead = book.lastReadChapter
-  const openReader = (chapterNumber: number) => navigation.push('ChapterRead', { bookId, chapterNumber })
+  const openChapter = useOpenReader(navigation)
+  const openReader = (chapterNumber: number) => openChapter(bookId, chapterNumber)
   const canRead = book.id !== undefined && lastRead !== undefined
 
   return (
@@ -169,11 +171,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
           disabled={!canRead}
           testID="bookDetails.read"
           // The reading button opens the record's own book; the panel's rows open the screen's.
-          onPress={() =>
-            lastRead !== undefined &&
-            book.id !== undefined &&
-            navigation.push('ChapterRead', { bookId: book.id, chapterNumber: lastRead })
-          }
+          onPress={() => lastRead !== undefined && book.id !== undefined && openChapter(book.id, lastRead)}
           style={[styles.readButton, { backgroundColor: theme.colors.primary }]}
         >
           <Text style={[styles.readText, { color: theme.colors.onPrimary }]}>{s[readButtonKey(lastRead)]}</Text>

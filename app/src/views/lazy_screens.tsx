@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import { useQuery } from '@tanstack/react-query'
 import { fonts } from '../platform/fonts'
+import { chapterProvider } from '../providers/chapter_provider'
 import { skiaLoader } from '../platform/skia_loader'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
@@ -19,8 +21,10 @@ import { TopBar } from './elements/top_bar'
 type ReaderProps = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 
 // Both refuse the system back action, as the reader does.
-function ReaderLoading({ navigation }: ReaderProps) {
+function ReaderLoading({ navigation, route }: ReaderProps) {
   const back = useRefusedBack(navigation)
+  // holds the chapter the tap asked for (a data source nothing watches is dropped) until the reader takes it
+  useQuery(chapterProvider(route.params.bookId, route.params.chapterNumber))
   return <ChapterLoadingView onBack={back} />
 }
 
@@ -44,15 +48,15 @@ const reader = lazyScreen<ReaderProps>(
 )
 export const ChapterReadRoute = reader.Screen
 /**
- * Fetches the later screens in the background, the reader with its fonts laid out for Skia, so that they
- * are ready when opened, offline too.
+ * Fetches the later screens in the background, the reader with its fonts laid out for Skia and a page drawn
+ * once, so that they are ready when opened, offline too.
  */
 export const preloadScreens = () =>
   Promise.all([
     reader
       .preload()
       // Through the reader's own chunk: a second entry into it would move what they share into the first load.
-      .then(async () => (await import('./chapter/chapter_read_screen')).loadReadingFonts()),
+      .then(async () => (await import('./chapter/chapter_read_screen')).prepareReading()),
     privacy.preload(),
     terms.preload(),
   ]).then(
