@@ -1,11 +1,12 @@
 // The web: nothing forgets a canvas on its own. CanvasKit's table of WebGL contexts keeps each context,
 // whose canvas keeps the whole tree of the screen it was on, so every chapter left stayed in memory with
 // its listeners. This lets go of the canvas's latest context and of its place in its old tree. A browser
-// without a GPU gets the page curl at a lower pixel ratio.
+// without a GPU gets the page curl at a lower pixel ratio. A page drawn once ahead of time spares the first
+// canvas its set-up.
 import type { CanvasKit } from 'canvaskit-wasm'
-import type { RedrawnCanvasRatio, WatchCanvases } from './types'
+import type { RedrawnCanvasRatio, WarmUpCanvas, WatchCanvases } from './types'
 
-export type { RedrawnCanvasRatio, WatchCanvases } from './types'
+export type { RedrawnCanvasRatio, WarmUpCanvas, WatchCanvases } from './types'
 
 /** CanvasKit's record of the context it made for a canvas, kept on the canvas element. */
 type ContextRecord = { handle?: unknown; ce?: { canvas?: unknown } }
@@ -57,3 +58,27 @@ function softwareWebGl() {
 
 export const redrawnCanvasRatio: RedrawnCanvasRatio = (pixelRatio) =>
   softwareWebGl() ? Math.min(pixelRatio, SOFTWARE_RATIO) : pixelRatio
+
+/**
+ * Each canvas gets a WebGL context of its own, and the first drawing on the page is the slow one: the
+ * browser compiles the drawing programs (its cache of them outlives the context) and Skia rasterises the
+ * glyphs into its cache, shared by every context. A canvas drawn once ahead of time and dropped takes both.
+ */
+export const warmUpCanvas: WarmUpCanvas = (picture, width, height) => {
+  const canvasKit = (globalThis as unknown as { CanvasKit?: CanvasKit }).CanvasKit
+  if (!canvasKit) return
+  const element = document.createElement('canvas')
+  const ratio = window.devicePixelRatio || 1
+  element.width = Math.ceil(width * ratio)
+  element.height = Math.ceil(height * ratio)
+  const surface = canvasKit.MakeWebGLCanvasSurface(element)
+  if (!surface) return
+  const canvas = surface.getCanvas()
+  canvas.scale(ratio, ratio)
+  // Skia's picture wraps CanvasKit's
+  canvas.drawPicture((picture as unknown as { ref: Parameters<typeof canvas.drawPicture>[0] }).ref)
+  surface.flush()
+  surface.delete()
+  forgetContext(element)
+  element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext()
+}

@@ -36,8 +36,8 @@ import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
 
-/** The reader's background fetch lays its fonts out early, through this module's chunk. */
-export { loadReadingFonts } from './reading_fonts'
+/** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
+export { prepareReading } from './warm_up'
 import { placeOf, takeFreshStart } from '../../lib/reading_places'
 import { checkedTypography, defaultTypography, sideMargins, type Typography } from './typography'
 
