@@ -100,6 +100,8 @@ async function main() {
         baselines.push(await measure(rawUrl, headers))
       }
     }
+    const load = os.loadavg().map((value) => value.toFixed(1))
+    lines[0] += `; load average ${load.join(' ')} at the end`
     const row = (name: string, m: Measure) =>
       lines.push(
         `${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms   ` +
