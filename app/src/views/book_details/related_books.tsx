@@ -1,0 +1,83 @@
+import { useState } from 'react'
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
+import type { Book } from '../../models/discover_model'
+import { useS } from '../../services/localization_scope'
+import { ConstantUrl } from '../../utils/constant_url'
+import type { RootStackParamList } from '../navigation_types'
+import { cardStyles } from './details_card'
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>
+
+/** The related card: its heading over a grid of the related books that scrolls inside itself. */
+export function RelatedBooks({ books, navigation }: { books: readonly Book[]; navigation: Navigation }) {
+  const s = useS()
+  return (
+    <View style={[cardStyles.card, styles.relatedCard]}>
+      <Text style={cardStyles.heading} accessibilityRole="header">
+        {s.youMayAlsoLike}
+      </Text>
+      <RelatedGrid books={books} navigation={navigation} />
+    </View>
+  )
+}
+
+const gridGap = 16
+const cellAspect = 10 / 19
+
+function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation: Navigation }) {
+  const window = useWindowDimensions()
+  const [width, setWidth] = useState<number | undefined>(undefined)
+  const cellWidth = ((width ?? window.width - 64) - 2 * gridGap) / 3
+  return (
+    <View style={styles.relatedBox} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+      <ScrollView nestedScrollEnabled testID="bookDetails.related">
+        <View style={styles.grid}>
+          {books.map((related, index) => (
+            <Pressable
+              key={`${related.id ?? 'none'}.${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={related.title}
+              disabled={related.id === undefined}
+              testID={`bookDetails.related.${related.id ?? 'none'}`}
+              onPress={() => related.id !== undefined && navigation.push('BookDetails', { bookId: related.id })}
+              style={[styles.cell, { width: cellWidth, height: cellWidth / cellAspect }]}
+            >
+              {related.thumbnail !== undefined ? (
+                <Image
+                  source={{ uri: `${ConstantUrl.mediaRoot}${related.thumbnail}` }}
+                  resizeMode="cover"
+                  style={styles.relatedCover}
+                />
+              ) : (
+                <View style={[styles.relatedCover, styles.noCover]} />
+              )}
+              <Text style={styles.relatedTitle} numberOfLines={2} ellipsizeMode="tail">
+                {related.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  relatedCard: { marginTop: 4 },
+  relatedBox: { height: 430, marginTop: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: gridGap, rowGap: gridGap },
+  cell: { alignItems: 'center' },
+  relatedCover: { width: 100, height: 150, borderRadius: 10 },
+  noCover: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  relatedTitle: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', marginTop: 8, color: '#000000' },
+})
