@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { MaterialIcons } from '../elements/icons'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoryName, type BookDetailsModel, type CategoryEntry } from '../../models/book_details_model'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'

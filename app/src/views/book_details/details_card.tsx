@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { MaterialIcons } from '../elements/icons'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoryId, categoryName, type BookDetailsModel, type CategoryEntry } from '../../models/book_details_model'
 import { useS } from '../../services/localization_scope'

@@ -1,0 +1,58 @@
+import type { Ref } from 'react'
+import { StyleSheet, View } from 'react-native'
+import type { Database } from '../../services/database_service'
+import { overPage } from './reader_bars'
+import { ReadingSettingsPanel } from './reading_settings_panel'
+import type { ReadingSettings, Settings } from './reading_settings'
+
+type Props = {
+  ref: Ref<View>
+  database: Database
+  settings: Settings
+  reading: ReadingSettings
+  /** The distance from the screen's bottom: the sheet sits on the bottom bar. */
+  bottom: number
+}
+
+/** The reading settings panel over the page: each choice is stored and shown at once. */
+export function ReadingSettingsSheet({ ref, database, settings, reading, bottom }: Props) {
+  return (
+    <View ref={ref} role="dialog" accessibilityLabel="Reading settings" style={[styles.panel, overPage, { bottom }]}>
+      <ReadingSettingsPanel
+        brightness={reading.brightness}
+        onBrightness={reading.setBrightness}
+        fontSize={settings.fontSize}
+        onFontSize={(fontSize) => {
+          void database.setFontSize(fontSize)
+          reading.change({ fontSize })
+        }}
+        storedFont={settings.storedFont}
+        onFont={(fontIndex) => {
+          void database.setReadingFont(fontIndex)
+          reading.change({ fontIndex })
+          reading.rereadStoredChoices()
+        }}
+        storedPageEffect={settings.storedPageEffect}
+        onPageEffect={(effect) => {
+          void database.setPageEffect(effect)
+          reading.updatePages()
+          reading.rereadStoredChoices()
+        }}
+        background={settings.backgroundIndex}
+        onBackground={(backgroundIndex) => {
+          void database.setReadBackgroundColour(backgroundIndex)
+          reading.change({ backgroundIndex })
+        }}
+        typography={settings.typography}
+        onTypography={(choice) => {
+          if (choice.lineSpacing !== undefined) void database.setLineSpacing(choice.lineSpacing)
+          if (choice.sideMargin !== undefined) void database.setSideMargin(choice.sideMargin)
+          if (choice.justified !== undefined) void database.setJustifiedText(choice.justified)
+          reading.change({ typography: { ...settings.typography, ...choice } })
+        }}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({ panel: { position: 'absolute', left: 0, right: 0 } })
