@@ -2,7 +2,7 @@
 // reader's adjust actions), with the page number under them. Each page shows, live and captured, the same
 // drawing of the one laid-out paragraph as the Simple view.
 import { useCallback, useEffect, useMemo } from 'react'
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget } from '../../page_flip/page_flip_widget'
 import { releaseLater } from '../../page_flip/release_later'
@@ -48,7 +48,8 @@ function FlipPage({
       testID="reader.page"
       style={{ width, height }}
     >
-      <Canvas style={{ width, height }}>
+      {/* drawn once: on the web through the context all still drawings share, not a new one per page */}
+      <Canvas style={{ width, height }} __destroyWebGLContextAfterRender={Platform.OS === 'web'}>
         <Picture picture={picture} />
       </Canvas>
     </View>
