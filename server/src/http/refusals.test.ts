@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+import { loadPushSecret } from '../routes/push'
 import { form, multipart, startServer, type TestServer } from '../test/harness'
 
 type Case = {
   method: 'GET' | 'POST' | 'DELETE'
+  /** Under /api/v1/, unless it starts with a slash. */
   url: string
+  /** Who asks: a signed-in reader unless told. */
+  as?: 'push sender' | 'anyone'
   /** A JSON body, sent as it is (a string is sent raw as JSON text). */
   json?: unknown
   form?: Record<string, string>
@@ -14,6 +18,7 @@ type Case = {
 }
 
 const long = (length: number) => 'x'.repeat(length)
+const pushRefusal = 'the push key is missing or wrong'
 const manyIds = Array.from({ length: 1001 }, (_, index) => index + 1)
 
 // Each bad input and the exact answer it gets: the bytes, not only the meaning, as older clients match them.
@@ -182,6 +187,31 @@ const cases: Case[] = [
     status: 404,
     message: 'no book 99999',
   },
+  // The push key is judged before the message, and a reader's access token is not the key.
+  { method: 'POST', url: '/push/send', as: 'anyone', json: { title: 5 }, status: 401, message: pushRefusal },
+  { method: 'POST', url: '/push/send', json: { title: 5 }, status: 401, message: pushRefusal },
+  ...(
+    [
+      ['[1]', 'the body must be a JSON object'],
+      ['null', 'the body must be a JSON object'],
+      ['{"title"', 'the body is not valid JSON'],
+      [{ title: 5 }, '"title" must be a text'],
+      [{ title: 'a\u0000b' }, '"title" must not contain NUL characters'],
+      [{ title: 'ok', body: long(2001) }, '"body" must be at most 2000 characters'],
+      [{ data: ['x'] }, '"data" must be an object of texts'],
+      [{ data: Object.fromEntries([...'abcdefghi'].map((name) => [name, 'x'])) }, '"data" may hold at most 8 members'],
+      [{ data: { 'Book-Id': '5' } }, '"data" member names are 1 to 40 of a-z and _'],
+      [{ data: { book_id: '5', chapter: 4 } }, '"data.chapter" must be a text of at most 200 characters'],
+      [{ data: { book_id: long(201) } }, '"data.book_id" must be a text of at most 200 characters'],
+    ] as const
+  ).map(([json, message]) => ({
+    method: 'POST' as const,
+    url: '/push/send',
+    as: 'push sender' as const,
+    json,
+    status: 400,
+    message,
+  })),
 ]
 
 function payloadOf(test: Case) {
@@ -195,9 +225,11 @@ function payloadOf(test: Case) {
 describe('refused input', () => {
   let server: TestServer
   let token: string
+  let pushKey: string
   before(async () => {
     server = await startServer({ name: 'sqlite' })
     token = (await server.signIn('refused@example.com')).access_token
+    pushKey = loadPushSecret(server.storage.dataDir)
   })
   after(async () => server.close())
 
@@ -207,8 +239,8 @@ describe('refused input', () => {
       const { headers, payload } = payloadOf(test) as { headers?: Record<string, string>; payload?: string }
       const response = await server.request({
         method: test.method,
-        url: `/api/v1/${test.url}`,
-        token,
+        url: test.url.startsWith('/') ? test.url : `/api/v1/${test.url}`,
+        token: { 'push sender': pushKey, anyone: undefined, reader: token }[test.as ?? 'reader'],
         headers,
         payload,
       })

@@ -12,6 +12,7 @@ const NO_NUL = '^[^\\u0000]*$'
 /**
  * The text each refusal of a field gives, by the keyword that failed (`required` when it is missing); `*`
  * for any keyword not named. Kept on the field's schema, so a field is declared with its answers in one place.
+ * `{member}` stands for the name of the member at fault, for fields that are objects of named members.
  */
 type Refusals = Record<string, string>
 
@@ -51,14 +52,28 @@ export const idList = (name: string, max: number) =>
 
 export const PageQuery = Type.Object({ page: Type.Optional(wholeNumber('page', MAX_PAGE)) })
 
+const isObject = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** A body that is not an object holds no fields, and a field sent as null counts as not sent. */
 function fieldsOf(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {}
+  if (!isObject(body)) return {}
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null))
 }
 
 // A field's missing value, its type, then its size and content, as one would read the field.
-const KEYWORD_ORDER = ['required', 'type', 'minItems', 'minLength', 'maxItems', 'maxLength', 'pattern', '~refine']
+const KEYWORD_ORDER = [
+  'required',
+  'type',
+  'minItems',
+  'minLength',
+  'maxItems',
+  'maxProperties',
+  'maxLength',
+  'pattern',
+  'additionalProperties',
+  '~refine',
+]
 
 function schemaAt(schema: TSchema, pointer: string): Record<string, unknown> | undefined {
   let node: unknown = schema
@@ -88,16 +103,21 @@ function refusalOf(schema: TSchema, errors: TLocalizedValidationError[]): string
       ? schemaAt(schema, `#/properties/${fields[place(first)]}`)
       : schemaAt(schema, first.schemaPath)
   const refusals = (owner?.refusals ?? {}) as Refusals
-  return refusals[first.keyword] ?? refusals['*'] ?? first.message
+  const refusal = refusals[first.keyword] ?? refusals['*'] ?? first.message
+  return refusal.replace('{member}', first.instancePath.split('/').at(-1) ?? '')
 }
 
 /**
  * Checks params, query strings and bodies against their TypeBox schemas, as they come (no conversion), and
- * refuses with a 400 in the usual envelope whose text the failing field's schema gives.
+ * refuses with a 400 in the usual envelope whose text the failing field's schema gives. A body schema with a
+ * `type` refusal of its own refuses a body sent as anything but an object; others read it as holding no fields.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema)
+  const notObject = (schema as { refusals?: Refusals }).refusals?.type
   return (value: unknown) => {
+    if (httpPart === 'body' && notObject && value !== undefined && !isObject(value))
+      return { error: badRequest(notObject) }
     const data = httpPart === 'body' ? fieldsOf(value) : value
     if (check.Check(data)) return { value: data }
     return { error: badRequest(refusalOf(schema, check.Errors(data))) }

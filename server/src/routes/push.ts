@@ -2,12 +2,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import path from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Type from 'typebox'
 import type { PushChannel } from '../db/push_channel'
 import { TokenError } from '../auth/tokens'
 import type { Holder } from '../db/holders'
-import { badRequest, HttpError, unauthorised } from '../http/errors'
-import { textField } from '../http/input'
+import { HttpError, unauthorised } from '../http/errors'
+import { textField } from '../http/schemas'
 import { privateFile, privateFolder } from '../private_files'
 
 // The local push relay: apps without Firebase Cloud Messaging (the web build, local runs) listen on a
@@ -52,30 +54,34 @@ function sameSecret(request: FastifyRequest, secret: string): boolean {
 }
 
 /**
- * A push message as the apps read it: a notification part with an optional title and body, and optional
+ * A push message as the apps send it: a notification part with an optional title and body, and optional
  * data, a few short texts by name (what a new-chapter alert opens).
  */
-export function pushMessage(body: unknown) {
-  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
-    throw badRequest('the body must be a JSON object')
-  const title = textField(body, 'title', { max: MAX_PUSH_TITLE }) || undefined
-  const text = textField(body, 'body', { max: MAX_PUSH_BODY }) || undefined
-  const data = pushData((body as { data?: unknown } | undefined)?.data)
-  return { notification: { title, body: text }, ...(data && { data }) }
-}
-
-function pushData(data: unknown): Record<string, string> | undefined {
-  if (data === undefined || data === null) return undefined
-  if (typeof data !== 'object' || Array.isArray(data)) throw badRequest('"data" must be an object of texts')
-  const entries = Object.entries(data)
-  if (entries.length > MAX_PUSH_DATA) throw badRequest(`"data" may hold at most ${MAX_PUSH_DATA} members`)
-  for (const [name, value] of entries) {
-    if (!/^[a-z_]{1,40}$/.test(name)) throw badRequest('"data" member names are 1 to 40 of a-z and _')
-    if (typeof value !== 'string' || value.length > MAX_PUSH_TITLE)
-      throw badRequest(`"data.${name}" must be a text of at most ${MAX_PUSH_TITLE} characters`)
-  }
-  return Object.fromEntries(entries)
-}
+const PushBody = Type.Object(
+  {
+    title: Type.Optional(textField('title', MAX_PUSH_TITLE)),
+    body: Type.Optional(textField('body', MAX_PUSH_BODY)),
+    data: Type.Optional(
+      Type.Record(
+        Type.String({ pattern: '^[a-z_]{1,40}$' }),
+        Type.String({
+          maxLength: MAX_PUSH_TITLE,
+          refusals: { '*': `"data.{member}" must be a text of at most ${MAX_PUSH_TITLE} characters` },
+        }),
+        {
+          additionalProperties: false,
+          maxProperties: MAX_PUSH_DATA,
+          refusals: {
+            '*': '"data" must be an object of texts',
+            maxProperties: `"data" may hold at most ${MAX_PUSH_DATA} members`,
+            additionalProperties: '"data" member names are 1 to 40 of a-z and _',
+          },
+        },
+      ),
+    ),
+  },
+  { refusals: { type: 'the body must be a JSON object' } },
+)
 
 /** Who may hold push streams, how many at once and for how long. */
 export type StreamRules = {
@@ -106,7 +112,8 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
   }
   const byReader = new Tally<number>()
   const byAddress = new Tally<string>()
-  return async (app: FastifyInstance) => {
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     const heartbeat = setInterval(() => {
       for (const listener of listeners) listener.write(': ping\n\n')
     }, HEARTBEAT_MS)
@@ -161,9 +168,14 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
       if (stream.destroyed || request.socket.destroyed) closed()
     })
 
-    app.post('/push/send', async (request) => {
+    // The key is checked before the message, so a sender without it learns nothing of the message's rules.
+    const keyChecked = async (request: FastifyRequest) => {
       if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
-      const message = pushMessage(request.body)
+    }
+    app.post('/push/send', { preValidation: keyChecked, schema: { body: PushBody } }, async (request) => {
+      const { title, body, data } = request.body
+      // An empty title or body is sent as none.
+      const message = { notification: { title: title || undefined, body: body || undefined }, ...(data && { data }) }
       const { delivered, servers, reported } = await channel.publish(`data: ${JSON.stringify(message)}\n\n`)
       // Across servers, the count is of those that told theirs in time: `reported` of the `servers` listening.
       if (channel.fleetWide) return { status: 200, message: 'sent', delivered, servers, reported }
