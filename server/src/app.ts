@@ -189,7 +189,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      // Purpose marks the reader's fetch-ahead requests, which record no reading.
+      allowedHeaders: ['Authorization', 'Content-Type', 'Purpose'],
     })
   }
   await app.register(fastifyRateLimit, {

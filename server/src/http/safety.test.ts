@@ -68,12 +68,16 @@ eachEngine('limits and origins', (engine) => {
       server().app.inject({
         method: 'OPTIONS',
         url: '/api/v1/books/discover/',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,purpose',
+        },
       })
-    assert.equal(
-      (await preflight('https://reader.example')).headers['access-control-allow-origin'],
-      'https://reader.example',
-    )
+    const allowed = await preflight('https://reader.example')
+    assert.equal(allowed.headers['access-control-allow-origin'], 'https://reader.example')
+    // A chapter fetched ahead carries Purpose: without it the browser refuses the request.
+    assert.match(String(allowed.headers['access-control-allow-headers']), /\bPurpose\b/)
     assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined)
   })
 })
