@@ -41,7 +41,7 @@ import { FlipPageView } from './flip_page_view'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
-import { IconButton } from '../elements/icon_button'
+import { IconButton, type MaterialIconName } from '../elements/icon_button'
 import { useWheelTurns } from '../elements/use_wheel_turns'
 import { MaterialIcons } from '../elements/icons'
 
@@ -186,48 +186,39 @@ export function SimplePageView(props: PageViewProps) {
         {props.likeAndFollow}
       </View>
       <View style={styles.buttons}>
-        <IconButton
+        <PageButton
           name="first-page"
           label="First page"
           testID="reader.page.first"
           color={textColor}
-          size={28}
-          padding={0}
           onPress={() => pagination && onPageChanged(0)}
         />
-        <IconButton
+        <PageButton
           name="chevron-left"
           label="Previous page"
           testID="reader.page.previous"
           color={textColor}
-          size={28}
-          padding={0}
           onPress={previous}
         />
         <Text style={[styles.pageNumber, { color: textColor }]} testID="reader.page.number">
           {props.pageNumber}
         </Text>
-        <IconButton
-          name="chevron-right"
-          label="Next page"
-          testID="reader.page.next"
-          color={textColor}
-          size={28}
-          padding={0}
-          onPress={next}
-        />
-        <IconButton
+        <PageButton name="chevron-right" label="Next page" testID="reader.page.next" color={textColor} onPress={next} />
+        <PageButton
           name="last-page"
           label="Last page"
           testID="reader.page.last"
           color={textColor}
-          size={28}
-          padding={0}
           onPress={() => pagination && onPageChanged(count - 1)}
         />
       </View>
     </View>
   )
+}
+
+/** A button of the bar below the page: every one the same size, spaced by the bar. */
+function PageButton(props: { name: MaterialIconName; label: string; testID: string; color: string; onPress(): void }) {
+  return <IconButton {...props} size={28} padding={0} />
 }
 
 /** The page views by page effect; an effect without a view of its own shows the Simple view. */
