@@ -181,8 +181,11 @@ export function requiredObjectList<T>(o: JsonObject, key: string, read: (o: Json
   return readElements(key, value, read)
 }
 
+/** The key of a chapter's entry in a stored object of entries by chapter. */
+export const chapterKey = (bookId: number, chapterNumber: number) => `${bookId}/${chapterNumber}`
+
 /**
- * A stored object of entries keyed by book id and chapter number ("12/3"): the entries `valid` accepts.
+ * A stored object of entries keyed by `chapterKey` ("12/3"): the entries `valid` accepts.
  * Anything damaged (no text, not JSON, not an object, a wrong key or value) is left out, never a failure.
  */
 export function chapterEntries<T>(

@@ -22,8 +22,6 @@ export const defaultStorageCap = 1
 /** How many chapters after the one opened are fetched ahead. */
 export const chaptersAhead = 3
 
-export const keptKey = (bookId: number, chapterNumber: number) => `${bookId}/${chapterNumber}`
-
 /** The stored index; a damaged one (or a damaged entry) is nothing kept, never a failure. */
 export function parseIndex(text: string | undefined): KeptIndex {
   return chapterEntries(text, (value) => {

@@ -1,13 +1,11 @@
 // Where the reader was in each chapter: the first character of the page shown, per book and chapter,
 // kept on the device only. The newest places are kept, up to `maxPlaces`.
 
-import { chapterEntries } from './json'
+import { chapterEntries, chapterKey } from './json'
 
 export type ReadingPlaces = Readonly<Record<string, { readonly offset: number; readonly at: number }>>
 
 export const maxPlaces = 500
-
-const keyOf = (bookId: number, chapterNumber: number) => `${bookId}/${chapterNumber}`
 
 /** The stored text as places; anything else (a damaged or missing entry) is no place at all. */
 export function parsePlaces(text: string | null): ReadingPlaces {
@@ -18,7 +16,7 @@ export function parsePlaces(text: string | null): ReadingPlaces {
 }
 
 export function placeOf(places: ReadingPlaces, bookId: number, chapterNumber: number): number | undefined {
-  return places[keyOf(bookId, chapterNumber)]?.offset
+  return places[chapterKey(bookId, chapterNumber)]?.offset
 }
 
 /** The places with this chapter's set to `offset` at time `at`; the oldest go beyond `cap`. */
@@ -30,7 +28,7 @@ export function withPlace(
   at: number,
   cap = maxPlaces,
 ): ReadingPlaces {
-  const entries = Object.entries({ ...places, [keyOf(bookId, chapterNumber)]: { offset, at } })
+  const entries = Object.entries({ ...places, [chapterKey(bookId, chapterNumber)]: { offset, at } })
   if (entries.length <= cap) return Object.fromEntries(entries)
   return Object.fromEntries(entries.sort((a, b) => b[1].at - a[1].at).slice(0, cap))
 }
@@ -39,10 +37,10 @@ export function withPlace(
 const freshStarts = new Set<string>()
 
 export function markFreshStart(bookId: number, chapterNumber: number) {
-  freshStarts.add(keyOf(bookId, chapterNumber))
+  freshStarts.add(chapterKey(bookId, chapterNumber))
 }
 
 /** Whether the chapter was opened by moving on; asked once per opening. */
 export function takeFreshStart(bookId: number, chapterNumber: number): boolean {
-  return freshStarts.delete(keyOf(bookId, chapterNumber))
+  return freshStarts.delete(chapterKey(bookId, chapterNumber))
 }

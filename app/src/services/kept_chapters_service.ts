@@ -1,12 +1,5 @@
-import {
-  keptKey,
-  parseIndex,
-  withinCap,
-  withKept,
-  withRead,
-  type KeptIndex,
-  type StorageCap,
-} from '../lib/kept_chapters'
+import { parseIndex, withinCap, withKept, withRead, type KeptIndex, type StorageCap } from '../lib/kept_chapters'
+import { chapterKey } from '../lib/json'
 import { serialQueue } from '../lib/serial_queue'
 import type { ChapterStore } from '../platform/chapter_store/types'
 
@@ -41,7 +34,7 @@ export class KeptChapters {
   /** Keeps the answer text of a chapter (replacing an older one), dropping the least recently read beyond the cap. */
   keep(bookId: number, chapterNumber: number, answer: string): Promise<void> {
     return this.queue(async () => {
-      const key = keptKey(bookId, chapterNumber)
+      const key = chapterKey(bookId, chapterNumber)
       const { index, dropped } = withKept(await this.loaded(), key, answer.length, this.now(), await this.cap())
       if (!dropped.includes(key)) await this.store.write(answerName(key), answer)
       await this.save(index)
@@ -63,7 +56,7 @@ export class KeptChapters {
   /** The kept answer text, counted as read now; undefined when the chapter is not kept. */
   read(bookId: number, chapterNumber: number): Promise<string | undefined> {
     return this.queue(async () => {
-      const key = keptKey(bookId, chapterNumber)
+      const key = chapterKey(bookId, chapterNumber)
       const index = await this.loaded()
       if (!index[key]) return undefined
       const answer = await this.store.read(answerName(key))

@@ -1,4 +1,5 @@
-import { chaptersToFetch, keptKey, mayFetchAhead, storageCaps } from '../lib/kept_chapters'
+import { chapterKey } from '../lib/json'
+import { chaptersToFetch, mayFetchAhead, storageCaps } from '../lib/kept_chapters'
 import { ChapterModel } from '../models/chapter_model'
 import type { ChapterStore } from '../platform/chapter_store/types'
 import type { Connectivity } from '../platform/connectivity/types'
@@ -24,7 +25,7 @@ const fetchingAhead = new Set<string>()
 
 async function fetchAhead(source: ChapterSource, kept: KeptChapters, bookId: number, numbers: number[]) {
   for (const chapterNumber of numbers) {
-    const key = keptKey(bookId, chapterNumber)
+    const key = chapterKey(bookId, chapterNumber)
     if (fetchingAhead.has(key)) continue
     fetchingAhead.add(key)
     try {
