@@ -150,6 +150,12 @@ async function tabAndEnter(page: Page, target: Locator) {
   await page.keyboard.press('Enter')
 }
 
+/** Waits until `target` has the focus. */
+async function focusOn(page: Page, target: Locator) {
+  await target.waitFor({ state: 'attached' })
+  await page.waitForFunction((node) => node === document.activeElement, await target.elementHandle())
+}
+
 const pageNumber = (page: Page) => page.getByTestId('reader.page.number').last()
 
 test('a reader does it all by keyboard: signs in, reads, changes the font size, leaves and reaches every tab', async () => {
@@ -180,6 +186,9 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   const tile = page.getByTestId('list.topPicks').getByRole('button').first()
   await tile.waitFor()
   await tabAndEnter(page, tile)
+  // after a navigation the focus is on the new screen's title, its level-1 heading
+  const detailsTitle = page.getByRole('heading', { level: 1 }).and(page.getByTestId('bookDetails.title')).last()
+  await focusOn(page, detailsTitle)
   const read = page.getByTestId('bookDetails.read').last()
   await read.waitFor()
   await tabAndEnter(page, read)
@@ -216,9 +225,11 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   assert.ok(await settingsButton.evaluate((node) => node === document.activeElement), 'focus back on its button')
 
   await tabAndEnter(page, page.getByTestId('reader.back'))
+  await focusOn(page, detailsTitle)
   const back = page.getByTestId('bookDetails.back').last()
   await back.waitFor()
   await tabAndEnter(page, back)
+  await focusOn(page, page.getByRole('heading', { level: 1, name: 'Discover' }))
   for (const tab of ['Library', 'Profile', 'Discover'] as const) {
     await tabAndEnter(page, homeTab(page, tab))
     await homeTab(page, tab, { selected: true }).waitFor()

@@ -15,6 +15,7 @@ import { LibraryPage } from './library/library_page'
 import { ProfilePage } from './profile/profile_page'
 import { stateProps } from './elements/accessible_state'
 import { MaterialIcons } from './elements/icons'
+import { ScreenTitle } from './elements/screen_title'
 
 export type HomeServices = {
   internetChecker: Pick<InternetCheckerService, 'checkInternetConnection'>
@@ -109,6 +110,8 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
       >
         {/* The sliding view stays mounted and only the page in it is new: unmounting the view would detach the
             value and stop the slide half-way, leaving the entering page off screen. */}
+        {/* the pages show no title of their own; this one names the tab for screen readers */}
+        <ScreenTitle title={s[tabs[tab.current].key]} hidden testID="home.title" />
         <Animated.View testID="home.page" style={[styles.page, { transform: [{ translateX: slide }] }]}>
           <View key={tab.current} style={styles.page}>
             <Page />

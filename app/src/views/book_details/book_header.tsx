@@ -3,6 +3,7 @@ import { MaterialIcons } from '../elements/icons'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoryName, type BookDetailsModel, type CategoryEntry } from '../../models/book_details_model'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
+import { ScreenTitle } from '../elements/screen_title'
 import type { RootStackParamList } from '../navigation_types'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
@@ -15,9 +16,7 @@ export function Header({ book, navigation }: { book: BookDetailsModel; navigatio
   return (
     <View style={styles.header}>
       <View style={styles.headerTexts}>
-        <Text style={titleStyle} accessibilityRole="header" testID="bookDetails.title">
-          {book.title}
-        </Text>
+        <ScreenTitle title={book.title} style={titleStyle} testID="bookDetails.title" />
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={book.authorName}

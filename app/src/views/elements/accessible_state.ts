@@ -27,3 +27,11 @@ export function stateProps(state: AccessibleState = {}) {
   if (state.busy !== undefined) props['aria-busy'] = state.busy
   return props
 }
+
+/**
+ * A heading of the given level on both platforms: phones take the role, the web takes the role and the
+ * level (a screen's title 1, its sections 2).
+ */
+export function headingProps(level: 1 | 2) {
+  return { accessibilityRole: 'header' as const, 'aria-level': level }
+}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react'
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native'
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { IconButton } from './icon_button'
+import { ScreenTitle } from './screen_title'
 
 type TopBarProps = {
   /** Left out on screens whose bar shows no title. */
@@ -32,13 +33,11 @@ export function TopBar({ title, testID, backTestID = `${testID}.back`, onBack, t
       {title === undefined ? (
         <View style={styles.grow} />
       ) : (
-        <Text
+        <ScreenTitle
+          title={title}
           style={[styles.title, { color: theme.colors.onSurface }, titleStyle]}
           numberOfLines={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
+        />
       )}
       {actions}
     </View>

@@ -1,0 +1,51 @@
+import { useEffect, useRef, type RefObject } from 'react'
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native'
+import { useNavigation } from '@react-navigation/native'
+import { screenFocus } from '../../platform/screen_focus'
+import { headingProps } from './accessible_state'
+
+/**
+ * The title takes the focus when its screen is arrived at: when it appears on a screen that has the focus
+ * (a screen just opened, or one whose record has just arrived) and whenever its screen gets the focus back.
+ * A screen reader then starts on the new screen, and the keyboard goes on from its top.
+ */
+export function useTitleFocus(title: RefObject<unknown>) {
+  const navigation = useNavigation()
+  useEffect(() => {
+    const take = () => {
+      if (title.current) screenFocus.moveTo(title.current)
+    }
+    if (navigation.isFocused()) take()
+    return navigation.addListener('focus', take)
+  }, [navigation, title])
+}
+
+type ScreenTitleProps = {
+  title: string
+  style?: StyleProp<TextStyle>
+  numberOfLines?: number
+  testID?: string
+  /** Read by screen readers only, for screens that show no title. */
+  hidden?: boolean
+}
+
+/** A screen's title: its level-1 heading, which takes the focus when the screen is arrived at. */
+export function ScreenTitle({ title, style, numberOfLines, testID, hidden = false }: ScreenTitleProps) {
+  const ref = useRef<Text>(null)
+  useTitleFocus(ref)
+  return (
+    <Text
+      ref={ref}
+      {...headingProps(1)}
+      style={hidden ? styles.visuallyHidden : style}
+      numberOfLines={numberOfLines}
+      testID={testID}
+    >
+      {title}
+    </Text>
+  )
+}
+
+const styles = StyleSheet.create({
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+})
