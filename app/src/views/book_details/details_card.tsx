@@ -5,6 +5,7 @@ import { categoryId, categoryName, type BookDetailsModel, type CategoryEntry } f
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import type { RootStackParamList } from '../navigation_types'
+import { headingProps } from '../elements/accessible_state'
 import { CategoryNames } from './book_header'
 import { ExpandableText } from './expandable_text'
 
@@ -23,7 +24,7 @@ export function DetailsCard({ book, navigation, onChapters }: DetailsCardProps) 
         <Counter value={book.likeCount} label={s.likes} testID="bookDetails.likes" />
         <Counter value={book.followerCount} label={s.followers} testID="bookDetails.followers" />
       </View>
-      <Text style={cardStyles.heading} accessibilityRole="header">
+      <Text style={cardStyles.heading} {...headingProps(2)}>
         {s.introduction}
       </Text>
       <CategoryNames categories={book.categories} testID="bookDetails.cardCategories" />

@@ -14,6 +14,7 @@ import type { Book } from '../../models/discover_model'
 import { useS } from '../../services/localization_scope'
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
+import { headingProps } from '../elements/accessible_state'
 import { cardStyles } from './details_card'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
@@ -23,7 +24,7 @@ export function RelatedBooks({ books, navigation }: { books: readonly Book[]; na
   const s = useS()
   return (
     <View style={[cardStyles.card, styles.relatedCard]}>
-      <Text style={cardStyles.heading} accessibilityRole="header">
+      <Text style={cardStyles.heading} {...headingProps(2)}>
         {s.youMayAlsoLike}
       </Text>
       <RelatedGrid books={books} navigation={navigation} />

@@ -17,6 +17,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { DiscoverMoreBookListView } from '../elements/discover_page_element'
 import { BookListShimmer } from '../elements/shimmer_screen'
 import type { BookListKind, RootStackParamList } from '../navigation_types'
+import { headingProps } from '../elements/accessible_state'
 import { TopBar } from '../elements/top_bar'
 import { ErrorOccurred, headingStyle, LoadingBar } from './catalogue_parts'
 import { usePagedBooks } from './paging'
@@ -76,7 +77,7 @@ export function BookListScreen({ route }: NativeStackScreenProps<RootStackParamL
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void firstPage.refetch()} />}
         testID={`bookList.${kind}.list`}
       >
-        <Text style={[headingStyle, styles.heading]} accessibilityRole="header">
+        <Text style={[headingStyle, styles.heading]} {...headingProps(2)}>
           {title}
         </Text>
         <DiscoverMoreBookListView books={books} />
