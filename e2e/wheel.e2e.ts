@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openTopPickChapter, readerPageNumber, signedInPhone, waitForReaderPage } from './harness'
+import { openTopPickChapter, readerPageNumber, signedInPhone, tapPageMiddle, waitForReaderPage } from './harness'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -30,6 +30,34 @@ test('the wheel and a two-finger swipe turn one page per gesture', async () => {
   await wheelGesture(page, 0, 100, 6)
   await waitForReaderPage(page, /^3\//)
   await wheelGesture(page, -40, 2, 20)
+  await waitForReaderPage(page, /^2\//)
+  await wheelGesture(page, 0, -100)
+  await waitForReaderPage(page, /^1\//)
+  await wheelGesture(page, 0, -100)
+  assert.deepEqual(await readerPageNumber(page), [1, count])
+
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('in the Flip view a wheel step curls one page over, forward and back', async () => {
+  const { context, page, errors } = await signedInPhone()
+  await openTopPickChapter(page)
+  await waitForReaderPage(page, /^1\//)
+  await tapPageMiddle(page)
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('radio', { name: 'Flip' }).click()
+  await page.getByTestId('reader.flip').last().waitFor()
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+  const [, count] = await readerPageNumber(page)
+
+  // single steps: the curl keeps a software-drawn page busy, which spreads a longer gesture's events out
+  await wheelGesture(page, 0, 100)
+  await waitForReaderPage(page, /^2\//)
+  await wheelGesture(page, 0, 100)
+  await waitForReaderPage(page, /^3\//)
+  await wheelGesture(page, -40, 0)
   await waitForReaderPage(page, /^2\//)
   await wheelGesture(page, 0, -100)
   await waitForReaderPage(page, /^1\//)

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from 'react'
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
@@ -28,7 +38,12 @@ export type PageFlipWidgetProps = {
   /** Where the reader is, such as a page number. */
   accessibilityValue?: string
   testID?: string
+  /** Turns without a drag, for inputs other than the finger (the wheel). */
+  ref?: Ref<PageTurns>
 }
+
+/** Whole turns, animated as the screen reader's: forward leaves the book on the last page. */
+export type PageTurns = { readonly isTurning: boolean; turnForward(): void; turnBackward(): void }
 
 /** A horizontal drag starts once the finger has moved this far sideways. */
 const DRAG_SLOP = 8
@@ -91,6 +106,18 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         .activeOffsetX([-DRAG_SLOP, DRAG_SLOP])
         .onChange((event) => engineRef.current?.turnPage(event.changeX, width.current))
         .onEnd((_event, success) => (success ? engineRef.current?.onDragFinish() : engineRef.current?.onDragCancel())),
+    [],
+  )
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      get isTurning() {
+        return engineRef.current?.isTurning ?? false
+      },
+      turnForward: () => engineRef.current?.turnForward(),
+      turnBackward: () => engineRef.current?.turnBackward(),
+    }),
     [],
   )
 

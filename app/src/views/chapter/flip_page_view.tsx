@@ -1,13 +1,14 @@
-// The Flip view of PagingText: the pages in the page-flip engine, turned only by dragging (or by a screen
-// reader's adjust actions), with the page number under them. Each page shows, live and captured, the same
+// The Flip view of PagingText: the pages in the page-flip engine, turned by dragging, by the wheel or by a
+// screen reader's adjust actions, with the page number under them. Each page shows, live and captured, the same
 // drawing of the one laid-out paragraph as the Simple view.
-import { useCallback, useEffect, useMemo } from 'react'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
-import { PageFlipWidget } from '../../page_flip/page_flip_widget'
+import { PageFlipWidget, type PageTurns } from '../../page_flip/page_flip_widget'
 import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
+import { useWheelTurns } from '../elements/use_wheel_turns'
 import type { PageViewProps } from './paging_text'
 
 /** Time a turn takes over the whole range. */
@@ -82,9 +83,21 @@ export function FlipPageView(props: PageViewProps) {
     },
     [pagination, pages, paint],
   )
+  // The wheel turns whole pages, curled as a screen reader's turns are. It is read above the widget, whose
+  // drag would otherwise see it. A step that comes while a page still turns belongs to that turn: the
+  // curl keeps the page busy, which can hold a gesture's events back past its pause.
+  const area = useRef<View>(null)
+  const turns = useRef<PageTurns>(null)
+  useWheelTurns(area, (direction) => {
+    const widget = turns.current
+    if (!widget || widget.isTurning) return
+    if (direction > 0) widget.turnForward()
+    else widget.turnBackward()
+  })
   return (
     <View style={styles.fill}>
       <View
+        ref={area}
         style={styles.fill}
         testID="reader.page.area"
         onLayout={(event: LayoutChangeEvent) => onAreaLayout(event.nativeEvent.layout)}
@@ -92,6 +105,7 @@ export function FlipPageView(props: PageViewProps) {
         <View style={styles.fill}>
           {pagination && pages ? (
             <PageFlipWidget
+              ref={turns}
               key={generationOf(pagination)}
               backgroundColor={props.backgroundColor}
               drawPage={draw}
