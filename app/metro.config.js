@@ -5,8 +5,19 @@ const config = getDefaultConfig(__dirname)
 // Skia's CommonJS build is what plain Node loads (tests, benchmarks); in the bundle a deep import of it
 // would be a second copy beside the ES module build the package's entry points to.
 const skiaCommonJs = /^@shopify\/react-native-skia\/lib\/commonjs\//
+// On the web the gesture handler runs every gesture's callbacks on the JS thread and never takes its
+// Reanimated path (the app's gestures all say `runOnJS`), but its optional link to Reanimated is a plain
+// require, which would bring Reanimated into the first load with the first screen that has a gesture.
+const gestureHandlerReanimatedLink =
+  /react-native-gesture-handler\/lib\/module\/handlers\/gestures\/reanimatedWrapper\.js$/
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    gestureHandlerReanimatedLink.test(context.originModulePath)
+  )
+    return { type: 'empty' }
   const name = skiaCommonJs.test(moduleName)
     ? moduleName.replace(skiaCommonJs, '@shopify/react-native-skia/lib/module/')
     : moduleName

@@ -11,7 +11,7 @@ import {
 } from 'react'
 import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
-import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { Gesture, GestureDetector } from '../platform/gestures'
 import { PageFlipBuilder } from './builders/builder'
 import { CurlLayer } from './builders/curl_layer'
 import { PageFlipEngine } from './page_flip_engine'

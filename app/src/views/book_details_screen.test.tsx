@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { pan } from '../../jest/gestures'
 import { withTestServer } from '../../jest/http_server'
 import { renderWithApp } from '../../jest/render_app'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { bookDetailsProvider } from '../providers/book_provider'
-import { BookDetailsScreen, isPanelSwipe, readButtonKey, type BookDetailsServices } from './book_details_screen'
+import { BookDetailsScreen, readButtonKey, type BookDetailsServices } from './book_details_screen'
 
 const details = {
   id: 4,
@@ -81,16 +82,6 @@ it.each([
   expect(readButtonKey(chapter)).toBe(key)
 })
 
-it.each([
-  [60, 5, true],
-  [40, 0, true],
-  [39, 0, false],
-  [60, 70, false],
-  [-60, 0, false],
-])('a swipe from the edge by (%p, %p) opens the panel: %p', (dx, dy, opens) => {
-  expect(isPanelSwipe(dx, dy)).toBe(opens)
-})
-
 describe('BookDetailsScreen', () => {
   it('shows the record: counters, the categories three times, state and related books', async () => {
     await renderDetails()
@@ -158,7 +149,7 @@ describe('BookDetailsScreen', () => {
 
   it('opens a chapter from the side panel and re-opens the book from its header', async () => {
     const { navigation } = await renderDetails()
-    fireEvent.press(screen.getByTestId('bookDetails.chapters'))
+    pan('bookDetails.panel.edge', 90, 0)
     expect(screen.getByText('Total 2 chapters')).toBeTruthy()
     fireEvent.press(screen.getByText('The ledger'))
     expect(navigation.push).toHaveBeenCalledWith('ChapterRead', { bookId: 4, chapterNumber: 2 })

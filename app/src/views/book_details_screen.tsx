@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react'
-import { Animated, Image, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { SafeAreaView } from 'react-native-safe-area-context'
+import { useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { SafeAreaView, useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context'
 import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { BookDetailsModel } from '../models/book_details_model'
@@ -15,7 +15,8 @@ import { FullScreenShimmer } from './elements/shimmer_screen'
 import { Header } from './book_details/book_header'
 import { DetailsCard } from './book_details/details_card'
 import { RelatedBooks } from './book_details/related_books'
-import { TopBar } from './elements/top_bar'
+import { SidePanel } from './elements/side_panel'
+import { barHeight, TopBar } from './elements/top_bar'
 import { useOpenReader } from './chapter/open_reader'
 import type { RootStackParamList } from './navigation_types'
 import { stateProps } from './elements/accessible_state'
@@ -29,9 +30,6 @@ export type BookDetailsServices = {
 }
 
 const defaultServices: BookDetailsServices = { shareSheet }
-
-/** An edge swipe opens the chapters panel once it has gone this far towards the middle, mostly sideways. */
-export const isPanelSwipe = (dx: number, dy: number) => dx >= 40 && Math.abs(dy) < dx
 
 /** The reading button's label: `read` before the book is started (chapter 1), `continueReading` otherwise. */
 export const readButtonKey = (lastReadChapter: number | undefined) =>
@@ -67,6 +65,7 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
   const theme = useAppTheme()
   const toggleFollow = useFollowBook(bookId, services.followBook)
   const [panelOpen, setPanelOpen] = useState(false)
+  const insets = useSafeAreaInsets()
   const followed = book.isFollowed === true
   const lastRead = book.lastReadChapter
   const openChapter = useOpenReader(navigation)
@@ -74,9 +73,27 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
   const canRead = book.id !== undefined && lastRead !== undefined
 
   return (
-    <SafeAreaView
-      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
-      edges={belowTopBar}
+    <SidePanel
+      open={panelOpen}
+      onOpen={() => setPanelOpen(true)}
+      onClose={() => setPanelOpen(false)}
+      label={s.chaptersWNum(book.chapterCount ?? 0)}
+      closeLabel={s.cancel}
+      panelTestID="bookDetails.panel"
+      edgeTop={barHeight + insets.top}
+      edgeBottom={bottomBarHeight + insets.bottom}
+      panel={
+        <ChaptersPanel
+          book={book}
+          onReopen={() => navigation.replace('BookDetails', { bookId })}
+          onChapter={(number) => {
+            setPanelOpen(false)
+            openReader(number)
+          }}
+        />
+      }
+      // the safe area below the top bar as padding: the panel covers the whole screen
+      style={[styles.screen, { backgroundColor: theme.colors.surface }, safeArea(insets)]}
       testID="bookDetails.page"
     >
       <TopBar
@@ -127,35 +144,19 @@ function BookDetailsContent({ book, bookId, navigation, services }: ContentProps
           <Text style={[styles.readText, { color: theme.colors.onPrimary }]}>{s[readButtonKey(lastRead)]}</Text>
         </Pressable>
       </View>
-      <EdgeSwipe onOpen={() => setPanelOpen(true)} />
-      <SidePanel
-        open={panelOpen}
-        onClose={() => setPanelOpen(false)}
-        book={book}
-        onReopen={() => navigation.replace('BookDetails', { bookId })}
-        onChapter={(number) => {
-          setPanelOpen(false)
-          openReader(number)
-        }}
-      />
-    </SafeAreaView>
+    </SidePanel>
   )
 }
 
-/** A strip along the leading edge: swiping from it towards the middle opens the chapters panel. */
-function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
-  const open = useRef(onOpen)
-  open.current = onOpen
-  const swipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, gesture) => gesture.dx > 8 && Math.abs(gesture.dy) < gesture.dx,
-      onPanResponderRelease: (_, gesture) => {
-        if (isPanelSwipe(gesture.dx, gesture.dy)) open.current()
-      },
-    }),
-  ).current
-  return <View style={styles.edge} {...swipe.panHandlers} testID="bookDetails.edge" />
-}
+/** The bottom bar's height: the reading button and its padding. */
+const bottomBarHeight = 66
+
+/** The safe area's edges below the top bar, which pads itself below the status bar. */
+const safeArea = (insets: EdgeInsets) => ({
+  paddingRight: insets.right,
+  paddingBottom: insets.bottom,
+  paddingLeft: insets.left,
+})
 
 /** The panel's cover when the record has none: a plain book mark on the primary colour. */
 function PanelCover({ uri }: { uri?: string }) {
@@ -168,96 +169,65 @@ function PanelCover({ uri }: { uri?: string }) {
   return <Image source={{ uri }} resizeMode="cover" style={styles.panelCover} />
 }
 
-type SidePanelProps = {
-  open: boolean
-  onClose: () => void
+type ChaptersPanelProps = {
   book: BookDetailsModel
   onReopen: () => void
   onChapter: (number: number) => void
 }
 
-const panelWidth = 304
-
-/** The chapters panel, sliding in from the leading edge over the page. */
-function SidePanel({ open, onClose, book, onReopen, onChapter }: SidePanelProps) {
+/** The chapters panel's header and list. */
+function ChaptersPanel({ book, onReopen, onChapter }: ChaptersPanelProps) {
   const s = useS()
   const theme = useAppTheme()
-  const slide = useRef(new Animated.Value(open ? 0 : -panelWidth)).current
-  const [shown, setShown] = useState(open)
-
-  useEffect(() => {
-    if (open) setShown(true)
-    Animated.timing(slide, {
-      toValue: open ? 0 : -panelWidth,
-      duration: 250,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start(({ finished }) => {
-      if (finished && !open) setShown(false)
-    })
-  }, [open, slide])
-
-  if (!shown) return null
   const reopen = {
     accessibilityRole: 'link' as const,
     onPress: onReopen,
   }
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={styles.scrim}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={s.cancel}
-        testID="bookDetails.panel.scrim"
-      />
-      <Animated.View
-        style={[styles.panel, { backgroundColor: theme.colors.surface, transform: [{ translateX: slide }] }]}
-        testID="bookDetails.panel"
-      >
-        <View style={[styles.panelHeader, { backgroundColor: theme.colors.primary }]}>
-          <View style={styles.panelHeaderRow}>
-            <PanelCover uri={book.thumbnail} />
-            <View style={styles.panelTexts}>
-              <Pressable {...reopen} accessibilityLabel={book.title} testID="bookDetails.panel.title">
-                <Text style={styles.panelTitle} numberOfLines={2}>
-                  {book.title}
-                </Text>
-              </Pressable>
-              <Pressable {...reopen} accessibilityLabel={book.authorName} testID="bookDetails.panel.author">
-                <Text style={styles.panelAuthor} numberOfLines={2}>
-                  {book.authorName}
-                </Text>
-              </Pressable>
-            </View>
-          </View>
-          <Pressable
-            {...reopen}
-            accessibilityLabel={s.totalNumChapters(book.chapterCount ?? 0)}
-            testID="bookDetails.panel.total"
-          >
-            <Text style={styles.panelTotal} numberOfLines={3}>
-              {s.totalNumChapters(book.chapterCount ?? 0)}
-            </Text>
-          </Pressable>
-        </View>
-        <ScrollView style={styles.chapterList} testID="bookDetails.panel.chapters">
-          {(book.chapters ?? []).map((chapter, index) => (
-            <Pressable
-              key={`${chapter.number ?? 'none'}.${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={chapter.title}
-              disabled={chapter.number === undefined}
-              testID={`bookDetails.panel.chapter.${chapter.number ?? 'none'}`}
-              onPress={() => chapter.number !== undefined && onChapter(chapter.number)}
-              style={styles.chapterRow}
-            >
-              <Text style={styles.chapterTitle} numberOfLines={1} ellipsizeMode="tail">
-                {chapter.title}
+    <View style={[styles.panelContent, { backgroundColor: theme.colors.surface }]}>
+      <View style={[styles.panelHeader, { backgroundColor: theme.colors.primary }]}>
+        <View style={styles.panelHeaderRow}>
+          <PanelCover uri={book.thumbnail} />
+          <View style={styles.panelTexts}>
+            <Pressable {...reopen} accessibilityLabel={book.title} testID="bookDetails.panel.title">
+              <Text style={styles.panelTitle} numberOfLines={2}>
+                {book.title}
               </Text>
             </Pressable>
-          ))}
-        </ScrollView>
-      </Animated.View>
+            <Pressable {...reopen} accessibilityLabel={book.authorName} testID="bookDetails.panel.author">
+              <Text style={styles.panelAuthor} numberOfLines={2}>
+                {book.authorName}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+        <Pressable
+          {...reopen}
+          accessibilityLabel={s.totalNumChapters(book.chapterCount ?? 0)}
+          testID="bookDetails.panel.total"
+        >
+          <Text style={styles.panelTotal} numberOfLines={3}>
+            {s.totalNumChapters(book.chapterCount ?? 0)}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.chapterList} testID="bookDetails.panel.chapters">
+        {(book.chapters ?? []).map((chapter, index) => (
+          <Pressable
+            key={`${chapter.number ?? 'none'}.${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={chapter.title}
+            disabled={chapter.number === undefined}
+            testID={`bookDetails.panel.chapter.${chapter.number ?? 'none'}`}
+            onPress={() => chapter.number !== undefined && onChapter(chapter.number)}
+            style={styles.chapterRow}
+          >
+            <Text style={styles.chapterTitle} numberOfLines={1} ellipsizeMode="tail">
+              {chapter.title}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
     </View>
   )
 }
@@ -269,9 +239,7 @@ const styles = StyleSheet.create({
   bottomBar: { padding: 8 },
   readButton: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   readText: { fontSize: 16, fontWeight: '600' },
-  edge: { position: 'absolute', left: 0, top: 56, bottom: 66, width: 20 },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: panelWidth },
+  panelContent: { flex: 1 },
   panelHeader: { padding: 16 },
   panelHeaderRow: { flexDirection: 'row' },
   panelCover: { width: 60, height: 84, borderRadius: 4 },

@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
+import { pan } from '../../../jest/gestures'
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
@@ -168,7 +169,7 @@ it('gives the keyboard the bars and the panels: Enter and Escape, the controls t
   expect(screen.getByTestId('reader.sidePanel')).toBeTruthy()
   expect(holdFocus).toHaveBeenCalledTimes(2)
   pressKey('Escape')
-  expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
+  await waitFor(() => expect(screen.queryByTestId('reader.sidePanel')).toBeNull())
   expect(screen.getByTestId('reader.back')).toBeTruthy()
   pressKey('ArrowRight')
   expect(pageNumber()).toMatch(/^2\//)
@@ -329,18 +330,14 @@ it('refuses the system back action and leaves by its own back button', async () 
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'))
 })
 
-it.each([
-  ['a drag from the leading edge opens the side panel', 6, 90, true],
-  ['a short drag from the edge does not', 6, 30, false],
-  ['a drag from the middle does not', 120, 260, false],
-])('%s', async (_, fromX, toX, opens) => {
+it('opens the side panel by a swipe from the leading edge, and closes it by a tap beside it', async () => {
   await openChapter()
-  const body = screen.getByTestId('reader.screen')
-  const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 400 } })
-  fireEvent(body, 'startShouldSetResponderCapture', at(fromX))
-  expect(body.props.onMoveShouldSetResponderCapture(at(fromX + 20))).toBe(fromX < 24)
-  fireEvent(body, 'responderRelease', at(toX))
-  expect(screen.queryByTestId('reader.sidePanel') !== null).toBe(opens)
+  pan('reader.sidePanel.edge', 30, 0)
+  expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
+  pan('reader.sidePanel.edge', 90, 0)
+  expect(screen.getByTestId('reader.sidePanel.chapters')).toBeTruthy()
+  fireEvent.press(screen.getByRole('button', { name: 'Close the chapter list' }))
+  await waitFor(() => expect(screen.queryByTestId('reader.sidePanel')).toBeNull())
 })
 
 it('shares the app with the download page from the app bar', async () => {

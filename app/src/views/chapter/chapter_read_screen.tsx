@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 import {
   ActivityIndicator,
-  Animated,
   Image,
   Pressable,
   ScrollView,
@@ -31,6 +30,7 @@ import { useRefusedBack } from './refused_back'
 import { readingBackgrounds, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { SidePanel } from '../elements/side_panel'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
 import { ReadingSettingsSheet } from './reading_settings_sheet'
@@ -41,35 +41,27 @@ export { prepareReading } from './warm_up'
 import { sideMargins } from './typography'
 
 export const chapterListHeight = 500
-export const sidePanelWidth = 304
-export const sidePanelSlideMs = 250
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
 export const chapterListScroll = (y: number, height: number) => Math.max(0, y + height / 2 - chapterListHeight / 2)
-/** A drag that starts this close to the leading edge and goes this far right opens the side panel. */
-export const edgeSwipe = { edge: 24, distance: 48 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 
-function SidePanel({
+/** The side panel's header and chapter list. */
+function ChaptersPanel({
   chapter,
   current,
-  onClose,
   onBook,
   onChapter,
 }: {
   chapter: ChapterModel
   /** The number of the chapter being read: its entry is marked and scrolled into view. */
   current: number
-  onClose(): void
   onBook(): void
   onChapter(number: number): void
 }) {
   const s = useS()
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
-  const panel = useRef<View>(null)
-  useHeldFocus(panel, true)
-  const [offset] = useState(() => new Animated.Value(-sidePanelWidth))
   const list = useRef<ScrollView>(null)
   const scrolled = useRef(false)
   // the current entry's place is known once laid out; the list opens with it in the middle, once
@@ -79,11 +71,6 @@ function SidePanel({
     const { y, height } = event.nativeEvent.layout
     list.current?.scrollTo({ y: chapterListScroll(y, height), animated: false })
   }
-  useEffect(() => {
-    const slide = Animated.timing(offset, { toValue: 0, duration: sidePanelSlideMs, useNativeDriver: false })
-    slide.start()
-    return () => slide.stop()
-  }, [offset])
   const headerText = (text: string, size: number, lines: number, testID: string) => (
     <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
       <Text style={[styles.headerText, { fontSize: size }]} numberOfLines={lines}>
@@ -92,70 +79,55 @@ function SidePanel({
     </Pressable>
   )
   return (
-    <View
-      ref={panel}
-      style={StyleSheet.absoluteFill}
-      role="dialog"
-      aria-modal
-      accessibilityLabel="Chapters"
-      testID="reader.sidePanel"
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close the chapter list"
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-      />
-      <Animated.ScrollView style={[styles.drawer, { paddingTop: insets.top, transform: [{ translateX: offset }] }]}>
-        <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
-          <View style={styles.headerRow}>
-            {chapter.thumbnail ? (
-              <Image source={{ uri: chapter.thumbnail }} resizeMode="center" style={styles.thumbnail} />
-            ) : (
-              <View style={[styles.thumbnail, styles.placeholder]} />
-            )}
-            <View style={styles.fill}>
-              {headerText(chapter.bookName ?? 'Book Name', 18, 2, 'reader.sidePanel.bookName')}
-              {headerText(chapter.author ?? 'Author Name', 16, 2, 'reader.sidePanel.author')}
-            </View>
+    <ScrollView style={{ paddingTop: insets.top }}>
+      <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
+        <View style={styles.headerRow}>
+          {chapter.thumbnail ? (
+            <Image source={{ uri: chapter.thumbnail }} resizeMode="center" style={styles.thumbnail} />
+          ) : (
+            <View style={[styles.thumbnail, styles.placeholder]} />
+          )}
+          <View style={styles.fill}>
+            {headerText(chapter.bookName ?? 'Book Name', 18, 2, 'reader.sidePanel.bookName')}
+            {headerText(chapter.author ?? 'Author Name', 16, 2, 'reader.sidePanel.author')}
           </View>
-          {headerText(s.totalNumChapters(chapter.chapters.length), 14, 3, 'reader.sidePanel.count')}
         </View>
-        <ScrollView
-          ref={list}
-          style={{ height: chapterListHeight }}
-          role="tablist"
-          accessibilityLabel="Chapters"
-          testID="reader.sidePanel.chapters"
-        >
-          {chapter.chapters.map((entry, index) => {
-            const selected = entry.number === current
-            return (
-              <Pressable
-                key={`${entry.number}-${index}`}
-                role="tab"
-                {...stateProps({ selected })}
-                onPress={() => entry.number !== undefined && onChapter(entry.number)}
-                onLayout={selected ? showCurrent : undefined}
-                style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
-                testID={selected ? 'reader.sidePanel.current' : undefined}
+        {headerText(s.totalNumChapters(chapter.chapters.length), 14, 3, 'reader.sidePanel.count')}
+      </View>
+      <ScrollView
+        ref={list}
+        style={{ height: chapterListHeight }}
+        role="tablist"
+        accessibilityLabel="Chapters"
+        testID="reader.sidePanel.chapters"
+      >
+        {chapter.chapters.map((entry, index) => {
+          const selected = entry.number === current
+          return (
+            <Pressable
+              key={`${entry.number}-${index}`}
+              role="tab"
+              {...stateProps({ selected })}
+              onPress={() => entry.number !== undefined && onChapter(entry.number)}
+              onLayout={selected ? showCurrent : undefined}
+              style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
+              testID={selected ? 'reader.sidePanel.current' : undefined}
+            >
+              <Text
+                numberOfLines={1}
+                style={[
+                  ConstantTextStyle.globalTextStyle,
+                  { fontSize: 16, color: theme.colors.hint },
+                  selected && styles.currentEntry,
+                ]}
               >
-                <Text
-                  numberOfLines={1}
-                  style={[
-                    ConstantTextStyle.globalTextStyle,
-                    { fontSize: 16, color: theme.colors.hint },
-                    selected && styles.currentEntry,
-                  ]}
-                >
-                  {entry.title ?? 'Chapter Title'}
-                </Text>
-              </Pressable>
-            )
-          })}
-        </ScrollView>
-      </Animated.ScrollView>
-    </View>
+                {entry.title ?? 'Chapter Title'}
+              </Text>
+            </Pressable>
+          )
+        })}
+      </ScrollView>
+    </ScrollView>
   )
 }
 
@@ -179,39 +151,26 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
     [database, bookId, chapterNumber],
   )
-  // The usual swipe from the leading edge opens the side panel, even over the page's controls.
+  // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
+  // view, where a drag turns the page.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
-  const swiping = useRef(false)
   const dragged = useRef(false)
-  const isEdgeSwipe = (event: GestureResponderEvent) => {
-    const start = touchStart.current
-    if (!start || start.x > edgeSwipe.edge) return false
-    const dx = event.nativeEvent.pageX - start.x
-    return dx > edgeSwipe.distance / 4 && Math.abs(event.nativeEvent.pageY - start.y) < dx
-  }
-  const onStartCapture = (event: GestureResponderEvent) => {
-    touchStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }
-    swiping.current = false
-    dragged.current = false
-    return false
-  }
-  const onMoveCapture = (event: GestureResponderEvent) => (swiping.current = isEdgeSwipe(event))
   const onMove = (event: GestureResponderEvent) => {
     const start = touchStart.current
     if (start && strayed(start, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })) dragged.current = true
   }
   const toggleBarsAt = (y: number) => {
-    if (!swiping.current && togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) toggleBars()
+    if (togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) toggleBars()
   }
   const decidesOn = tapDecides(settings?.storedPageEffect ?? 0)
   const onTouchDown = (event: GestureResponderEvent) => {
+    touchStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }
+    dragged.current = false
     if (decidesOn === 'down') toggleBarsAt(event.nativeEvent.pageY)
   }
-  const onRelease = (event: GestureResponderEvent) => {
+  const onRelease = () => {
     const start = touchStart.current
-    if (start && start.x <= edgeSwipe.edge && event.nativeEvent.pageX - start.x >= edgeSwipe.distance)
-      setSidePanelOpen(true)
-    else if (start && decidesOn === 'up' && !dragged.current) toggleBarsAt(start.y)
+    if (start && decidesOn === 'up' && !dragged.current) toggleBarsAt(start.y)
   }
 
   const toggleBars = () => {
@@ -238,11 +197,25 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const nextChapterNumber = record.nextChapterNumber(chapterNumber)
   return (
-    <View
+    <SidePanel
+      open={sidePanelOpen}
+      onOpen={() => setSidePanelOpen(true)}
+      onClose={() => setSidePanelOpen(false)}
+      label="Chapters"
+      closeLabel="Close the chapter list"
+      panelTestID="reader.sidePanel"
+      edgeTop={insets.top + (barsVisible ? appBarHeight : 0)}
+      edgeBottom={insets.bottom + (barsVisible ? bottomBarHeight : 0)}
+      panel={
+        <ChaptersPanel
+          chapter={record}
+          current={chapterNumber}
+          onBook={() => navigation.replace('BookDetails', { bookId })}
+          onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
+        />
+      }
       style={[styles.fill, { backgroundColor: pair.background }]}
       testID="reader.screen"
-      onStartShouldSetResponderCapture={onStartCapture}
-      onMoveShouldSetResponderCapture={onMoveCapture}
       onStartShouldSetResponder={() => true}
       onResponderGrant={onTouchDown}
       onResponderMove={onMove}
@@ -300,32 +273,13 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         onChapters={() => setSidePanelOpen(true)}
         onSettings={() => setSettingsPanelOpen((open) => !open)}
       />
-      {sidePanelOpen && (
-        <SidePanel
-          chapter={record}
-          current={chapterNumber}
-          onClose={() => setSidePanelOpen(false)}
-          onBook={() => navigation.replace('BookDetails', { bookId })}
-          onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
-        />
-      )}
-    </View>
+    </SidePanel>
   )
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  drawer: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: sidePanelWidth,
-    maxWidth: '85%',
-    backgroundColor: '#FFFFFF',
-  },
   headerRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   headerText: { color: '#FFFFFF' },
   thumbnail: { width: 72, height: 96 },

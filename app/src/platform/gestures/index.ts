@@ -1,0 +1,2 @@
+// Phones: the gesture handler's own index.
+export { Gesture, GestureDetector } from 'react-native-gesture-handler'
