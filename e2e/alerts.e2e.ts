@@ -1,28 +1,20 @@
 import assert from 'node:assert/strict'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { test } from 'node:test'
-import { answerTo, runImport, signedInPhone } from './harness'
+import { answerTo, importFolder, runImport, signedInPhone } from './harness'
 
 test('an import that adds a chapter to a followed book alerts the signed-in reader, and Read opens it', async () => {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-alert-'))
   const title = `Ströme der Nacht ${Date.now().toString(36)}`
-  const book = path.join(folder, '01-stroeme-der-nacht')
-  mkdirSync(book)
-  writeFileSync(
-    path.join(book, 'book.json'),
-    JSON.stringify({
+  const { folder, bookDir } = importFolder(
+    '01-stroeme-der-nacht',
+    {
       title,
       author: { name: 'Jörg Hål', bio: 'Writes at night.' },
-      categories: ['Fantasy'],
-      completed: false,
-      published: '2026-01-05',
       description: 'A river that flows only after dark.',
-      editorial_score: 40,
-    }),
+    },
+    [['Erste Nacht', 'The river woke.']],
   )
-  writeFileSync(path.join(book, '001.md'), '# Erste Nacht\n\nThe river woke.')
   const { context, page, errors } = await signedInPhone()
   try {
     assert.match(await runImport(folder), /imported 1 book/)
@@ -33,7 +25,7 @@ test('an import that adds a chapter to a followed book alerts the signed-in read
     assert.equal((await followed).status(), 200)
     await page.getByRole('button', { name: 'Unsubscribe' }).waitFor()
 
-    writeFileSync(path.join(book, '002.md'), '# Zweite Nacht 🌙\n\nThe river remembered every name.')
+    writeFileSync(path.join(bookDir, '002.md'), '# Zweite Nacht 🌙\n\nThe river remembered every name.')
     const report = await runImport(folder)
     assert.match(report, /stroeme-der-nacht: 1 new chapter/)
     assert.match(report, /alerts for 1 follower/)

@@ -1,5 +1,6 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { execFile, execFileSync } from 'node:child_process'
+import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { after } from 'node:test'
@@ -196,6 +197,26 @@ export async function openTopPickChapter(page: Page, index = 0) {
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/\\d+/$`))
   await page.getByTestId('bookDetails.read').last().click()
   return { book, record: await (await chapter).json() }
+}
+
+/**
+ * A folder for `runImport` holding one book, in a folder of its own named `slug`, with the chapters given as
+ * [heading, text] in order ("001.md" on); the caller removes `folder`, and may add chapters to `bookDir`.
+ */
+export function importFolder(
+  slug: string,
+  book: { title: string; author: { name: string; bio: string }; description: string },
+  chapters: readonly (readonly [string, string])[],
+) {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-import-'))
+  const bookDir = path.join(folder, slug)
+  mkdirSync(bookDir)
+  const about = { categories: ['Fantasy'], completed: false, published: '2026-01-05', editorial_score: 40 }
+  writeFileSync(path.join(bookDir, 'book.json'), JSON.stringify({ ...book, ...about }))
+  chapters.forEach(([heading, text], index) =>
+    writeFileSync(path.join(bookDir, `${String(index + 1).padStart(3, '0')}.md`), `# ${heading}\n\n${text}`),
+  )
+  return { folder, bookDir }
 }
 
 /** `npm run import` of the folder into the running server's data, alerting through its relay; gives its report. */

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import { rmSync } from 'node:fs'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { answerTo, openTopPick, runImport, screenshot, signedInPhone, tapPageMiddle } from './harness'
+import { answerTo, importFolder, openTopPick, runImport, screenshot, signedInPhone, tapPageMiddle } from './harness'
 
 /** The names kept in the browser's store of chapters; none before the app has made the store. */
 const keptNames = (page: Page) =>
@@ -88,26 +86,13 @@ const chapters = [
   ['Third lantern', 'The lantern 🏮 swayed over the water.'],
   ['Cuarta noche', 'La señora cantó junto al río.'],
   ['Fünfte Nacht', 'Der fünfte Abend kam leise.'],
-]
+] as const
 
 async function importBook(title: string) {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'quirelle-offline-'))
-  const book = path.join(folder, '01-river-book')
-  mkdirSync(book)
-  writeFileSync(
-    path.join(book, 'book.json'),
-    JSON.stringify({
-      title,
-      author: { name: 'Åsa Ríos', bio: 'Writes by the river.' },
-      categories: ['Fantasy'],
-      completed: false,
-      published: '2026-01-05',
-      description: 'Five nights by a river.',
-      editorial_score: 40,
-    }),
-  )
-  chapters.forEach(([heading, text], index) =>
-    writeFileSync(path.join(book, `00${index + 1}.md`), `# ${heading}\n\n${text}`),
+  const { folder } = importFolder(
+    '01-river-book',
+    { title, author: { name: 'Åsa Ríos', bio: 'Writes by the river.' }, description: 'Five nights by a river.' },
+    chapters,
   )
   try {
     await runImport(folder)
