@@ -70,7 +70,24 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...nativeModulePatterns, iconPattern] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [...nativeModulePatterns, iconPattern],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['PanResponder'],
+              message: 'Gestures are Gesture.Pan() and GestureDetector from app/src/platform/gestures.',
+            },
+            {
+              name: 'react-native-gesture-handler',
+              importNames: ['Gesture', 'GestureDetector'],
+              message: "Import them from app/src/platform/gestures: the web build's first load stays small.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { drag } from '../../../jest/drag'
+import { pan } from '../../../jest/gestures'
 import { renderWithApp } from '../../../jest/render_app'
 import { setBackendOrigin } from '../../utils/constant_url'
 import { AcceptanceSheet, launchLink } from './acceptance_sheet'
@@ -57,7 +57,7 @@ describe('AcceptanceSheet', () => {
     const onClose = jest.fn()
     const onAccept = jest.fn()
     renderWithApp(<AcceptanceSheet visible onClose={onClose} onAccept={onAccept} urlLauncher={launcher(true)} />)
-    drag(screen.getByTestId('welcome.acceptance'), 0, dy)
+    pan('welcome.acceptance', 0, dy)
     expect(onClose).toHaveBeenCalledTimes(closes)
     expect(onAccept).not.toHaveBeenCalled()
   })

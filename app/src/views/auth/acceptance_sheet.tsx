@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react'
-import { Animated, Easing, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useMemo, useRef } from 'react'
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { GestureRootView } from '../../platform/gesture_root'
+import { Gesture, GestureDetector } from '../../platform/gestures'
 import { urlLauncher as platformUrlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -34,14 +36,19 @@ export function AcceptanceSheet({
   const theme = useAppTheme()
   const onCloseRef = useRef(onClose)
   onCloseRef.current = onClose
-  const drag = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > dragToClose) onCloseRef.current()
-      },
-    }),
-  ).current
+  // a mostly downward drag of the sheet closes it once released far enough down
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('welcome.acceptance')
+        .activeOffsetY(10)
+        .failOffsetX([-10, 10])
+        .onEnd((event) => {
+          if (event.translationY > dragToClose) onCloseRef.current()
+        }),
+    [],
+  )
 
   // the backdrop fades in while the sheet rises from the bottom edge
   const rise = useRef(new Animated.Value(sheetTravel)).current
@@ -67,67 +74,69 @@ export function AcceptanceSheet({
       onRequestClose={onClose}
       accessibilityLabel={s.acceptanceTitle}
     >
-      <View style={styles.frame}>
+      {/* a modal is a root of its own on phones: its gestures need their own root view */}
+      <GestureRootView style={styles.frame}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessible={false}
           testID="welcome.acceptance.backdrop"
         />
-        <Animated.View
-          style={[styles.sheet, { transform: [{ translateY: rise }] }]}
-          testID="welcome.acceptance"
-          accessibilityViewIsModal
-          {...drag.panHandlers}
-        >
-          <Text accessibilityRole="header" style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}>
-            {s.acceptanceTitle}
-          </Text>
-          <Text style={[ConstantTextStyle.welcomeScreenDescriptionTextStyle, styles.centred, styles.gap]}>
-            {s.acceptanceContent}
-          </Text>
-          <View style={[styles.links, styles.gap]}>
-            <Text
-              accessibilityRole="link"
-              accessibilityLabel={s.termsAndConditions}
-              testID="welcome.acceptance.terms"
-              style={[styles.link, { color: theme.colors.link }]}
-              onPress={() => open(ConstantUrl.termsPage)}
-            >
-              {s.termsAndConditions}
+        <GestureDetector gesture={drag}>
+          <Animated.View
+            style={[styles.sheet, { transform: [{ translateY: rise }] }]}
+            testID="welcome.acceptance"
+            accessibilityViewIsModal
+          >
+            <Text accessibilityRole="header" style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}>
+              {s.acceptanceTitle}
             </Text>
-            <Text
-              accessibilityRole="link"
-              accessibilityLabel={s.privacityPolicy}
-              testID="welcome.acceptance.privacy"
-              style={[styles.link, { color: theme.colors.link }]}
-              onPress={() => open(ConstantUrl.privacyPage)}
-            >
-              {s.privacityPolicy}
+            <Text style={[ConstantTextStyle.welcomeScreenDescriptionTextStyle, styles.centred, styles.gap]}>
+              {s.acceptanceContent}
             </Text>
-          </View>
-          <View style={[styles.actions, styles.gap]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={s.cancel}
-              testID="welcome.acceptance.cancel"
-              onPress={onClose}
-              style={styles.textButton}
-            >
-              <Text style={ConstantTextStyle.welcomeScreenDescriptionTextStyle}>{s.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={s.accept}
-              testID="welcome.acceptance.accept"
-              onPress={onAccept}
-              style={styles.accept}
-            >
-              <Text style={ConstantTextStyle.welcomeScreenGetStartedButtonTextStyle}>{s.accept}</Text>
-            </Pressable>
-          </View>
-        </Animated.View>
-      </View>
+            <View style={[styles.links, styles.gap]}>
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={s.termsAndConditions}
+                testID="welcome.acceptance.terms"
+                style={[styles.link, { color: theme.colors.link }]}
+                onPress={() => open(ConstantUrl.termsPage)}
+              >
+                {s.termsAndConditions}
+              </Text>
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={s.privacityPolicy}
+                testID="welcome.acceptance.privacy"
+                style={[styles.link, { color: theme.colors.link }]}
+                onPress={() => open(ConstantUrl.privacyPage)}
+              >
+                {s.privacityPolicy}
+              </Text>
+            </View>
+            <View style={[styles.actions, styles.gap]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.cancel}
+                testID="welcome.acceptance.cancel"
+                onPress={onClose}
+                style={styles.textButton}
+              >
+                <Text style={ConstantTextStyle.welcomeScreenDescriptionTextStyle}>{s.cancel}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.accept}
+                testID="welcome.acceptance.accept"
+                onPress={onAccept}
+                style={styles.accept}
+              >
+                <Text style={ConstantTextStyle.welcomeScreenGetStartedButtonTextStyle}>{s.accept}</Text>
+              </Pressable>
+            </View>
+          </Animated.View>
+        </GestureDetector>
+      </GestureRootView>
     </Modal>
   )
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { drag } from '../../../jest/drag'
+import { pan } from '../../../jest/gestures'
 import { renderWithApp } from '../../../jest/render_app'
 import type { RootStackParamList } from '../navigation_types'
 import { WelcomeScreen } from './welcome_screen'
@@ -22,9 +22,9 @@ function renderWelcome() {
 const slideTitle = () => screen.getByRole('header', { name: /Discover Has|Personalized|Read Anytime/ }).props.children
 const indicator = () => screen.getByTestId('welcome.indicator').props.accessibilityValue.now
 
-/** A swipe across the pages by `dx`, and the time the pager takes to settle. */
-function swipe(dx: number) {
-  drag(screen.getByTestId('welcome.pages'), dx, 0)
+/** A swipe across the pages by `dx` at `velocityX` points a second, and the time the pager takes to settle. */
+function swipe(dx: number, velocityX = 0) {
+  pan('welcome.pages', dx, 0, velocityX)
   act(() => jest.advanceTimersByTime(300))
 }
 
@@ -84,6 +84,15 @@ describe('WelcomeScreen', () => {
     swipe(-400)
     expect(indicator()).toBe(3)
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
+  })
+
+  it.each([
+    ['a slow short drag stays', -200, 1],
+    ['a quick flick of the same length turns the page', -800, 2],
+  ])('%s', (_, velocityX, shown) => {
+    renderWelcome()
+    swipe(-60, velocityX)
+    expect(indicator()).toBe(shown)
   })
 
   it('Cancel on the acceptance sheet stays on the last slide; Accept opens the sign-in screen', () => {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { Gesture, GestureDetector } from '../../platform/gestures'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
@@ -64,25 +65,34 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   }, [position, count])
 
   const width = size.width
-  const pan = useMemo(() => {
-    let start = 0
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => {
-        position.stopAnimation()
-        start = positionNow.current
-      },
-      onPanResponderMove: (_, g) => position.setValue(Math.max(0, Math.min(count - 1, start - g.dx / width))),
-      onPanResponderRelease: (_, g) => {
-        Animated.timing(position, {
-          toValue: settlePage(Math.round(start), g.dx, g.vx, width, count),
-          duration: 250,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: false,
-        }).start()
-      },
-    })
-  }, [position, count, width])
+  // The pages follow a mostly sideways drag; vertical moves are left alone. Where the drag started lives in
+  // a ref: the gesture's callbacks are compiled as worklets, which take a copy of a plain local variable.
+  const start = useRef(0)
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('welcome.pages')
+        .activeOffsetX([-10, 10])
+        .failOffsetY([-10, 10])
+        .onStart(() => {
+          position.stopAnimation()
+          start.current = positionNow.current
+        })
+        .onUpdate((event) =>
+          position.setValue(Math.max(0, Math.min(count - 1, start.current - event.translationX / width))),
+        )
+        .onEnd((event) => {
+          Animated.timing(position, {
+            // the gesture's speed is in points per second, the pager's rule in points per millisecond
+            toValue: settlePage(Math.round(start.current), event.translationX, event.velocityX / 1000, width, count),
+            duration: 250,
+            easing: Easing.out(Easing.ease),
+            useNativeDriver: false,
+          }).start()
+        }),
+    [position, count, width],
+  )
 
   const next = () =>
     Animated.timing(position, {
@@ -105,23 +115,27 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
       {/* every slide is laid out from the start, so all nine pictures load when the screen first shows */}
-      <Animated.View
-        style={[styles.row, { width: width * count, transform: [{ translateX: Animated.multiply(position, -width) }] }]}
-        testID="welcome.pages"
-        {...pan.panHandlers}
-      >
-        {slides.map((slide, i) => (
-          <View
-            key={i}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={i !== index}
-            testID={`welcome.slide.${i + 1}`}
-          >
-            <OnboardingContent slide={slide} width={width} height={size.height} />
-          </View>
-        ))}
-      </Animated.View>
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <Animated.View
+          style={[
+            styles.row,
+            { width: width * count, transform: [{ translateX: Animated.multiply(position, -width) }] },
+          ]}
+          testID="welcome.pages"
+        >
+          {slides.map((slide, i) => (
+            <View
+              key={i}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={i !== index}
+              testID={`welcome.slide.${i + 1}`}
+            >
+              <OnboardingContent slide={slide} width={width} height={size.height} />
+            </View>
+          ))}
+        </Animated.View>
+      </GestureDetector>
       <View
         style={[styles.controls, { bottom: 20 + insets.bottom }]}
         pointerEvents="box-none"

@@ -1,12 +1,13 @@
 import { Text } from 'react-native'
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { pan } from '../../../jest/gestures'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
 import { Book } from '../../models/discover_model'
 import { BookListScreen } from './book_list_screen'
 import type { RootStackParamList } from '../navigation_types'
-import { DiscoverPage, isSideways, swipedTab, useSearch } from './discover_page'
+import { DiscoverPage, swipedTab, useSearch } from './discover_page'
 
 const books = (prefix: string, ...ids: number[]) =>
   ids.map((id) => ({ id, title: `${prefix} ${id}`, thumbnail: `covers/${id}.jpg`, introduction: `About ${id}` }))
@@ -225,12 +226,13 @@ describe('search', () => {
 })
 
 describe('swiping between tabs', () => {
-  it.each([
-    ['a sideways move', 40, 10, true],
-    ['a short one', 20, 0, false],
-    ['a diagonal one', 40, 25, false],
-  ])('%s is a swipe: %p', (_, dx, dy, expected) => {
-    expect(isSideways(dx, dy)).toBe(expected)
+  it('a swipe leftwards shows the next tab, and rightwards the one before', async () => {
+    renderPage()
+    await screen.findByRole('button', { name: 'Pick 1' })
+    pan('discover.tabs', -80, 0)
+    expect(await screen.findByRole('tab', { name: 'Popular', selected: true })).toBeTruthy()
+    pan('discover.tabs', 80, 0)
+    expect(await screen.findByRole('tab', { name: 'Discover', selected: true })).toBeTruthy()
   })
 
   it.each([

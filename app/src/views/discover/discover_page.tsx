@@ -1,18 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
-import {
-  ActivityIndicator,
-  FlatList,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native'
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'
+import { Gesture, GestureDetector } from '../../platform/gestures'
 import { shareSheet as platformShareSheet, type ShareSheet } from '../../platform/share'
 import { discoverController } from '../../providers/discover_provider'
 import { useS } from '../../services/localization_scope'
@@ -85,24 +76,29 @@ function SearchResult({ book }: { book: Book }) {
   )
 }
 
-/** A move mostly sideways is a swipe between tabs; anything more vertical stays with the lists. */
-export const isSideways = (dx: number, dy: number) => Math.abs(dx) > 30 && Math.abs(dx) > 2 * Math.abs(dy)
-
 /** The tab a released swipe leads to: the neighbour on the side it came from, within the bar's ends. */
 export function swipedTab(tab: number, dx: number, count: number): number {
   if (Math.abs(dx) <= 60) return tab
   return Math.min(count - 1, Math.max(0, tab + (dx < 0 ? 1 : -1)))
 }
 
+/**
+ * A swipe between tabs: a move mostly sideways, decided once it has gone 30 across before 15 up or down;
+ * anything more vertical stays with the lists.
+ */
 function useSwipe(onRelease: (dx: number) => void) {
   const handler = useRef(onRelease)
   handler.current = onRelease
   return useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => isSideways(g.dx, g.dy),
-        onPanResponderRelease: (_, g) => handler.current(g.dx),
-      }),
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('discover.tabs')
+        .activeOffsetX([-30, 30])
+        .failOffsetY([-15, 15])
+        .onEnd((event, success) => {
+          if (success) handler.current(event.translationX)
+        }),
     [],
   )
 }
@@ -127,9 +123,11 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
     )
   } else if (results.length === 0) {
     body = (
-      <View style={styles.body} {...swipe.panHandlers}>
-        <Content />
-      </View>
+      <GestureDetector gesture={swipe} touchAction="pan-y" userSelect="auto">
+        <View style={styles.body}>
+          <Content />
+        </View>
+      </GestureDetector>
     )
   } else {
     body = (

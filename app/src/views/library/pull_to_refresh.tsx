@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
-  PanResponder,
   Platform,
   RefreshControl,
   ScrollView,
@@ -10,6 +9,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native'
+// The browser's pull is the one responder swipe left: a touch the browser scrolls with gets its pointer events
+// cancelled, which ends any gesture-handler pan, while the responder's touch events go on.
+// eslint-disable-next-line no-restricted-imports
+import { PanResponder } from 'react-native'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 
