@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react'
 import { render } from '@testing-library/react-native'
 import { NavigationContainer } from '@react-navigation/native'
-import { QueryClientProvider } from '@tanstack/react-query'
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query'
 import { makeQueryClient } from '../src/providers/query_defaults'
 import { memorySecureStore } from '../src/platform/secure_store/memory'
 import { setDefaultSecureStore } from '../src/services/database_service'
@@ -9,6 +9,13 @@ import { installKeptChapters } from '../src/services/offline_reading'
 import type { ChapterStore } from '../src/platform/chapter_store/types'
 import { LocalizationProvider } from '../src/services/localization_provider'
 import { LocalizationScope } from '../src/services/localization_scope'
+
+// A settled mutation is kept for five minutes on a timer that would hold the test's worker open.
+const clients = new Set<QueryClient>()
+afterEach(() => {
+  clients.forEach((client) => client.clear())
+  clients.clear()
+})
 
 /**
  * Renders a screen inside what the root gives every screen: data sources, messages and navigation,
@@ -22,6 +29,7 @@ export function renderWithApp(
   setDefaultSecureStore(store)
   installKeptChapters(keptStore)
   const queryClient = makeQueryClient()
+  clients.add(queryClient)
   const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui
   const view = render(
     <QueryClientProvider client={queryClient}>
