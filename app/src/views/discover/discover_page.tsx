@@ -14,7 +14,8 @@ import { Cover } from '../elements/discover_page_element'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
-import { Ionicons, MaterialIcons } from '../elements/icons'
+import { IconButton } from '../elements/icon_button'
+import { Ionicons } from '../elements/icons'
 
 const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14 })
@@ -154,15 +155,17 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
             testID="discover.search"
           />
         </View>
-        <Pressable
-          onPress={() => void shareSheet.shareText(shareText(s.checkOutThisApp)).catch(() => undefined)}
-          accessibilityRole="button"
-          accessibilityLabel={s.shareApp}
-          testID="discover.share"
-          style={styles.share}
-        >
-          <MaterialIcons name="card-giftcard" size={26} color={theme.colors.primary} />
-        </Pressable>
+        <View style={styles.share}>
+          <IconButton
+            name="card-giftcard"
+            size={26}
+            padding={8}
+            color={theme.colors.primary}
+            label={s.shareApp}
+            testID="discover.share"
+            onPress={() => void shareSheet.shareText(shareText(s.checkOutThisApp)).catch(() => undefined)}
+          />
+        </View>
       </View>
       <ScrollView
         horizontal
@@ -212,7 +215,7 @@ const styles = StyleSheet.create({
   },
   // no border, and no focus outline in browsers either
   searchInput: { flex: 1, height: 40, marginLeft: 8, borderWidth: 0, outlineWidth: 0, fontSize: 16 },
-  share: { padding: 8, marginLeft: 4 },
+  share: { marginLeft: 4 },
   tabBar: { flexGrow: 0 },
   tab: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'stretch' },
   underline: { height: 3, marginTop: 6, backgroundColor: 'transparent' },

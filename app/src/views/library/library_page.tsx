@@ -25,7 +25,7 @@ import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
 import { FollowedBooksGrid, originCover } from './followed_books_grid'
 import { RefreshableScroll } from './pull_to_refresh'
 import { stateProps } from '../elements/accessible_state'
-import { MaterialIcons } from '../elements/icons'
+import { IconButton } from '../elements/icon_button'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -153,15 +153,13 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouc
             </Pressable>
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={s.unsubscribe}
-          onPress={() => navigation.push('Unsubscribe', { subscribedBooksModel: view.subscribed })}
+        <IconButton
+          name="edit"
+          color={theme.colors.onSurface}
+          label={s.unsubscribe}
           testID="library.edit"
-          style={styles.edit}
-        >
-          <MaterialIcons name="edit" size={24} color={theme.colors.onSurface} />
-        </Pressable>
+          onPress={() => navigation.push('Unsubscribe', { subscribedBooksModel: view.subscribed })}
+        />
       </View>
       <ScrollView
         ref={pager}
@@ -311,7 +309,6 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
   tabLabel: { fontSize: 16, fontWeight: '600' },
   marker: { height: 2, marginTop: 8 },
-  edit: { padding: 12 },
   pager: { flex: 1 },
   tabView: { flex: 1 },
   carousel: { height: 130 },
