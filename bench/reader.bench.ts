@@ -10,7 +10,15 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
-import { openTopPick, phoneContext, signIn } from '../e2e/harness'
+import {
+  chooseFlipView,
+  openTopPick,
+  phoneContext,
+  readerPageNumber,
+  signIn,
+  tapPageMiddle,
+  waitForReaderPage,
+} from '../e2e/harness'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const FRAME_MS = 1000 / 60
@@ -51,17 +59,7 @@ async function recordFrames(page: Page) {
   }
 }
 
-const pageNumber = async (page: Page) => {
-  const number = page.getByTestId('reader.page.number').last()
-  await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
-  return (await number.innerText()).split('/').map(Number) as [number, number]
-}
-const waitForPage = (page: Page, current: number) =>
-  page
-    .getByTestId('reader.page.number')
-    .last()
-    .filter({ hasText: new RegExp(`^${current}/`) })
-    .waitFor()
+const waitForPage = (page: Page, current: number) => waitForReaderPage(page, new RegExp(`^${current}/`))
 
 /**
  * A horizontal drag near the top of the page (a band where touching down in the Simple view leaves the bars
@@ -87,10 +85,6 @@ async function measuredDrag(page: Page, step: number) {
   return stop()
 }
 
-async function tapMiddle(page: Page) {
-  await page.mouse.click(195, 422)
-}
-
 /** Bytes held: the JavaScript heap and CanvasKit's WebAssembly memory, after frees due and a collection. */
 async function memoryInUse(page: Page, cdp: CDPSession) {
   await page.waitForTimeout(1500) // drawings are freed a second after their last use
@@ -113,12 +107,12 @@ async function flip(page: Page, forward: boolean, from: number) {
 }
 
 async function openChapterFromPanel(page: Page, index: number) {
-  await tapMiddle(page)
+  await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Chapters' }).click()
   await page.getByRole('tablist', { name: 'Chapters' }).getByRole('tab').nth(index).click()
   await page.getByTestId('reader.sidePanel').waitFor({ state: 'detached' })
   // a chapter reopens at the page it was left at
-  await pageNumber(page)
+  await readerPageNumber(page)
 }
 
 /** Progress on stderr: the run takes minutes on a busy machine. */
@@ -143,7 +137,7 @@ async function main() {
 
   // (b) 20 Simple turns
   const stopTurns = await recordFrames(page)
-  const [, count] = await pageNumber(page)
+  const [, count] = await readerPageNumber(page)
   const turns = 20
   // forward to the last page and back, as often as 20 turns take
   for (let i = 0, at = 1, step = 1; i < turns; i++, at += step) {
@@ -157,15 +151,10 @@ async function main() {
   const simpleTurns = await stopTurns()
 
   // the Flip view, at page 1 again
-  await tapMiddle(page)
-  await page.getByRole('button', { name: 'Reading settings' }).click()
-  await page.getByRole('radio', { name: 'Flip' }).click()
-  await page.getByTestId('reader.flip').last().waitFor()
-  await tapMiddle(page)
-  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+  await chooseFlipView(page)
   await waitForPage(page, 1)
   // the Flip view has no page buttons, so its pages are cut anew and may be fewer
-  const [, flipCount] = await pageNumber(page)
+  const [, flipCount] = await readerPageNumber(page)
 
   step('Flip drags')
   // (a) the Flip view's drag: each turns a page

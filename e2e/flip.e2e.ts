@@ -3,6 +3,7 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   answerTo,
+  chooseFlipView,
   openTopPick,
   readerPageNumber,
   screenshot,
@@ -40,12 +41,7 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
   await waitForReaderPage(page, /^1\//)
 
   // Flip in the settings panel: the page buttons give way to the engine at once, at page 1.
-  await tapPageMiddle(page)
-  await page.getByRole('button', { name: 'Reading settings' }).click()
-  await page.getByRole('radio', { name: 'Flip' }).click()
-  await page.getByTestId('reader.flip').last().waitFor()
-  await tapPageMiddle(page)
-  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+  await chooseFlipView(page)
   const [first, count] = await readerPageNumber(page)
   assert.equal(first, 1)
   assert.ok(count > 2, `a chapter of several pages, got ${count}`)

@@ -177,6 +177,16 @@ export async function tapPageMiddle(page: Page) {
   await page.mouse.click(viewport.width / 2, viewport.height / 2)
 }
 
+/** Chooses the Flip view in the reading settings and hides the bars again, from a reader with its bars hidden. */
+export async function chooseFlipView(page: Page) {
+  await tapPageMiddle(page)
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('radio', { name: 'Flip' }).click()
+  await page.getByTestId('reader.flip').last().waitFor()
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+}
+
 /** Resizes the window and waits for the reader's pages to be cut again (a count other than `count`). */
 export async function resizeReader(page: Page, viewport: { width: number; height: number }, count: number) {
   await page.setViewportSize(viewport)

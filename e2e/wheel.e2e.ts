@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openTopPickChapter, readerPageNumber, signedInPhone, tapPageMiddle, waitForReaderPage } from './harness'
+import { chooseFlipView, openTopPickChapter, readerPageNumber, signedInPhone, waitForReaderPage } from './harness'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -44,12 +44,7 @@ test('in the Flip view a wheel step curls one page over, forward and back', asyn
   const { context, page, errors } = await signedInPhone()
   await openTopPickChapter(page)
   await waitForReaderPage(page, /^1\//)
-  await tapPageMiddle(page)
-  await page.getByRole('button', { name: 'Reading settings' }).click()
-  await page.getByRole('radio', { name: 'Flip' }).click()
-  await page.getByTestId('reader.flip').last().waitFor()
-  await tapPageMiddle(page)
-  await page.getByTestId('reader.settings').waitFor({ state: 'hidden' })
+  await chooseFlipView(page)
   const [, count] = await readerPageNumber(page)
 
   // single steps: the curl keeps a software-drawn page busy, which spreads a longer gesture's events out
