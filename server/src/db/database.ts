@@ -7,6 +7,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type MigrationProvider } from 'kysely'
 import { privateFile, privateFolder } from '../private_files'
 import { migrations, type Engine } from './migrations'
+import { NamingClient } from './pg_statements'
 import type { Tables } from './schema'
 
 export type Db = Kysely<Tables>
@@ -150,7 +151,7 @@ export async function exclusively<T>(store: Store, work: (db: Db) => Promise<T>)
 }
 
 function openPostgres(url: string, poolSize: number): Store {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, Client: NamingClient })
   // An idle connection that the database closes (a restart, a failover, a dropped database) is discarded by
   // the pool and replaced at the next query; unheard, its error would end the whole process.
   pool.on('error', () => {})

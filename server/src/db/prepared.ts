@@ -1,5 +1,6 @@
 import type { Compilable, Kysely } from 'kysely'
 import type { Db } from './database'
+import { keepPrepared } from './pg_statements'
 import type { Tables } from './schema'
 
 /** A stand-in for a value, given where the query is built once; `pick` takes the real value from a run's input. */
@@ -13,6 +14,7 @@ type Runner = Pick<Kysely<Tables>, 'executeQuery'>
 /** Compiles `query` once; each run puts the values its slots pick from the input in their places. */
 function compiledOnce<Input, Row>(db: Db, query: Compilable<Row>) {
   const compiled = query.compile()
+  keepPrepared(compiled.sql)
   const { parameters } = compiled
   return async (input: Input, on: Runner = db): Promise<Row[]> => {
     const values = parameters.map((value) => (value instanceof Slot ? (value as Slot<Input>).pick(input) : value))
@@ -34,28 +36,4 @@ export function prepared<Names extends string, Row>(
   type Input = Record<Names, unknown>
   const slots = Object.fromEntries(names.map((name) => [name, new Slot<Input>((input) => input[name])]))
   return compiledOnce<Input, Row>(db, build(db, slots as Record<Names, never>))
-}
-
-/**
- * `prepared` for a statement over a list of rows, such as a many-row insert: one compiled form for each
- * number of rows, made when that number first comes.
- */
-export function preparedRows<Fields extends string, Row>(
-  db: Db,
-  fields: readonly Fields[],
-  build: (db: Db, rows: Record<Fields, never>[]) => Compilable<Row>,
-) {
-  type Input = Record<Fields, unknown>[]
-  const forms = new Map<number, ReturnType<typeof compiledOnce<Input, Row>>>()
-  return (rows: Input, on: Runner = db): Promise<Row[]> => {
-    let form = forms.get(rows.length)
-    if (!form) {
-      const slots = rows.map((_, index) =>
-        Object.fromEntries(fields.map((field) => [field, new Slot<Input>((input) => input[index][field])])),
-      )
-      form = compiledOnce<Input, Row>(db, build(db, slots as Record<Fields, never>[]))
-      forms.set(rows.length, form)
-    }
-    return form(rows, on)
-  }
 }

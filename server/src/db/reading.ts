@@ -1,7 +1,7 @@
 import type { Db, NativeSqlite, Store } from './database'
 import { sql } from 'kysely'
 import { holderCondition } from './holders'
-import { preparedRows } from './prepared'
+import { prepared } from './prepared'
 
 export type ChapterRow = {
   id: number
@@ -157,18 +157,27 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
 }
 
 /**
- * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as a table of values. Each of
- * the database's answers costs a round trip, which costs the server more than the database's own work.
+ * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as columns of arrays. Each of
+ * the database's answers costs a round trip, which costs the server more than the database's own work; one
+ * text for every size of batch is parsed and planned once per connection.
  */
 function kyselyWriter(db: Db, windowMs: number) {
-  const fields = ['position', 'userId', 'bookId', 'chapterId', 'family', 'version', 'number', 'at', 'since', 'records']
-  const readAndRecord = preparedRows(db, fields, (db, rows) => {
-    const values = rows.map(
-      (p) =>
-        sql`(${sql.join([p.position, p.userId, p.bookId, p.chapterId].map((value) => sql`cast(${value} as integer)`))},
-          cast(${p.family} as text), cast(${p.version} as text), cast(${p.number} as integer),
-          cast(${p.at} as text), cast(${p.since} as text), cast(${p.records} as boolean))`,
-    )
+  // The readings' columns, in the order of the table below, with their types.
+  const columns = {
+    position: 'integer',
+    userId: 'integer',
+    bookId: 'integer',
+    chapterId: 'integer',
+    family: 'text',
+    version: 'text',
+    number: 'integer',
+    at: 'text',
+    since: 'text',
+    records: 'boolean',
+  }
+  const names = Object.keys(columns) as (keyof typeof columns)[]
+  const readAndRecord = prepared(db, names, (db, p) => {
+    const arrays = names.map((name) => sql`cast(${p[name]} as ${sql.raw(columns[name])}[])`)
     // Other servers write the same rows: every batch takes its history rows in one order (sorted by reader and
     // book), then its books' counts (in book-id order, by the views trigger, which runs once the statement's
     // rows are in), so none waits on another holding what it needs, and the busy books' rows are held only
@@ -176,7 +185,7 @@ function kyselyWriter(db: Db, windowMs: number) {
     // in once per batch, with that reader's latest reading.
     const query = sql<StateRow & { position: number }>`
       with r (position, user_id, book_id, chapter_id, family, version, number, at, since, records) as (
-        values ${sql.join(values)}),
+        select * from unnest(${sql.join(arrays)})),
       s as (
         select r.*, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
           b.updated_at as book_version, b.follower_count as followers,
@@ -201,15 +210,18 @@ function kyselyWriter(db: Db, windowMs: number) {
     return { compile: () => query.compile(db) }
   })
   return async (batch: Reading[]) => {
-    const rows = await readAndRecord(
-      batch.map((reading, position) => ({
-        ...reading,
-        position,
-        family: reading.family ?? null,
-        since: windowStart(reading.at, windowMs),
-        records: !reading.ahead,
-      })),
-    )
+    const rows = await readAndRecord({
+      position: batch.map((_, position) => position),
+      userId: batch.map((reading) => reading.userId),
+      bookId: batch.map((reading) => reading.bookId),
+      chapterId: batch.map((reading) => reading.chapterId),
+      family: batch.map((reading) => reading.family ?? null),
+      version: batch.map((reading) => reading.version),
+      number: batch.map((reading) => reading.number),
+      at: batch.map((reading) => reading.at),
+      since: batch.map((reading) => windowStart(reading.at, windowMs)),
+      records: batch.map((reading) => !reading.ahead),
+    })
     const states: ReadOutcome[] = batch.map(() => undefined)
     for (const row of rows) {
       const position = Number(row.position)
