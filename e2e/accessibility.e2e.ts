@@ -161,13 +161,24 @@ const pageNumber = (page: Page) => page.getByTestId('reader.page.number').last()
 test('a reader does it all by keyboard: signs in, reads, changes the font size, leaves and reaches every tab', async () => {
   const { context, page, errors } = await freshPhone()
   await page.goto('/')
-  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
+  // the first screens' titles and the dialogs' titles take the focus as they open
+  await focusOn(page, page.getByRole('heading', { level: 1, name: 'Discover Has Never Been Easier' }))
   await tabAndEnter(page, page.getByRole('button', { name: 'Skip for now' }))
-  await tabAndEnter(page, page.getByRole('button', { name: 'Get Started' }))
-  await page.getByRole('button', { name: 'Accept' }).click({ trial: true })
+  const getStarted = page.getByRole('button', { name: 'Get Started' })
+  await tabAndEnter(page, getStarted)
+  const sheetTitle = page.getByRole('heading', { level: 1, name: 'Privacy Policy and Terms of Service' })
+  await focusOn(page, sheetTitle)
+  assert.equal(await page.getByRole('dialog', { name: 'Privacy Policy and Terms of Service' }).count(), 1)
+  // Escape closes the sheet and the focus goes back to the button that opened it
+  await page.keyboard.press('Escape')
+  await sheetTitle.waitFor({ state: 'detached' })
+  await focusOn(page, getStarted)
+  await page.keyboard.press('Enter')
+  await focusOn(page, sheetTitle)
   await tabAndEnter(page, page.getByRole('button', { name: 'Accept' }))
-  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
+  await focusOn(page, page.getByRole('heading', { level: 1, name: 'Quirelle' }))
   await tabAndEnter(page, page.getByRole('button', { name: 'Sign in with Google' }))
+  await focusOn(page, page.getByRole('heading', { level: 1, name: 'Choose an account' }))
   const account = newAccount()
   for (const [name, value] of [
     ['E-mail address', account.email],

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { useState } from 'react'
+import { Modal, Platform } from 'react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { pan } from '../../../jest/gestures'
 import { renderWithApp } from '../../../jest/render_app'
 import { setBackendOrigin } from '../../utils/constant_url'
@@ -60,5 +62,30 @@ describe('AcceptanceSheet', () => {
     pan('welcome.acceptance', 0, dy)
     expect(onClose).toHaveBeenCalledTimes(closes)
     expect(onAccept).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Accept', 1],
+    ['Cancel', 0],
+  ])('%s closes it; an acceptance is told once the sheet is gone', (button, accepts) => {
+    const onAccept = jest.fn()
+    function Host() {
+      const [visible, setVisible] = useState(true)
+      return (
+        <AcceptanceSheet
+          visible={visible}
+          onClose={() => setVisible(false)}
+          onAccept={onAccept}
+          urlLauncher={launcher(true)}
+        />
+      )
+    }
+    renderWithApp(<Host />)
+    fireEvent.press(screen.getByRole('button', { name: button }))
+    expect(screen.queryByText('Privacy Policy and Terms of Service')).toBeNull()
+    // Android does not say when a modal is gone: it is told at once
+    expect(onAccept).toHaveBeenCalledTimes(Platform.OS === 'android' ? accepts : 0)
+    act(() => screen.UNSAFE_getByType(Modal).props.onDismiss())
+    expect(onAccept).toHaveBeenCalledTimes(accepts)
   })
 })

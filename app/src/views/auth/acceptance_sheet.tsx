@@ -7,6 +7,8 @@ import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
+import { headingProps } from '../elements/accessible_state'
+import { useDialogTitleFocus } from '../elements/screen_title'
 
 /** Opens a legal page outside the app; fails with "Could not launch " and the address when none can. */
 export async function launchLink(url: string, launcher: CheckedUrlLauncher): Promise<void> {
@@ -19,8 +21,9 @@ const sheetTravel = 400
 
 type AcceptanceSheetProps = {
   visible: boolean
-  /** Cancel, a tap outside, the back key or a drag down: nothing is accepted. */
+  /** Cancel, a tap outside, the back key or a drag down: nothing is accepted. Accept closes the sheet too. */
   onClose: () => void
+  /** Once the accepted sheet is gone. */
   onAccept: () => void
   urlLauncher?: CheckedUrlLauncher
 }
@@ -34,8 +37,22 @@ export function AcceptanceSheet({
 }: AcceptanceSheetProps) {
   const s = useS()
   const theme = useAppTheme()
+  const focus = useDialogTitleFocus()
   const onCloseRef = useRef(onClose)
   onCloseRef.current = onClose
+  // The next screen opens once the sheet is gone: on the web a closing modal gives the focus back to the
+  // control that opened it, which would take it from the next screen's title. Android tells nothing.
+  const accepted = useRef(false)
+  const accept = () => {
+    onClose()
+    if (Platform.OS === 'android') onAccept()
+    else accepted.current = true
+  }
+  const onDismiss = () => {
+    if (!accepted.current) return
+    accepted.current = false
+    onAccept()
+  }
   // a mostly downward drag of the sheet closes it once released far enough down
   const drag = useMemo(
     () =>
@@ -72,6 +89,8 @@ export function AcceptanceSheet({
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
+      onShow={focus.onShow}
+      onDismiss={onDismiss}
       accessibilityLabel={s.acceptanceTitle}
     >
       {/* a modal is a root of its own on phones: its gestures need their own root view */}
@@ -88,7 +107,11 @@ export function AcceptanceSheet({
             testID="welcome.acceptance"
             accessibilityViewIsModal
           >
-            <Text accessibilityRole="header" style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}>
+            <Text
+              ref={focus.title}
+              {...headingProps(1)}
+              style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred]}
+            >
               {s.acceptanceTitle}
             </Text>
             <Text style={[ConstantTextStyle.welcomeScreenDescriptionTextStyle, styles.centred, styles.gap]}>
@@ -128,7 +151,7 @@ export function AcceptanceSheet({
                 accessibilityRole="button"
                 accessibilityLabel={s.accept}
                 testID="welcome.acceptance.accept"
-                onPress={onAccept}
+                onPress={accept}
                 style={styles.accept}
               >
                 <Text style={ConstantTextStyle.welcomeScreenGetStartedButtonTextStyle}>{s.accept}</Text>

@@ -1,9 +1,11 @@
-import { useState, useSyncExternalStore } from 'react'
+import { useState, useSyncExternalStore, type RefObject } from 'react'
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { localAccountChooser, type LocalAccount } from '../../platform/google_sign_in'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
+import { headingProps } from '../elements/accessible_state'
+import { useDialogTitleFocus } from '../elements/screen_title'
 
 type Chooser = Pick<typeof localAccountChooser, 'isOpen' | 'answer' | 'addListener' | 'removeListener'>
 
@@ -20,12 +22,12 @@ const fields: { key: keyof LocalAccount; label: string; keyboard: 'email-address
   { key: 'photoUrl', label: 'Photo URL', keyboard: 'url' },
 ]
 
-function ChooserForm({ chooser }: { chooser: Chooser }) {
+function ChooserForm({ chooser, title }: { chooser: Chooser; title: RefObject<Text | null> }) {
   const [account, setAccount] = useState(defaultLocalAccount)
   const theme = useAppTheme()
   return (
     <View style={styles.card} accessibilityViewIsModal testID="localAccount">
-      <Text accessibilityRole="header" style={[ConstantTextStyle.titleTextStyle, styles.title]}>
+      <Text ref={title} {...headingProps(1)} style={[ConstantTextStyle.titleTextStyle, styles.title]}>
         Choose an account
       </Text>
       <Text style={[ConstantTextStyle.subtitleTextStyle, styles.note, { color: theme.colors.hint }]}>
@@ -79,6 +81,7 @@ export function LocalAccountChooserDialog({ chooser = localAccountChooser }: { c
     },
     () => chooser.isOpen,
   )
+  const focus = useDialogTitleFocus()
   if (!open) return null
   return (
     <Modal
@@ -86,10 +89,11 @@ export function LocalAccountChooserDialog({ chooser = localAccountChooser }: { c
       visible
       animationType="fade"
       onRequestClose={() => chooser.answer(null)}
+      onShow={focus.onShow}
       accessibilityLabel="Choose an account"
     >
       <View style={styles.frame}>
-        <ChooserForm chooser={chooser} />
+        <ChooserForm chooser={chooser} title={focus.title} />
       </View>
     </Modal>
   )

@@ -1,5 +1,7 @@
+import type { Ref } from 'react'
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
+import { headingProps } from '../elements/accessible_state'
 
 export type OnboardingSlide = {
   title: string
@@ -12,7 +14,18 @@ export type OnboardingSlide = {
 }
 
 /** One welcome slide: the background over the page, the picture at full width, and the text panel below. */
-export function OnboardingContent({ slide, width, height }: { slide: OnboardingSlide; width: number; height: number }) {
+export function OnboardingContent({
+  slide,
+  width,
+  height,
+  titleRef,
+}: {
+  slide: OnboardingSlide
+  width: number
+  height: number
+  /** Given to the slide on show: its title is the screen's level-1 heading. */
+  titleRef?: Ref<Text>
+}) {
   return (
     <View style={{ width, height }}>
       <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -22,7 +35,8 @@ export function OnboardingContent({ slide, width, height }: { slide: OnboardingS
         <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode="contain" />
         <View style={styles.texts}>
           <Text
-            accessibilityRole="header"
+            ref={titleRef}
+            {...headingProps(1)}
             style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred, { color: slide.titleColour }]}
           >
             {slide.title}

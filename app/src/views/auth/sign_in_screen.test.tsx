@@ -6,9 +6,15 @@ import { firebaseUser as user } from '../../../jest/firebase_user'
 import { AuthenticationModel } from '../../models/authentication_model'
 import type { FirebaseUser } from '../../platform/firebase_auth/types'
 import { localAccountChooser } from '../../platform/google_sign_in'
+import { screenFocus } from '../../platform/screen_focus'
 import { setBackendOrigin } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { SignInScreen, type SignInController } from './sign_in_screen'
+
+jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
+const moveTo = jest.mocked(screenFocus.moveTo)
+/** The text of the view that last took the focus. */
+const focused = () => (moveTo.mock.lastCall?.[0] as { props?: { children?: unknown } } | undefined)?.props?.children
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 const HomeStub = () => <Text>home screen</Text>
@@ -32,6 +38,13 @@ const deferred = <T,>() => {
 }
 
 describe('SignInScreen', () => {
+  it("has the app's name as its level-1 heading, which takes the focus when the screen opens", () => {
+    moveTo.mockClear()
+    renderSignIn({ signInWithGoogle: async () => null, authentication: jest.fn() })
+    expect(screen.getByRole('header', { name: 'Quirelle' }).props).toMatchObject({ 'aria-level': 1 })
+    expect(focused()).toBe('Quirelle')
+  })
+
   it('shows the spinner while signing in, then the exchange opens the home screen', async () => {
     const google = deferred<FirebaseUser | null>()
     const authentication = jest.fn<

@@ -16,6 +16,7 @@ import { Spinner } from '../../utils/spinner'
 import type { RootStackParamList } from '../navigation_types'
 import { LocalAccountChooserDialog } from './local_account_chooser_dialog'
 import { stateProps } from '../elements/accessible_state'
+import { ScreenTitle } from '../elements/screen_title'
 
 export type SignInController = Pick<AuthenticationController, 'signInWithGoogle' | 'authentication'>
 
@@ -65,9 +66,7 @@ export function SignInScreen({ navigation, createController = defaultController 
                 accessibilityIgnoresInvertColors
               />
             </View>
-            <Text accessibilityRole="header" style={ConstantTextStyle.globalTextStyle}>
-              {s.appName}
-            </Text>
+            <ScreenTitle title={s.appName} style={ConstantTextStyle.globalTextStyle} />
             <Text style={[ConstantTextStyle.globalTextStyle, styles.started]}>{s.letsGetStarted}</Text>
             <Text style={[ConstantTextStyle.globalTextStyle, styles.engage]}>{s.textEngageRead}</Text>
             <Pressable

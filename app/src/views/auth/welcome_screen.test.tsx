@@ -1,14 +1,28 @@
-import { StyleSheet, Text } from 'react-native'
+import { Modal, Pressable, StyleSheet, Text } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { act, fireEvent, screen } from '@testing-library/react-native'
+import { useNavigation } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { pan } from '../../../jest/gestures'
 import { renderWithApp } from '../../../jest/render_app'
+import { screenFocus } from '../../platform/screen_focus'
 import type { RootStackParamList } from '../navigation_types'
 import { WelcomeScreen } from './welcome_screen'
 
+jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
+const moveTo = jest.mocked(screenFocus.moveTo)
+/** The text of the view that last took the focus. */
+const focused = () => (moveTo.mock.lastCall?.[0] as { props?: { children?: unknown } } | undefined)?.props?.children
+
 const Stack = createNativeStackNavigator<RootStackParamList>()
-const SignInStub = () => <Text>sign-in screen</Text>
+function SignInStub() {
+  const navigation = useNavigation()
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>sign-in screen</Text>
+    </Pressable>
+  )
+}
 
 function renderWelcome() {
   renderWithApp(
@@ -21,6 +35,12 @@ function renderWelcome() {
 
 const slideTitle = () => screen.getByRole('header', { name: /Discover Has|Personalized|Read Anytime/ }).props.children
 const indicator = () => screen.getByTestId('welcome.indicator').props.accessibilityValue.now
+
+/** Accept on the acceptance sheet, and the end of its closing. */
+function accept() {
+  fireEvent.press(screen.getByRole('button', { name: 'Accept' }))
+  act(() => screen.UNSAFE_getByType(Modal).props.onDismiss())
+}
 
 /** A swipe across the pages by `dx` at `velocityX` points a second, and the time the pager takes to settle. */
 function swipe(dx: number, velocityX = 0) {
@@ -50,6 +70,22 @@ describe('WelcomeScreen', () => {
     expect(indicator()).toBe(1)
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen()
     expect(screen.getByRole('button', { name: 'Skip for now' })).toBeOnTheScreen()
+  })
+
+  it("names the slide on show by its title, the screen's level-1 heading, which takes the focus on arrival", async () => {
+    moveTo.mockClear()
+    renderWelcome()
+    expect(screen.getByRole('header', { name: 'Discover Has Never Been Easier' }).props).toMatchObject({
+      'aria-level': 1,
+    })
+    expect(focused()).toBe('Discover Has Never Been Easier')
+
+    // back from the sign-in screen, the focus is on the slide the reader left
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }))
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }))
+    accept()
+    await act(async () => fireEvent.press(screen.getByText('sign-in screen')))
+    expect(focused()).toBe('Read Anytime, Anywhere')
   })
 
   it('moves to the next slide over half a second', () => {
@@ -105,7 +141,7 @@ describe('WelcomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen()
 
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }))
-    fireEvent.press(screen.getByRole('button', { name: 'Accept' }))
+    accept()
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen()
   })
 })

@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from '../../platform/gestures'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
+import { useTitleFocus } from '../elements/screen_title'
 import type { RootStackParamList } from '../navigation_types'
 import { AcceptanceSheet } from './acceptance_sheet'
 import { OnboardingContent } from './onboarding_content'
@@ -55,6 +56,9 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const [sheetOpen, setSheetOpen] = useState(false)
   const position = useRef(new Animated.Value(0)).current
   const positionNow = useRef(0)
+  // the title of the slide on show takes the focus when the screen is arrived at
+  const title = useRef<Text>(null)
+  useTitleFocus(title)
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -131,7 +135,12 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
               aria-hidden={i !== index}
               testID={`welcome.slide.${i + 1}`}
             >
-              <OnboardingContent slide={slide} width={width} height={size.height} />
+              <OnboardingContent
+                slide={slide}
+                width={width}
+                height={size.height}
+                titleRef={i === index ? title : undefined}
+              />
             </View>
           ))}
         </Animated.View>
@@ -176,10 +185,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       <AcceptanceSheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        onAccept={() => {
-          setSheetOpen(false)
-          navigation.push('SignIn')
-        }}
+        onAccept={() => navigation.push('SignIn')}
       />
     </View>
   )

@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { headingProps } from './accessible_state'
+import { useDialogTitleFocus } from './screen_title'
 
 export type AlertAction = { label: string; onPress: () => void; testID: string }
 
@@ -32,9 +34,17 @@ export function AlertDialog({
   testID,
 }: AlertDialogProps) {
   const theme = useAppTheme()
+  const focus = useDialogTitleFocus()
   const backdropStyle = [StyleSheet.absoluteFill, styles.backdrop]
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} accessibilityLabel={title}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      onShow={focus.onShow}
+      accessibilityLabel={title}
+    >
       <View style={styles.centre}>
         {dismissOnTapOutside ? (
           <Pressable
@@ -56,7 +66,7 @@ export function AlertDialog({
           aria-modal={actions.length > 0}
           testID={testID}
         >
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+          <Text ref={focus.title} {...headingProps(1)} style={[styles.title, { color: theme.colors.onSurface }]}>
             {title}
           </Text>
           {message !== undefined && <Text style={[styles.message, { color: theme.colors.onSurface }]}>{message}</Text>}

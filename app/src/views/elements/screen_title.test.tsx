@@ -1,10 +1,14 @@
-import { useState } from 'react'
-import { Pressable, Text } from 'react-native'
+import { useState, type ReactElement } from 'react'
+import { Modal, Pressable, Text } from 'react-native'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { screenFocus } from '../../platform/screen_focus'
+import { setBackendOrigin } from '../../utils/constant_url'
+import { AcceptanceSheet } from '../auth/acceptance_sheet'
+import { LocalAccountChooserDialog } from '../auth/local_account_chooser_dialog'
 import type { RootStackParamList } from '../navigation_types'
+import { AlertDialog } from './alert_dialog'
 import { ScreenTitle } from './screen_title'
 
 jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
@@ -77,4 +81,26 @@ it('takes the focus when its screen is arrived at, and at no other time', async 
 
   await act(async () => fireEvent.press(screen.getByText('Back')))
   expect(focused()).toBe('Profile')
+})
+
+const openChooser = { isOpen: true, answer: jest.fn(), addListener: jest.fn(), removeListener: jest.fn() }
+
+describe.each<[string, ReactElement]>([
+  ['an alert', <AlertDialog key="alert" title="Remove?" onDismiss={jest.fn()} testID="alert" />],
+  ['the acceptance sheet', <AcceptanceSheet key="sheet" visible onClose={jest.fn()} onAccept={jest.fn()} />],
+  ['the account chooser', <LocalAccountChooserDialog key="chooser" chooser={openChooser} />],
+])('the title of %s', (_, dialog) => {
+  beforeAll(() => setBackendOrigin('http://127.0.0.1:8787/'))
+
+  it('is a level-1 heading that names the dialog and takes the focus once the dialog is shown', () => {
+    renderWithApp(dialog, { navigation: false })
+    const title = screen.getAllByRole('header')[0]
+    const name = title.props.children as string
+    expect(title.props).toMatchObject({ 'aria-level': 1 })
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe(name)
+    // shown only at the end of its opening fade
+    expect(moveTo).not.toHaveBeenCalled()
+    fireEvent(title, 'show')
+    expect(focused()).toBe(name)
+  })
 })

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react'
+import { useCallback, useEffect, useRef, type RefObject } from 'react'
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import { screenFocus } from '../../platform/screen_focus'
@@ -18,6 +18,19 @@ export function useTitleFocus(title: RefObject<unknown>) {
     if (navigation.isFocused()) take()
     return navigation.addListener('focus', take)
   }, [navigation, title])
+}
+
+/**
+ * A dialog's title and its modal's `onShow`, which gives the title the focus once the dialog is shown. Not
+ * sooner: on the web the modal notes the control that had the focus as it opens, and gives the focus back
+ * to that control when it closes.
+ */
+export function useDialogTitleFocus() {
+  const title = useRef<Text>(null)
+  const onShow = useCallback(() => {
+    if (title.current) screenFocus.moveTo(title.current)
+  }, [])
+  return { title, onShow }
 }
 
 type ScreenTitleProps = {
