@@ -22,6 +22,10 @@ it('keeps every record in the data folder and shows only warnings and errors', a
     onSeeding: () => announced.push('seeding'),
   })
   await app.inject({ method: 'GET', url: '/healthz' })
+  // Tokens never reach the log, at the top of a record or one level down; the second record as the first.
+  const token = 'tok-3f9c'
+  const carrying = { access_token: token, answer: { refresh_token: token }, body: { id_token: token } }
+  for (const message of ['first', 'second']) app.log.info(carrying, message)
   app.log.warn('the disk is nearly full')
   app.log.error('the disk is full')
   await app.close()
@@ -31,6 +35,8 @@ it('keeps every record in the data folder and shows only warnings and errors', a
   const kept = readFileSync(log.file, 'utf8')
   assert.match(kept, /"url":"\/healthz"/)
   assert.match(kept, /the disk is nearly full/)
+  assert.doesNotMatch(kept, new RegExp(token))
+  assert.equal(kept.match(/\[redacted\]/g)?.length, 6)
   assert.deepEqual(
     shown
       .trim()
