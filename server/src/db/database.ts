@@ -74,8 +74,13 @@ function openSqlite(dataDir: string): Store {
     engine: 'sqlite',
     native: {
       prepare: statements.prepare,
-      // Kysely hands out its one connection to a caller at a time: holding it keeps this work out of theirs.
-      transaction: <T>(work: () => T) => db.connection().execute(async () => inTransaction(work) as T),
+      // Kysely's transactions hold its one connection across turns of the event loop: while one is open this
+      // work waits for the connection; otherwise it runs at once, as each of Kysely's other statements runs
+      // whole within a turn. Waiting for the connection every time cost more than the work itself.
+      async transaction<T>(work: () => T): Promise<T> {
+        if (database.inTransaction) return db.connection().execute(async () => inTransaction(work) as T)
+        return inTransaction(work) as T
+      },
     },
   }
 }

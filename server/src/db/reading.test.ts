@@ -82,6 +82,27 @@ eachEngine('reading log', (engine) => {
           [users[2].id, 3, at],
         ],
       )
+
+      // A reading that comes while another transaction is open is not part of it: that one rolling back
+      // leaves the reading committed.
+      const later = '2030-01-02T00:00:00.000Z'
+      let recorded: Promise<unknown> | undefined
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('history').where('user_id', '=', users[2].id).execute()
+          recorded = log.record({ ...reading(users[2].id, chapters[0]), at: later })
+          await new Promise((resolve) => setTimeout(resolve, 20))
+          throw new Error('rolled back')
+        }),
+        /rolled back/,
+      )
+      assert.equal(typeof (await recorded), 'object')
+      const kept = await db
+        .selectFrom('history')
+        .select(['last_read_chapter', 'updated_at'])
+        .where('user_id', '=', users[2].id)
+        .executeTakeFirstOrThrow()
+      assert.deepEqual([kept.last_read_chapter, kept.updated_at], [1, later])
     } finally {
       await db.destroy()
     }
