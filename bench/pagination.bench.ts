@@ -105,12 +105,20 @@ function time(runs: number, run: () => void): number {
   return timeInTurns(runs, [run], 1)[0]
 }
 
+/** Where a page's text starts and ends. */
+type PageText = Pick<Page, 'start' | 'end'>
+
 /**
  * The naive pager: for each page, the longest text from the page's start whose own layout keeps the same
  * limits (0.9 of the height for the first page, 0.8 below the first line for later ones), found by laying
  * out candidates (galloping, then binary search), then snapped to the start of the line that crosses the limit.
  */
-function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle): Page[] {
+function naivePages(
+  skia: SkiaApi,
+  fonts: SkTypefaceFontProvider,
+  content: string,
+  style: ReadingTextStyle,
+): PageText[] {
   const measure = (start: number, end: number) => {
     const paragraph = layoutChapter(skia, fonts, content.slice(start, end), style, width)
     const lines = paragraph.getLineMetrics()
@@ -124,12 +132,12 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
     const top = first ? 0 : lines[0].baseline - lines[0].ascent
     return last.baseline + last.descent - top <= (first ? firstPageShare : laterPageShare) * height
   }
-  const pages: Page[] = []
+  const pages: PageText[] = []
   let start = 0
   while (true) {
     const first = pages.length === 0
     if (fits(start, content.length, first)) {
-      pages.push({ start, end: content.length, top: 0, bottom: 0, drawTop: 0 })
+      pages.push({ start, end: content.length })
       return pages
     }
     let low = start
@@ -150,7 +158,7 @@ function naivePages(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: strin
     const limit = (first ? firstPageShare : laterPageShare) * height
     const crossing = lines.findIndex((line, i) => (first || i > 0) && line.baseline + line.descent - top > limit)
     const cut = crossing < 0 ? low : start + lines[crossing].startIndex
-    pages.push({ start, end: cut, top: 0, bottom: 0, drawTop: 0 })
+    pages.push({ start, end: cut })
     start = cut
   }
 }
@@ -214,7 +222,7 @@ async function main() {
         },
         () => layoutChapter(skia, fonts, content, chapterStyle, width).dispose(),
       ])
-      let naive: Page[] = []
+      let naive: PageText[] = []
       const naiveMs = time(size > 20_000 ? 1 : 3, () => {
         naive = naivePages(skia, fonts, content, chapterStyle)
       })

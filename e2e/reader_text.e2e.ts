@@ -199,41 +199,47 @@ test('a chapter with emoji fetches the emoji face', async () => {
   await context.close()
 })
 
-test('the pages of a long chapter show nothing of the previous line on their top row', async () => {
-  // the reader measured it at three device pixels per point in Roboto 14, whose line boxes overlap
-  const context = await phoneContext({ deviceScaleFactor: 3 })
-  const page = await context.newPage()
-  const errors = watchErrors(page)
-  await signIn(page)
-  const book = await bookId(page, 'The Salt Archivist')
-  await openChapter(page, book, 1)
-  await tapPageMiddle(page)
-  await page.getByRole('button', { name: 'Reading settings' }).click()
-  await page.getByRole('radio', { name: 'Roboto' }).click()
-  await page.getByRole('slider', { name: 'Font size' }).focus()
-  await page.keyboard.press('Home')
-  await page.locator('[role="slider"][aria-label="Font size"][aria-valuenow="14"]').waitFor()
-  await tapPageMiddle(page)
-  await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
-  const [, count] = await readerPageNumber(page)
-  assert.ok(count > 4, `a long chapter: ${count} pages`)
-  const inked: number[] = []
-  for (let index = 2; index <= count; index++) {
-    await page.getByRole('button', { name: 'Next page' }).last().click()
-    await page
-      .getByTestId('reader.page.number')
-      .last()
-      .filter({ hasText: new RegExp(`^${index}/`) })
-      .waitFor()
-    // the first line's own ink starts a few points lower: anything in the first point is the line above's
-    const top = await inkRows(
-      page,
-      { ...(await page.getByTestId('reader.page').last().boundingBox())!, height: 1 },
-      250,
-    )
-    if (top.some((row) => row.includes('#'))) inked.push(index)
-  }
-  assert.deepEqual(inked, [], 'pages with ink of the previous line on their top row')
-  assert.deepEqual(errors, [])
-  await context.close()
-})
+// Measured at three device pixels per point: Roboto 14's line boxes overlap, and Merriweather 24's descenders
+// reach below their line's box.
+for (const [font, size, key] of [
+  ['Roboto', 14, 'Home'],
+  ['Merriweather', 24, 'End'],
+] as const) {
+  test(`the pages of a long chapter in ${font} ${size} show nothing of the previous line on their top row`, async () => {
+    const context = await phoneContext({ deviceScaleFactor: 3 })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await signIn(page)
+    const book = await bookId(page, 'The Salt Archivist')
+    await openChapter(page, book, 1)
+    await tapPageMiddle(page)
+    await page.getByRole('button', { name: 'Reading settings' }).click()
+    await page.getByRole('radio', { name: font }).click()
+    await page.getByRole('slider', { name: 'Font size' }).focus()
+    await page.keyboard.press(key)
+    await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size}"]`).waitFor()
+    await tapPageMiddle(page)
+    await page.getByRole('button', { name: 'Chapters' }).waitFor({ state: 'hidden' })
+    const [, count] = await readerPageNumber(page)
+    assert.ok(count > 4, `a long chapter: ${count} pages`)
+    const inked: number[] = []
+    for (let index = 2; index <= count; index++) {
+      await page.getByRole('button', { name: 'Next page' }).last().click()
+      await page
+        .getByTestId('reader.page.number')
+        .last()
+        .filter({ hasText: new RegExp(`^${index}/`) })
+        .waitFor()
+      // the first line's own ink starts a few points lower: anything in the first point is the line above's
+      const top = await inkRows(
+        page,
+        { ...(await page.getByTestId('reader.page').last().boundingBox())!, height: 1 },
+        250,
+      )
+      if (top.some((row) => row.includes('#'))) inked.push(index)
+    }
+    assert.deepEqual(inked, [], 'pages with ink of the previous line on their top row')
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+}

@@ -32,7 +32,7 @@ function FlipPage({
   const picture = useMemo(() => {
     const recorder = Skia.PictureRecorder()
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height))
-    drawPage(canvas, pagination.paragraph, page, width, height, paint)
+    drawPage(Skia, canvas, pagination, page, paint)
     const recorded = recorder.finishRecordingAsPicture()
     recorder.dispose()
     return recorded
@@ -77,9 +77,9 @@ export function FlipPageView(props: PageViewProps) {
   useEffect(() => () => releaseLater(() => paint.dispose()), [paint])
   const pages = pagination?.pages
   const draw = useCallback(
-    (index: number, canvas: SkCanvas, width: number, height: number) => {
+    (index: number, canvas: SkCanvas) => {
       if (!pagination || !pages) return
-      drawPage(canvas, pagination.paragraph, pages[index], width, height, paint)
+      drawPage(Skia, canvas, pagination, pages[index], paint)
     },
     [pagination, pages, paint],
   )

@@ -1,24 +1,32 @@
-import { Skia, TextAlign } from '@shopify/react-native-skia'
+import { Skia, TextAlign, type SkCanvas, type SkTypefaceFontProvider } from '@shopify/react-native-skia'
 import { testFallbackFonts, testReadingFonts } from '../../../jest/reading_fonts'
 import {
   cutPages,
-  drawPage,
   layoutChapter,
   lineBoxes,
   makePaginator,
-  pageFrame,
   pageHolding,
+  pageParagraph,
   pageText,
   paginate,
   paragraphLines,
+  recordPage,
   skiaTextStyle,
+  textPaint,
   type LineBox,
   type Page,
   type ReadingTextStyle,
 } from './pagination'
 import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
+import { merriweatherIndex, readingTextStyle } from './reading_styles'
 
-const line = (top: number, bottom: number, start: number): LineBox => ({ top, bottom, left: 0, start })
+const line = (top: number, bottom: number, start: number): LineBox => ({
+  top,
+  bottom,
+  baseline: bottom,
+  left: 0,
+  start,
+})
 const texts = (content: string, lines: LineBox[], height: number) =>
   cutPages(content, lines, height).map((page) => pageText(content, page))
 
@@ -66,19 +74,13 @@ describe('cutPages', () => {
     expect(texts(content, lines, height)).toEqual(pages)
   })
 
-  it.each([
-    ['abutting line boxes draw from the first line top', 80, 80],
-    ['overlapping boxes leave the overlap to the earlier line', 79.6, 80],
-  ])('keeps each page band from its first line top to its last line bottom: %s', (_, top, drawTop) => {
-    const pages = cutPages('abc', [line(0, 40, 0), line(40, 80, 1), line(top, 120, 2)], 100)
+  it('keeps each page band from its first line top to its last line bottom, with the lines that show it', () => {
+    const pages = cutPages('abc', [line(0, 40, 0), line(40, 80, 1), line(79.6, 120, 2)], 100)
     expect(pages).toEqual([
-      { start: 0, end: 2, top: 0, bottom: 80, drawTop: 0 },
-      { start: 2, end: 3, top, bottom: 120, drawTop },
+      { start: 0, end: 2, top: 0, bottom: 80, firstLine: 0, endLine: 2 },
+      { start: 2, end: 3, top: 79.6, bottom: 120, firstLine: 2, endLine: 3 },
     ])
-    expect(pageFrame(pages[1], 300, 100)).toEqual({
-      translateY: -top,
-      clip: { x: 0, y: drawTop - top, width: 300, height: 120 - drawTop },
-    })
+    expect(cutPages('ab', [line(0, 95, 0), line(95, 120, 1)], 100)[0]).toMatchObject({ firstLine: 0, endLine: 0 })
   })
 
   it('never loses or repeats a character when line starts go backwards or past the end', () => {
@@ -110,7 +112,7 @@ it('finds the same cuts as reading every line, for lines of any height', () => {
     let y = 0
     for (let i = 0; i < Math.floor(next() * 120); i++) {
       const tall = next() < 0.05 ? 100 + next() * 200 : 10 + next() * 30
-      lines.push({ top: y - 0.1, bottom: y + tall, left: 0, start: i })
+      lines.push(line(y - 0.1, y + tall, i))
       y += tall
     }
     const height = 100 + next() * 400
@@ -121,7 +123,7 @@ it('finds the same cuts as reading every line, for lines of any height', () => {
 
 describe('pageHolding', () => {
   const pages = (...bounds: [number, number][]) =>
-    bounds.map(([start, end]) => ({ start, end, top: 0, bottom: 0, drawTop: 0 }))
+    bounds.map(([start, end]) => ({ start, end, top: 0, bottom: 0, firstLine: 0, endLine: 0 }))
   it.each([
     ['the first character', pages([0, 10], [10, 20], [20, 25]), 0, 0],
     ['a page’s last character', pages([0, 10], [10, 20], [20, 25]), 9, 0],
@@ -152,8 +154,9 @@ describe('paginate with real layout', () => {
   it.each([
     ['prose', prose],
     ['CJK, emoji and words longer than a line', mixed],
-  ])('cuts %s into pages that start at line starts and give back the content', (_, content) => {
-    const { paragraph, pages } = paginate(Skia, testReadingFonts(), content, style, 344, 560)
+  ])('cuts %s into pages that start at line starts, give back the content and draw as laid out', (_, content) => {
+    const pagination = paginate(Skia, testReadingFonts(), content, style, 344, 560)
+    const { paragraph, pages } = pagination
     const lines = lineBoxes(paragraph)
     const indexed = paragraphLines(paragraph)
     expect(Array.from({ length: indexed.length }, (_, i) => indexed.at(i))).toEqual(lines)
@@ -166,69 +169,132 @@ describe('paginate with real layout', () => {
       const allowed = index === 0 ? 0.9 * 560 : 0.8 * 560
       expect(page.bottom - page.top).toBeLessThanOrEqual(allowed + 1e-6)
     })
-    paragraph.dispose()
-  })
-
-  it('draws each page with its own lines whole and nothing of the line before its first', () => {
-    // Roboto 14 rounds its line height below ascent + descent, so its line boxes overlap
-    const roboto = { ...style, fontFamily: 'Roboto_400Regular', fontSize: 14 }
-    const text = Array.from({ length: 30 }, (_, i) => `Gypsy jugglers ${i} quietly pack gaudy jumpers.`).join(' ')
-    const { paragraph, pages } = paginate(Skia, testReadingFonts(), text, roboto, 340, 200)
-    const lines = lineBoxes(paragraph)
-    expect(lines[1].top).toBeLessThan(lines[0].bottom)
-    const [width, height, scale] = [340, 200, 3]
-    /** A page's rows at three device pixels per point, as marks of ink; unclipped, the paragraph only shifted. */
-    const rows = (page: Page, clipped: boolean) => {
-      const surface = Skia.Surface.Make(width * scale, height * scale)!
-      const canvas = surface.getCanvas()
-      canvas.clear(Skia.Color('white'))
-      canvas.scale(scale, scale)
-      if (clipped) drawPage(canvas, paragraph, page, width, height)
-      else {
-        canvas.translate(0, -page.top)
-        paragraph.paint(canvas, 0, 0)
-      }
-      surface.flush()
-      const pixels = surface
-        .makeImageSnapshot()
-        .readPixels(0, 0, { width: width * scale, height: height * scale, alphaType: 1, colorType: 4 }) as Uint8Array
-      return Array.from({ length: height * scale }, (_, row) => {
-        let marks = ''
-        for (let x = 0; x < width * scale; x++) marks += pixels[(row * width * scale + x) * 4] < 250 ? '#' : '.'
-        return marks
-      })
-    }
-    const blank = '.'.repeat(width * scale)
-    for (const page of pages.slice(1, -1)) {
-      const [drawn, whole] = [rows(page, true), rows(page, false)]
-      const from = Math.ceil((page.drawTop - page.top) * scale)
-      const to = Math.floor((page.bottom - page.top) * scale)
-      expect(drawn.slice(0, from - 1)).toEqual(drawn.slice(0, from - 1).map(() => blank))
-      expect(drawn.slice(from, to)).toEqual(whole.slice(from, to))
+    // A page is drawn from a paragraph of its own: its lines break where the chapter's do and lie where theirs do.
+    for (const page of pages) {
+      const shown = lines.slice(page.firstLine, page.endLine)
+      const { paragraph: own, dy } = pageParagraph(Skia, pagination, page)
+      const drawn = lineBoxes(own).slice(0, shown.length)
+      expect(drawn.map((line) => shown[0].start + line.start)).toEqual(shown.map((line) => line.start))
+      drawn.forEach((line, i) => expect(line.baseline + dy + page.top).toBeCloseTo(shown[i].baseline, 3))
+      own.dispose()
     }
     paragraph.dispose()
   })
+})
 
-  it('draws a page as the paragraph band shifted to its first line', () => {
-    const { paragraph, pages } = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
-    const surface = Skia.Surface.MakeOffscreen(344, 560) ?? Skia.Surface.Make(344, 560)
-    expect(surface).not.toBeNull()
-    const canvas = surface!.getCanvas()
+describe('page drawing', () => {
+  const scale = 3
+  const black = '#000000'
+
+  /** The device pixels of the rows `from` to `to` (points) of a drawing, at three pixels per point, on white. */
+  function pixelsOf(width: number, from: number, to: number, draw: (canvas: SkCanvas) => void): Uint8Array {
+    const height = (to - from) * scale
+    const surface = Skia.Surface.Make(width * scale, height)!
+    const canvas = surface.getCanvas()
     canvas.clear(Skia.Color('white'))
-    drawPage(canvas, paragraph, pages[1], 344, 560)
-    surface!.flush()
-    const pixels = surface!
-      .makeImageSnapshot()
-      .readPixels(0, 0, { width: 344, height: 560, alphaType: 1, colorType: 4 })
-    const band = pages[1].bottom - pages[1].top
-    const inkAt = (row: number) => {
-      for (let x = 0; x < 344; x++) if ((pixels as Uint8Array)[(row * 344 + x) * 4] < 128) return true
-      return false
-    }
-    const rows = Array.from({ length: 560 }, (_, row) => row)
-    expect(rows.some((row) => row < 20 && inkAt(row))).toBe(true)
-    expect(rows.some((row) => row > band && inkAt(row))).toBe(false)
-    paragraph.dispose()
+    canvas.scale(scale, scale)
+    canvas.translate(0, -from)
+    draw(canvas)
+    surface.flush()
+    const image = surface.makeImageSnapshot()
+    const pixels = image.readPixels(0, 0, { width: width * scale, height, alphaType: 1, colorType: 4 }) as Uint8Array
+    image.dispose()
+    surface.dispose()
+    return pixels
+  }
+
+  /**
+   * The content from the page's first character on, laid out with only the page's characters inked: its
+   * lines as a chapter that began there would have them, alone.
+   */
+  function pageAlone(
+    fonts: SkTypefaceFontProvider,
+    content: string,
+    shape: ReadingTextStyle,
+    width: number,
+    page: Page,
+  ) {
+    const builder = Skia.ParagraphBuilder.Make(shape.justified ? { textAlign: TextAlign.Justify } : {}, fonts)
+    const inked = skiaTextStyle(Skia, shape)
+    builder.pushStyle(inked).addText(content.slice(page.start, page.end)).pop()
+    const rest = content.slice(page.end)
+    if (rest)
+      builder
+        .pushStyle({ ...inked, color: Skia.Color('transparent') })
+        .addText(rest)
+        .pop()
+    const paragraph = builder.build()
+    builder.dispose()
+    paragraph.layout(width)
+    return paragraph
+  }
+
+  const latin = Array.from(
+    { length: 90 },
+    (_, i) => `Gypsy jugglers quietly pack gaudy jumpers; Émile’s pyjamas glow, yet Ågot quips${i % 7 ? '.' : '.\n\n'}`,
+  ).join(' ')
+  const scripts = Array.from(
+    { length: 80 },
+    (_, i) =>
+      `Gypsy jugglers pack ${i % 2 ? '灯台守は静かな夜に海を見ていた' : '등대지기는 조용한 밤에 🌙⭐ 바다를'}, quietly.`,
+  ).join(' ')
+
+  it.each<[string, ReadingTextStyle, string, () => SkTypefaceFontProvider]>([
+    ['Roboto 14, whose line boxes overlap', readingTextStyle(0, 14, black), latin.repeat(3), testReadingFonts],
+    ['Merriweather 24', readingTextStyle(merriweatherIndex, 24, black), latin, testReadingFonts],
+    [
+      'Merriweather 24 justified at 1.3 with CJK and emoji',
+      {
+        ...readingTextStyle(merriweatherIndex, 24, black),
+        justified: true,
+        lineHeight: 1.3,
+        fallbackFamilies: fallbackFacesFor(scripts),
+      },
+      scripts,
+      testFallbackFonts,
+    ],
+  ])('shows each page’s lines whole and nothing of the lines around them: %s', (_, shape, content, fonts) => {
+    const [width, height] = [374, 600]
+    const pagination = paginate(Skia, fonts(), content, shape, width, height)
+    expect(pagination.pages.length).toBeGreaterThan(8)
+    const lines = lineBoxes(pagination.paragraph)
+    const rowBytes = width * scale * 4
+    const faults: string[] = []
+    pagination.pages.forEach((page, index) => {
+      const picture = recordPage(Skia, pagination, page, black)
+      const alone = pageAlone(fonts(), content, shape, width, page)
+      const paint = textPaint(Skia, black)
+      const [first, last] = [lines[page.firstLine], lines[page.endLine - 1]]
+      // the page's edges, where lines meet: its first two lines, and its last line with a line's room below
+      const edges = [
+        [0, Math.ceil(first.bottom - page.top) + shape.fontSize],
+        [Math.floor(last.top - page.top), Math.ceil(last.bottom - page.top) + shape.fontSize],
+      ]
+      for (const [from, to] of edges) {
+        const drawn = pixelsOf(width, from, to, (canvas) => canvas.drawPicture(picture))
+        const expected = pixelsOf(width, from, to, (canvas) => {
+          canvas.saveLayer(paint)
+          // its first line's top where the chapter's is
+          alone.paint(canvas, 0, first.top - page.top - lineBoxes(alone)[0].top)
+          canvas.restore()
+        })
+        const rows: number[] = []
+        for (let row = 0; row < (to - from) * scale; row++) {
+          const [at, end] = [row * rowBytes, (row + 1) * rowBytes]
+          if (!Buffer.from(drawn.subarray(at, end)).equals(Buffer.from(expected.subarray(at, end))))
+            rows.push(from * scale + row)
+        }
+        if (rows.length > 0)
+          faults.push(
+            `page ${index + 1}: ${rows.length} device rows from ${rows[0]} of its band's ${Math.round((page.bottom - page.top) * scale)}`,
+          )
+      }
+      picture.dispose()
+      alone.dispose()
+      paint.dispose()
+    })
+    expect(faults).toEqual([])
+    pagination.paragraph.dispose()
   })
 })
 

@@ -4,7 +4,6 @@
 import type {
   BlendMode,
   LineMetrics,
-  ClipOp,
   FontWeight,
   SkPaint,
   SkPicture,
@@ -18,17 +17,15 @@ import type {
 
 export type SkiaApi = typeof Skia
 
-/** One laid-out line: its box measured from the paragraph's top, and the offset of its first character. */
-export type LineBox = { top: number; bottom: number; left: number; start: number }
+/** One laid-out line: its box and baseline measured from the paragraph's top, and the offset of its first character. */
+export type LineBox = { top: number; bottom: number; baseline: number; left: number; start: number }
 
 /**
- * A page: the characters `start` to `end` (UTF-16 offsets into the content) and the band of the paragraph
- * that shows them, from `top` (its first line's top) to `bottom` (its last line's bottom). Line heights are
- * rounded, so line boxes can overlap by a fraction of a pixel; the overlap belongs to the earlier line, whose
- * descenders reach into it, and a page draws from `drawTop`: the previous line's bottom when that lies below
- * `top`, otherwise `top`.
+ * A page: the characters `start` to `end` (UTF-16 offsets into the content), shown by the lines `firstLine`
+ * to `endLine` (excluded) whose band in the paragraph runs from `top` (its first line's top) to `bottom` (its
+ * last line's bottom).
  */
-export type Page = { start: number; end: number; top: number; bottom: number; drawTop: number }
+export type Page = { start: number; end: number; top: number; bottom: number; firstLine: number; endLine: number }
 
 /** The reading style as the paragraph needs it. */
 export type ReadingTextStyle = {
@@ -116,8 +113,8 @@ export function cutPages(content: string, lines: Lines, height: number): Page[] 
   let limit = firstPageShare * height
   let start = 0
   let top = 0
-  let drawTop = 0
   let bottom = 0
+  let firstLine = 0
   let from = 0
   while (from < lines.length) {
     const crossing = firstBelow(lines, from, limit, guessAfter(lines, Math.max(0, from - 1), limit))
@@ -126,16 +123,16 @@ export function cutPages(content: string, lines: Lines, height: number): Page[] 
     const line = lineAt(lines, crossing)
     // Clamped so that odd metrics can never drop, repeat or reorder characters.
     const cut = Math.min(Math.max(line.start, start), content.length)
-    pages.push({ start, end: cut, top, bottom, drawTop })
+    pages.push({ start, end: cut, top, bottom, firstLine, endLine: crossing })
     start = cut
     top = line.top
-    drawTop = crossing > 0 ? Math.max(line.top, lineAt(lines, crossing - 1).bottom) : line.top
     bottom = line.bottom
+    firstLine = crossing
     limit = line.top + laterPageShare * height
     from = crossing + 1
   }
   if (lines.length > from) bottom = Math.max(bottom, lineAt(lines, lines.length - 1).bottom)
-  pages.push({ start, end: content.length, top, bottom, drawTop })
+  pages.push({ start, end: content.length, top, bottom, firstLine, endLine: lines.length })
   return pages
 }
 
@@ -172,6 +169,7 @@ function boxOf(line: LineMetrics): LineBox {
   return {
     top: line.baseline - line.ascent,
     bottom: line.baseline + line.descent,
+    baseline: line.baseline,
     left: line.left,
     start: line.startIndex,
   }
@@ -205,9 +203,9 @@ export function paragraphLines(paragraph: SkParagraph): Lines {
  * Skia's text style for the reading style; sizes are used as given, with no system text scaling. The text is
  * laid out in black and takes its colour when drawn (see textPaint), so a colour change keeps the layout.
  */
-export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextStyle {
+export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle, color = skia.Color('black')): SkTextStyle {
   return {
-    color: skia.Color('black'),
+    color,
     fontFamilies: families(style),
     fontSize: style.fontSize,
     letterSpacing: style.letterSpacing,
@@ -218,6 +216,9 @@ export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle): SkTextSty
 
 /** The paragraph style for the reading style: its alignment. */
 const paragraphStyleOf = (style: ReadingTextStyle) => (style.justified ? { textAlign: justifyAlign } : {})
+
+/** A stretch of text to lay out; an unshown one takes its room and leaves no ink (colour is no part of layout). */
+type Span = { text: string; shown: boolean }
 
 // CanvasKit's side of Skia on the web (and in Node), as far as building a paragraph needs it.
 type CanvasKitBuilder = {
@@ -235,6 +236,7 @@ type CanvasKitApi = {
   ParagraphStyle: new (style: object) => unknown
   TextStyle: new (style: object) => unknown
   BLACK: Float32Array
+  TRANSPARENT: Float32Array
 }
 type ParagraphClass = new (canvasKit: CanvasKitApi, paragraph: unknown) => SkParagraph
 
@@ -246,7 +248,7 @@ const paragraphClasses = new WeakMap<object, ParagraphClass>()
  * chapter layouts). Over CanvasKit the paragraph is built here instead, on a collection whose only other
  * owner is the paragraph, and wrapped in Skia's own paragraph class (taken once from an empty paragraph).
  */
-function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle) {
+function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, spans: Span[], style: ReadingTextStyle) {
   const canvasKit = (skia.ParagraphBuilder as unknown as { CanvasKit?: CanvasKitApi }).CanvasKit
   const provider = (fonts as unknown as { ref?: unknown }).ref
   if (!canvasKit?.FontCollection || provider === undefined) return undefined
@@ -269,20 +271,45 @@ function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, content:
     collection,
   )
   collection.delete()
-  builder.pushStyle(
-    new canvasKit.TextStyle({
-      color: canvasKit.BLACK,
-      fontFamilies: families(style),
-      fontSize: style.fontSize,
-      letterSpacing: style.letterSpacing,
-      fontStyle: { weight: { value: style.fontWeight } },
-      ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
-    }),
-  )
-  builder.addText(content)
-  builder.pop()
+  for (const span of spans) {
+    builder.pushStyle(
+      new canvasKit.TextStyle({
+        color: span.shown ? canvasKit.BLACK : canvasKit.TRANSPARENT,
+        fontFamilies: families(style),
+        fontSize: style.fontSize,
+        letterSpacing: style.letterSpacing,
+        fontStyle: { weight: { value: style.fontWeight } },
+        ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
+      }),
+    )
+    builder.addText(span.text)
+    builder.pop()
+  }
   const paragraph = new Paragraph(canvasKit, builder.build())
   builder.delete()
+  return paragraph
+}
+
+function layoutSpans(
+  skia: SkiaApi,
+  fonts: SkTypefaceFontProvider,
+  spans: Span[],
+  style: ReadingTextStyle,
+  width: number,
+): SkParagraph {
+  let paragraph = buildOnCanvasKit(skia, fonts, spans, style)
+  if (!paragraph) {
+    // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
+    const builder = skia.ParagraphBuilder.Make(paragraphStyleOf(style), fonts)
+    for (const span of spans) {
+      builder.pushStyle(skiaTextStyle(skia, style, skia.Color(span.shown ? 'black' : 'transparent')))
+      builder.addText(span.text)
+      builder.pop()
+    }
+    paragraph = builder.build()
+    builder.dispose()
+  }
+  paragraph.layout(width)
   return paragraph
 }
 
@@ -294,21 +321,23 @@ export function layoutChapter(
   style: ReadingTextStyle,
   width: number,
 ): SkParagraph {
-  let paragraph = buildOnCanvasKit(skia, fonts, content, style)
-  if (!paragraph) {
-    // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
-    const builder = skia.ParagraphBuilder.Make(paragraphStyleOf(style), fonts)
-    builder.pushStyle(skiaTextStyle(skia, style))
-    builder.addText(content)
-    builder.pop()
-    paragraph = builder.build()
-    builder.dispose()
-  }
-  paragraph.layout(width)
-  return paragraph
+  return layoutSpans(skia, fonts, [{ text: content, shown: true }], style, width)
 }
 
-export type Pagination = { paragraph: SkParagraph; pages: Page[]; width: number; height: number }
+/**
+ * A chapter cut into pages: its paragraph and lines, and what the paragraph was laid out from (the content,
+ * the fonts and the style, whose colour is no part of the layout), which a page's drawing needs again.
+ */
+export type Pagination = {
+  paragraph: SkParagraph
+  lines: Lines
+  pages: Page[]
+  width: number
+  height: number
+  content: string
+  fonts: SkTypefaceFontProvider
+  style: ReadingTextStyle
+}
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
 export function paginate(
@@ -320,7 +349,8 @@ export function paginate(
   height: number,
 ): Pagination {
   const paragraph = layoutChapter(skia, fonts, content, style, width)
-  return { paragraph, pages: cutPages(content, paragraphLines(paragraph), height), width, height }
+  const lines = paragraphLines(paragraph)
+  return { paragraph, lines, pages: cutPages(content, lines, height), width, height, content, fonts, style }
 }
 
 /**
@@ -330,7 +360,7 @@ export function paginate(
  * later, once no screen can still be drawing it.
  */
 export function makePaginator(skia: SkiaApi) {
-  let last: { key: string; content: string; fonts: SkTypefaceFontProvider; pagination: Pagination } | undefined
+  let last: { key: string; pagination: Pagination } | undefined
   let retired: SkParagraph | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
     const key = JSON.stringify([
@@ -342,31 +372,62 @@ export function makePaginator(skia: SkiaApi) {
       style.justified === true,
       width,
     ])
-    if (last && last.key === key && last.fonts === fonts && last.content === content) {
-      if (last.pagination.height === height) return last.pagination
-      const { paragraph } = last.pagination
-      last.pagination = { paragraph, pages: cutPages(content, paragraphLines(paragraph), height), width, height }
+    const kept = last?.pagination
+    if (last && kept && last.key === key && kept.fonts === fonts && kept.content === content) {
+      if (kept.height === height) return kept
+      last.pagination = { ...kept, pages: cutPages(content, kept.lines, height), height }
       return last.pagination
     }
     const pagination = paginate(skia, fonts, content, style, width, height)
     retired?.dispose()
-    retired = last?.pagination.paragraph
-    last = { key, content, fonts, pagination }
+    retired = kept?.paragraph
+    last = { key, pagination }
     return pagination
   }
 }
 
+const clampTo = (content: string, offset: number | undefined) =>
+  Math.min(Math.max(offset ?? content.length, 0), content.length)
+
 /**
- * Where a page sits in its canvas: the paragraph shifted up by `translateY`, clipped to `clip`, which keeps
- * the page's own lines whole and nothing of the line before its first.
+ * The paragraph a page is drawn from, and how far down it is shifted onto the page: the text from the
+ * page's first line to the end of the line after its last, laid out at the chapter's width and style, with
+ * only the page's own characters inked. Laid out from a line start, its lines break and are spread where
+ * the chapter's do, and lie one under the other as theirs do.
+ *
+ * The chapter paragraph itself is not drawn: glyphs reach out of their line's box (the descenders of one
+ * line and the accents and ascenders of the next share the band between their baselines), so no clip of it
+ * could show a page's last line whole without the tops of the next page's first line, or leave out the
+ * tips of the line above a page's first. Its glyphs also sit less exactly the further into the chapter
+ * they are (their positions count from the chapter's start in single precision).
  */
-export function pageFrame(page: Page, width: number, height: number) {
-  const bottom = Math.max(0, Math.min(height, page.bottom - page.top))
-  const top = Math.min(bottom, Math.max(0, page.drawTop - page.top))
-  return { translateY: -page.top, clip: { x: 0, y: top, width, height: bottom - top } }
+export function pageParagraph(skia: SkiaApi, pagination: Pagination, page: Page) {
+  const { content, lines } = pagination
+  const start = clampTo(content, lines.at(page.firstLine)?.start)
+  const end = Math.max(start, clampTo(content, lines.at(page.endLine)?.start))
+  const rest = Math.max(end, clampTo(content, lines.at(page.endLine + 1)?.start))
+  const spans = [
+    { text: content.slice(start, end), shown: true },
+    // the line after keeps the page's last line from being the paragraph's last, which is not spread
+    { text: content.slice(end, rest), shown: false },
+  ].filter((span) => span.text.length > 0)
+  const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.width)
+  const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
+  return { paragraph, dy: lineAt(lines, page.firstLine).baseline - page.top - first }
 }
 
-const intersect = 1 as ClipOp
+/**
+ * How far below its first line's top a page's drawing reaches: its last line's ink may pass the page's
+ * band, never the next line's baseline; the chapter's last line is given one more descent.
+ */
+export function pageDepth(pagination: Pagination, page: Page): number {
+  const last = page.endLine - 1
+  if (last < page.firstLine) return 0
+  const line = lineAt(pagination.lines, last)
+  const next = pagination.lines.at(page.endLine)
+  return Math.max(0, (next ? next.baseline : 2 * line.bottom - line.baseline) - page.top)
+}
+
 const srcIn = 5 as BlendMode
 
 /** The paint that gives the drawn text its colour. */
@@ -379,37 +440,32 @@ export function textPaint(skia: SkiaApi, color: string): SkPaint {
 }
 
 /**
- * Draws one page into a canvas of `width` × `height`: the same laid-out paragraph, shifted to the page's
- * first line and clipped at its cut, in the colour of `paint` (textPaint), black without one.
+ * Draws one page into a canvas as wide as the pagination, its first line's top at the canvas's top: the
+ * page's lines, each whole and nothing of the lines around them, in the colour of `paint` (textPaint), black
+ * without one.
  */
-export function drawPage(
-  canvas: SkCanvas,
-  paragraph: SkParagraph,
-  page: Page,
-  width: number,
-  height: number,
-  paint?: SkPaint,
-) {
-  const frame = pageFrame(page, width, height)
+export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination, page: Page, paint?: SkPaint) {
+  if (page.endLine <= page.firstLine) return
+  const { paragraph, dy } = pageParagraph(skia, pagination, page)
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
-  canvas.clipRect(frame.clip, intersect, true)
-  canvas.translate(0, frame.translateY)
-  paragraph.paint(canvas, 0, 0)
+  paragraph.paint(canvas, 0, dy)
   canvas.restore()
+  // what the canvas keeps of the drawing does not need the paragraph
+  paragraph.dispose()
 }
 
 /**
  * The drawing of one page in the text colour, recorded once: what a page view shows and what a change of
- * colour costs (the layout is kept). Taller than the area when the page's band is.
+ * colour costs (the layout is kept). Taller than the area when the page's drawing is.
  */
 export function recordPage(skia: SkiaApi, pagination: Pagination, page: Page, color: string): SkPicture {
   const { width } = pagination
-  const height = Math.max(pagination.height, Math.ceil(Math.max(0, page.bottom - page.top)))
+  const height = Math.max(pagination.height, Math.ceil(pageDepth(pagination, page)))
   const recorder = skia.PictureRecorder()
   const paint = textPaint(skia, color)
   const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, width, height))
-  drawPage(canvas, pagination.paragraph, page, width, height, paint)
+  drawPage(skia, canvas, pagination, page, paint)
   const picture = recorder.finishRecordingAsPicture()
   // the picture keeps what it drew with; the web does not collect these handles on its own
   recorder.dispose()

@@ -2,9 +2,9 @@
 // - `pageViews` is the one place where `pageEffect` chooses a view: a view is a component taking
 //   `PageViewProps` (the pagination, the current index and its setters, the area's layout callback, the
 //   like-and-follow section and the page number text).
-// - `PageCanvas` shows one page as `recordPage` records it; `drawPage(canvas, paragraph, page, width, height,
-//   textPaint(Skia, colour))` and `pageFrame(page, width, height)` from ./pagination draw the same page
-//   anywhere, such as offscreen for a page capture.
+// - `PageCanvas` shows one page as `recordPage` records it; `drawPage(Skia, canvas, pagination, page,
+//   textPaint(Skia, colour))` from ./pagination draws the same page anywhere, such as offscreen for a page
+//   capture, `pageDepth` telling how tall that drawing is.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
 import {
   ActivityIndicator,
@@ -29,6 +29,7 @@ import { ConstantTextStyle } from '../../utils/constant_text_style'
 import type { RootStackParamList } from '../navigation_types'
 import {
   makePaginator,
+  pageDepth,
   pageHolding,
   pageText,
   recordPage,
@@ -118,15 +119,16 @@ export function PageCanvas({
   style?: StyleProp<ViewStyle>
 }) {
   const { width } = pagination
-  const bandHeight = Math.ceil(Math.max(0, page.bottom - page.top))
+  // the last line's descenders may reach a little below the page's band
+  const drawnHeight = Math.ceil(pageDepth(pagination, page))
   const picture = useMemo(() => recordPage(Skia, pagination, page, textColor), [pagination, page, textColor])
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   const holder = useReleasedCanvas()
   return (
-    <View ref={holder} testID="reader.page" style={[{ width, height: bandHeight }, style]}>
+    <View ref={holder} testID="reader.page" style={[{ width, height: drawnHeight }, style]}>
       <View aria-hidden>
-        <Canvas style={{ width, height: bandHeight }}>
+        <Canvas style={{ width, height: drawnHeight }}>
           <Picture picture={picture} />
         </Canvas>
       </View>
