@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
-import { openTopPick, phoneContext, readerPageNumber, screenshot, signIn, tapPageMiddle, watchErrors } from './harness'
+import type { CDPSession, Page } from 'playwright-core'
+import {
+  chooseLocalAccount,
+  homeTab,
+  newAccount,
+  openTopPick,
+  phoneContext,
+  readerPageNumber,
+  screenshot,
+  signIn,
+  tapPageMiddle,
+  watchErrors,
+} from './harness'
 
 /**
  * What a reader cannot read on the screen `testID` names: a text or control that leaves the viewport sideways
  * or is cut by a box that does not scroll, two that overlap, a word broken across lines by a column too narrow
- * for it. What is wholly hidden (a collapsed bar, a closed panel) and what a list scrolls into view are left out.
+ * for it (a word wider than the screen has to break). What is wholly hidden (a collapsed bar, a closed panel) and what a list scrolls into view are left out.
  */
 async function layoutFaults(page: Page, testID: string): Promise<string[]> {
   // tsx names the functions it compiles through a helper that the page lacks
@@ -67,8 +78,11 @@ async function layoutFaults(page: Page, testID: string): Promise<string[]> {
           const range = document.createRange()
           range.setStart(node, match.index)
           range.setEnd(node, match.index + match[0].length)
-          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
-          if (lines.size > 1) faults.push(`word broken: "${match[0]}" in ${name(element)}`)
+          const parts = [...range.getClientRects()]
+          const lines = new Set(parts.map((rect) => Math.round(rect.top)))
+          // a word longer than the screen is wide (a long e-mail address in large text) breaks in any layout
+          const length = parts.reduce((sum, rect) => sum + rect.width, 0)
+          if (lines.size > 1 && length <= viewport) faults.push(`word broken: "${match[0]}" in ${name(element)}`)
         }
       }
     }
@@ -134,6 +148,103 @@ test('at 200 % zoom nothing on Discover, book details or the reader leaves the s
   faults['bottom bar'] = await zoomFaults(page, 'reader.bottomBar')
 
   assert.deepEqual(faults, { discover: [], 'book details': [], reader: [], 'app bar': [], 'bottom bar': [] })
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+/** The browser's default text size (Chrome's Settings → Appearance → Font size: 16 px at "Medium"). */
+async function setTextSize(session: CDPSession, px: number) {
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } })
+}
+
+/**
+ * What twice the browser's text size breaks on the screen `testID` names, against the same screen at the default
+ * size; and each visible text that does not follow the setting (its computed size not doubled). Icon glyphs,
+ * hidden from assistive technology, keep their size as they do on phones.
+ */
+async function textSizeFaults(page: Page, session: CDPSession, testID: string): Promise<string[]> {
+  const sizes = (testID: string) =>
+    page.evaluate((testID) => {
+      const roots = document.querySelectorAll(`[data-testid="${testID}"]`)
+      const root = roots[roots.length - 1]
+      const texts = [...(root?.querySelectorAll('*') ?? [])].filter(
+        (element) =>
+          [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') &&
+          element.closest('[aria-hidden="true"]') === null &&
+          element.checkVisibility({ visibilityProperty: true }),
+      )
+      // the same words may show twice (a category on the book and on a related one): the nth of them
+      const seen = new Map<string, number>()
+      return texts.map((element): [string, string] => {
+        const text = (element.textContent ?? '').trim().slice(0, 40)
+        seen.set(text, (seen.get(text) ?? 0) + 1)
+        return [`${text} #${seen.get(text)}`, getComputedStyle(element).fontSize]
+      })
+    }, testID)
+  await setTextSize(session, 16)
+  const atDefault = new Set(await settledFaults(page, testID))
+  const defaultSizes = new Map(await sizes(testID))
+  await setTextSize(session, 32)
+  const faults = (await settledFaults(page, testID)).filter((fault) => !atDefault.has(fault))
+  for (const [text, size] of await sizes(testID)) {
+    const before = defaultSizes.get(text)
+    if (before !== undefined && Math.abs(parseFloat(size) - 2 * parseFloat(before)) > 0.5)
+      faults.push(`not twice as large: ${text} (${before} → ${size})`)
+  }
+  return faults
+}
+
+test("at twice the browser's text size the text doubles and nothing on the main screens leaves the screen or overlaps", async () => {
+  const context = await phoneContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const session = await context.newCDPSession(page)
+  await setTextSize(session, 32)
+  const faults: Record<string, string[]> = {}
+  await page.goto('/')
+  // the setting reaches the page as the root's text size, which every rem follows
+  assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '32px')
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
+  faults['sign in'] = await textSizeFaults(page, session, 'signIn')
+  await screenshot(page, 'text-size-sign-in')
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await chooseLocalAccount(page, newAccount())
+  await homeTab(page, 'Discover', { selected: true }).waitFor()
+  await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
+  faults.discover = await textSizeFaults(page, session, 'discover.page')
+  faults['home tabs'] = await textSizeFaults(page, session, 'home.tabs')
+  await screenshot(page, 'text-size-discover')
+
+  await openTopPick(page, 0)
+  await page.getByTestId('bookDetails.read').last().waitFor()
+  faults['book details'] = await textSizeFaults(page, session, 'bookDetails.page')
+  await screenshot(page, 'text-size-book-details')
+
+  await page.getByTestId('bookDetails.read').last().click()
+  await readerPageNumber(page)
+  await tapPageMiddle(page)
+  await page.getByTestId('reader.back').last().waitFor()
+  faults['app bar'] = await textSizeFaults(page, session, 'reader.appBar')
+  faults['bottom bar'] = await textSizeFaults(page, session, 'reader.bottomBar')
+  await screenshot(page, 'text-size-reader')
+  await page.getByRole('button', { name: 'Reading settings' }).click()
+  await page.getByRole('slider', { name: 'Font size' }).waitFor()
+  faults['reading settings'] = await textSizeFaults(page, session, 'reader.settings')
+  await screenshot(page, 'text-size-reading-settings')
+  await page.keyboard.press('Escape')
+  await page.getByTestId('reader.back').last().click()
+  await page.getByTestId('bookDetails.back').last().click()
+
+  await homeTab(page, 'Profile').click()
+  await page.getByRole('button', { name: 'Settings' }).waitFor()
+  faults.profile = await textSizeFaults(page, session, 'profile.page')
+  await screenshot(page, 'text-size-profile')
+
+  const found = Object.entries(faults).flatMap(([screen, list]) => list.map((fault) => `${screen}: ${fault}`))
+  assert.deepEqual(found, [], found.join('\n'))
   assert.deepEqual(errors, [])
   await context.close()
 })

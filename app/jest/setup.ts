@@ -33,3 +33,5 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: jest.fn(() => () => undefined),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
 }))
+// React Native's stand-in phone has a font scale of 2; the tests see the default text size unless they set one.
+require('./font_scale').setFontScale(1)

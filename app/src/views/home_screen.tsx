@@ -120,7 +120,11 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
       </View>
       {/* a landmark of its own, so that the tabs are one jump away rather than past every tile */}
       <View role="navigation">
-        <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+        <View
+          accessibilityRole="tablist"
+          style={[styles.bar, { backgroundColor: theme.colors.surface }]}
+          testID="home.tabs"
+        >
           {tabs.map(({ key, icon }, index) => {
             const selected = index === tab.current
             const color = selected ? theme.colors.primary : theme.colors.onSurface

@@ -103,7 +103,9 @@ const styles = StyleSheet.create({
   engage: { marginTop: 10, textAlign: 'center' },
   google: {
     marginTop: 13,
-    height: 48,
+    // at least a phone's touch height; larger text wraps the label and lengthens the button
+    minHeight: 48,
+    paddingVertical: 8,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

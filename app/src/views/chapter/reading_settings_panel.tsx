@@ -6,6 +6,7 @@ import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
 import { MaterialIcons } from '../elements/icons'
+import { useTextScale } from '../../platform/text_scale'
 
 export const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
@@ -30,11 +31,15 @@ export type ReadingSettingsPanelProps = {
   onTypography(change: Partial<Typography>): void
 }
 
+/** Whether the text is larger than the default: the choices then take the width their labels need, and wrap. */
+const useLargerText = () => useTextScale() > 1
+
 /** A row of the panel; a row of choices is a radio group named `group`. */
 function Row({ children, boxed, group }: { children: ReactNode; boxed?: boolean; group?: string }) {
+  const wrap = useLargerText()
   return (
     <View
-      style={[styles.row, boxed && styles.box]}
+      style={[styles.row, boxed && styles.box, wrap && styles.wrap]}
       accessibilityRole={group === undefined ? undefined : 'radiogroup'}
       accessibilityLabel={group}
     >
@@ -57,6 +62,7 @@ function ChoiceButton({
   role?: 'radio' | 'switch'
 }) {
   const theme = useAppTheme()
+  const wrap = useLargerText()
   return (
     <Pressable
       accessibilityRole={role}
@@ -64,7 +70,11 @@ function ChoiceButton({
       {...stateProps({ checked: selected })}
       testID={testID}
       onPress={onPress}
-      style={[styles.choice, { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' }]}
+      style={[
+        styles.choice,
+        wrap ? styles.wrappedChoice : styles.equalChoice,
+        { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' },
+      ]}
     >
       <Text style={[styles.choiceText, selected && { color: theme.colors.onChosen }]}>{label}</Text>
     </Pressable>
@@ -226,7 +236,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   bold: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  choice: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  choice: { minHeight: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  equalChoice: { flex: 1 },
+  wrappedChoice: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: 8 },
   choiceText: { fontWeight: 'bold', color: '#000000' },
   circle: { width: 30, height: 30, borderRadius: 15, borderWidth: StyleSheet.hairlineWidth, borderColor: '#000000' },
 })

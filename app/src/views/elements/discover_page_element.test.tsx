@@ -1,6 +1,7 @@
 import { Text } from 'react-native'
 import { fireEvent, screen, within } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { setFontScale } from '../../../jest/font_scale'
 import { renderWithApp } from '../../../jest/render_app'
 import { Book } from '../../models/discover_model'
 import { setBackendOrigin } from '../../utils/constant_url'
@@ -93,6 +94,19 @@ describe('the top picks strip', () => {
     renderInStack(<DiscoverTopPicksBookListView books={[]} />)
     expect(screen.queryAllByTestId('list.topPicks.column')).toHaveLength(0)
     expect(screen.getByTestId('list.topPicks')).toHaveStyle({ height: 300 })
+  })
+
+  // the stand-in window is 750 wide: 2.3 columns of 326, or the minimum of 168 grown with the text
+  it.each([
+    [0.85, 300, 750 / 2.3],
+    [1, 300, 750 / 2.3],
+    [2, 600, 336],
+  ])('at a font scale of %d is %d high, with columns %d wide', (fontScale, height, width) => {
+    setFontScale(fontScale)
+    renderInStack(<DiscoverTopPicksBookListView books={[book(1)]} />)
+    expect(screen.getByTestId('list.topPicks')).toHaveStyle({ height })
+    expect(screen.getByTestId('list.topPicks.column')).toHaveStyle({ height, width })
+    setFontScale(1)
   })
 })
 

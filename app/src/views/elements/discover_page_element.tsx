@@ -18,6 +18,7 @@ import { categoriesLine, type Book } from '../../models/discover_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
+import { useTextScale } from '../../platform/text_scale'
 import type { RootStackParamList } from '../navigation_types'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14, fontWeight: '700' })
@@ -122,19 +123,23 @@ export function columnsOfThree<T>(items: readonly T[]): (T | undefined)[][] {
 
 /**
  * A phone shows 2.3 columns of top picks; a narrower strip (a zoomed page) keeps a phone's column width, so
- * that the titles beside the covers still have room, and scrolls further.
+ * that the titles beside the covers still have room, and scrolls further. Larger text grows the strip and the
+ * columns with it, so that a title's words keep fitting beside the cover and its lines below one another.
  */
 const topPicksColumnMinimum = 168
+const topPicksHeight = 300
 
 export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[] }) {
   const [width, onLayout] = useLayoutWidth()
+  const grow = Math.max(1, useTextScale())
+  const height = topPicksHeight * grow
   return (
-    <View style={styles.topPicksStrip} onLayout={onLayout} testID="list.topPicks">
+    <View style={{ height }} onLayout={onLayout} testID="list.topPicks">
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {columnsOfThree(books).map((column, index) => (
           <View
             key={index}
-            style={[styles.topPicksColumn, { width: Math.max(width / 2.3, topPicksColumnMinimum) }]}
+            style={[styles.topPicksColumn, { height, width: Math.max(width / 2.3, topPicksColumnMinimum * grow) }]}
             testID="list.topPicks.column"
           >
             {column.map((book, place) => (
@@ -221,12 +226,12 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   gap20: { height: 20 },
   oneLine: { minHeight: 18 },
-  topPicksStrip: { height: 300 },
-  topPicksColumn: { marginHorizontal: 4, height: 300 },
+  topPicksColumn: { marginHorizontal: 4 },
   topPicksPlace: { flex: 1 },
   topPicksTile: { flex: 1, flexDirection: 'row', marginVertical: 10 },
   topPicksTexts: { flex: 1, marginLeft: 8 },
-  trendingStrip: { height: 220 },
+  // at least its height: larger text lengthens the tiles
+  trendingStrip: { minHeight: 220 },
   trendingTile: { margin: 10 },
   trendingTexts: { paddingHorizontal: 8, paddingVertical: 16 },
   moreTile: { flexDirection: 'row', marginHorizontal: 24 },

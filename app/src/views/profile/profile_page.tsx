@@ -144,7 +144,8 @@ function Avatar({ image, firebasePhotoUrl }: { image?: string; firebasePhotoUrl:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 20 },
-  header: { height: 156, borderRadius: 12, justifyContent: 'center' },
+  // at least its height: larger text wraps the address and lengthens the header
+  header: { minHeight: 156, paddingVertical: 8, borderRadius: 12, justifyContent: 'center' },
   avatar: { width: 86, height: 86, marginLeft: 20, borderRadius: 43 },
   email: { marginTop: 12, marginHorizontal: 24 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
