@@ -204,8 +204,9 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   await read.waitFor()
   await tabAndEnter(page, read)
 
-  // the arrows turn pages; Enter on the page shows the bars
+  // the reader opens on its heading, hidden from sight; the arrows turn pages; Enter on the page shows the bars
   await page.getByTestId('reader.page.text').last().waitFor({ state: 'attached' })
+  await focusOn(page, page.getByRole('heading', { level: 1 }).and(page.getByTestId('reader.title')).last())
   await pageNumber(page).filter({ hasText: /^1\// }).waitFor()
   await page.keyboard.press('ArrowRight')
   await pageNumber(page).filter({ hasText: /^2\// }).waitFor()

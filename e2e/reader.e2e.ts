@@ -194,7 +194,7 @@ test('a chapter opens by its address, and its back button leads home', async () 
   assert.equal(record.number, 2)
   await readerPageNumber(page)
   await tapPageMiddle(page)
-  await page.getByRole('heading', { name: record.title }).waitFor()
+  await page.getByTestId('reader.appBar').getByText(record.title).waitFor()
   await page.getByRole('button', { name: 'Back' }).click()
   await page.getByTestId('home.tab.discover').waitFor()
 

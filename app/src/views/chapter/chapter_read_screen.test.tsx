@@ -7,6 +7,7 @@ import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { withTestServer, type Reply } from '../../../jest/http_server'
+import { screenFocus } from '../../platform/screen_focus'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import { chapterProvider } from '../../providers/chapter_provider'
@@ -29,6 +30,7 @@ jest.mock('../../platform/brightness', () => {
 jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
+jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
 
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
   ' ',
@@ -142,6 +144,19 @@ it('shows and hides the bars by the touch-down bands without losing the page', a
   expect(screen.queryByTestId('reader.settings')).toBeNull()
   expect(screen.queryByTestId('reader.back')).toBeNull()
   expect(pageNumber()).toBe(page)
+})
+
+it('opens on its level-1 heading, for screen readers only: the chapter and its book, not the bars', async () => {
+  const moveTo = jest.mocked(screenFocus.moveTo)
+  moveTo.mockClear()
+  await openChapter()
+  const heading = screen.getByRole('header', { name: 'Chapter 2 – The Salt Archivist' })
+  expect(heading.props).toMatchObject({ 'aria-level': 1 })
+  expect((moveTo.mock.lastCall?.[0] as { props: { children: unknown } }).props.children).toBe(heading.props.children)
+  // the bars repeat the chapter's title as plain text
+  touch(0.5)
+  expect(screen.getByText('Chapter 2')).toBeTruthy()
+  expect(screen.getAllByRole('header')).toHaveLength(1)
 })
 
 it('gives the keyboard the bars and the panels: Enter and Escape, the controls toggle, focus held in a panel', async () => {

@@ -35,6 +35,7 @@ import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBa
 import { useReadingSettings } from './reading_settings'
 import { ReadingSettingsSheet } from './reading_settings_sheet'
 import { ErrorView } from '../elements/error_view'
+import { ScreenTitle } from '../elements/screen_title'
 
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
@@ -196,6 +197,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const record = chapter.data
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const nextChapterNumber = record.nextChapterNumber(chapterNumber)
+  const chapterTitle = record.title || s.chapter
   return (
     <SidePanel
       open={sidePanelOpen}
@@ -221,6 +223,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       onResponderMove={onMove}
       onResponderRelease={onRelease}
     >
+      {/* the bars that show the title start hidden: a screen reader meets the chapter and its book here first */}
+      <ScreenTitle title={[chapterTitle, record.bookName].filter(Boolean).join(' – ')} hidden testID="reader.title" />
       <BarsToggle
         barsVisible={barsVisible}
         top={insets.top + (barsVisible ? appBarHeight : 0) + 8}
@@ -253,7 +257,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       </View>
       <ReaderAppBar
         visible={barsVisible}
-        title={record.title || s.chapter}
+        title={chapterTitle}
         onBack={goBack}
         onShare={() =>
           void shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined)

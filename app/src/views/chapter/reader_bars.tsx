@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
-import { headingProps, stateProps } from '../elements/accessible_state'
+import { stateProps } from '../elements/accessible_state'
 import { ReaderButton } from './chapter_frame'
 
 /**
@@ -45,7 +45,7 @@ export function ReaderAppBar(props: { visible: boolean; title: string; onBack():
       {props.visible && (
         <View style={[styles.appBarRow, { paddingTop: insets.top }]}>
           <ReaderButton name="arrow-back" label="Back" testID="reader.back" onPress={props.onBack} />
-          <Text numberOfLines={1} {...headingProps(1)} style={[titleStyle, styles.title]}>
+          <Text numberOfLines={1} style={[titleStyle, styles.title]}>
             {props.title}
           </Text>
           <ReaderButton name="more-vert" label="Share" testID="reader.share" onPress={props.onShare} />
