@@ -1,5 +1,6 @@
 import type { Ref } from 'react'
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
+import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { headingProps } from '../elements/accessible_state'
 
@@ -11,6 +12,8 @@ export type OnboardingSlide = {
   panelImage: ImageSourcePropType
   titleColour: string
   descriptionColour: string
+  /** The panel picture's colour under the text, which the high-contrast option lays behind it. */
+  panelColour: string
 }
 
 /** One welcome slide: the background over the page, the picture at full width, and the text panel below. */
@@ -26,6 +29,8 @@ export function OnboardingContent({
   /** Given to the slide on show: its title is the screen's level-1 heading. */
   titleRef?: Ref<Text>
 }) {
+  // the pictures vary under the text as the screen's size changes: with high contrast the text has its own fill
+  const scrim = useAppTheme().highContrast ? [styles.scrim, { backgroundColor: slide.panelColour }] : null
   return (
     <View style={{ width, height }}>
       <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -33,7 +38,7 @@ export function OnboardingContent({
       <Image source={slide.mainImage} style={{ width, height: (width * 2) / 3 }} resizeMode="cover" />
       <View style={{ width, height: height / 2 }}>
         <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode="contain" />
-        <View style={styles.texts}>
+        <View style={[styles.texts, scrim]} testID="welcome.slide.texts">
           <Text
             ref={titleRef}
             {...headingProps(1)}
@@ -60,6 +65,15 @@ export function OnboardingContent({
 const styles = StyleSheet.create({
   space: { flex: 1 },
   texts: { marginHorizontal: 30, paddingTop: 50, alignItems: 'center' },
+  // the text keeps its place and width inside its fill
+  scrim: {
+    marginTop: 40,
+    marginHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+  },
   centred: { textAlign: 'center' },
   description: { marginTop: 10 },
 })

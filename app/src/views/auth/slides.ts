@@ -14,6 +14,7 @@ export function welcomeSlides(s: S): OnboardingSlide[] {
       panelImage: require('../../../assets/images/welcome_container_1.png'),
       titleColour: argb(0xff0d47a1),
       descriptionColour: argb(0xff1a237e),
+      panelColour: '#FAFDFF',
     },
     {
       title: s.titlePersonalizedExperience,
@@ -23,6 +24,7 @@ export function welcomeSlides(s: S): OnboardingSlide[] {
       panelImage: require('../../../assets/images/welcome_container_2.png'),
       titleColour: '#FFFFFF',
       descriptionColour: argb(0xffe0f7fa),
+      panelColour: '#00424C',
     },
     {
       title: s.titleReadAnywhere,
@@ -32,6 +34,7 @@ export function welcomeSlides(s: S): OnboardingSlide[] {
       panelImage: require('../../../assets/images/welcome_container_3.png'),
       titleColour: argb(0xfffbc02d),
       descriptionColour: argb(0xffe0e0e0),
+      panelColour: '#16133D',
     },
   ]
 }

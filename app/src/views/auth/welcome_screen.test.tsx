@@ -1,11 +1,13 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native'
+import { Modal, Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import Color from 'color'
 import { useNavigation } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { pan } from '../../../jest/gestures'
 import { renderWithApp } from '../../../jest/render_app'
 import { screenFocus } from '../../platform/screen_focus'
+import { themeManager } from '../../themes/theme_manager'
 import type { RootStackParamList } from '../navigation_types'
 import { WelcomeScreen } from './welcome_screen'
 
@@ -143,5 +145,41 @@ describe('WelcomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }))
     accept()
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen()
+  })
+
+  describe('over the pictures', () => {
+    afterEach(() => act(() => themeManager.setHighContrast(false)))
+    const hidden = { includeHiddenElements: true }
+    const styleOf = (element: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)
+    const texts = (slide: number) =>
+      within(screen.getByTestId(`welcome.slide.${slide}`, hidden)).getByTestId('welcome.slide.texts', hidden)
+    const skip = () => screen.getByTestId('welcome.skip')
+
+    it('the usual look: the texts and the skip straight on the pictures', () => {
+      renderWelcome()
+      expect(styleOf(texts(1)).backgroundColor).toBeUndefined()
+      expect(styleOf(skip()).backgroundColor).toBeUndefined()
+    })
+
+    it('with high contrast on, each slide lays its texts, and the skip, on a fill at 4.5:1 or more', () => {
+      renderWelcome()
+      act(() => themeManager.setHighContrast(true))
+      const ratio = (element: { props: { style?: unknown } }, fill: string) =>
+        Color(styleOf(element).color).contrast(Color(fill))
+      for (const slide of [1, 2, 3]) {
+        const fill = styleOf(texts(slide)).backgroundColor as string
+        expect(fill).toBeDefined()
+        for (const text of within(texts(slide)).getAllByText(/./, hidden))
+          expect(ratio(text, fill)).toBeGreaterThanOrEqual(4.5)
+      }
+      for (const slide of [1, 2]) {
+        const fill = styleOf(skip()).backgroundColor as string
+        expect(fill).toBe(styleOf(texts(slide)).backgroundColor)
+        expect(ratio(within(skip()).getByText('Skip for now'), fill)).toBeGreaterThanOrEqual(4.5)
+        fireEvent.press(screen.getByRole('button', { name: 'Next' }))
+        act(() => jest.advanceTimersByTime(600))
+      }
+    })
   })
 })

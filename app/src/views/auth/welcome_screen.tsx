@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Gesture, GestureDetector } from '../../platform/gestures'
 import { useS } from '../../services/localization_scope'
+import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
 import { useTitleFocus } from '../elements/screen_title'
@@ -51,6 +52,8 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const window = useWindowDimensions()
   const [size, setSize] = useState({ width: window.width, height: window.height })
   const slides = welcomeSlides(s)
+  // the grey skip is drawn over the pictures: with high contrast it takes the slide's own text on a fill
+  const { highContrast } = useAppTheme()
   const count = slides.length
   const [index, setIndex] = useState(0)
   const [sheetOpen, setSheetOpen] = useState(false)
@@ -176,9 +179,17 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
             accessibilityLabel={s.skipForNow}
             testID="welcome.skip"
             onPress={skip}
-            style={styles.skip}
+            style={[styles.skip, highContrast && { backgroundColor: slides[index].panelColour }]}
           >
-            <Text style={[ConstantTextStyle.welcomeScreenDescriptionTextStyle, styles.skipText]}>{s.skipForNow}</Text>
+            <Text
+              style={[
+                ConstantTextStyle.welcomeScreenDescriptionTextStyle,
+                styles.skipText,
+                highContrast && { color: slides[index].descriptionColour },
+              ]}
+            >
+              {s.skipForNow}
+            </Text>
           </Pressable>
         )}
       </View>
@@ -206,6 +217,6 @@ const styles = StyleSheet.create({
   },
   activeDot: { left: 0, backgroundColor: '#3F51B5' },
   buttonArea: { alignSelf: 'stretch', marginTop: 16, marginHorizontal: 20 },
-  skip: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  skip: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },
   skipText: { color: '#78909C' },
 })

@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native'
+import { Pressable, StyleSheet, Text } from 'react-native'
+import Color from 'color'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
@@ -11,6 +12,7 @@ import { screenFocus } from '../../platform/screen_focus'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import { chapterProvider } from '../../providers/chapter_provider'
+import { themeManager } from '../../themes/theme_manager'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
 import { installReadingFonts } from './reading_fonts'
@@ -279,6 +281,34 @@ it('lists the chapters in the side panel and replaces the screen by the one chos
   fireEvent.press(screen.getByTestId('reader.chapters'))
   fireEvent.press(screen.getByTestId('reader.sidePanel.bookName'))
   expect(await screen.findByText('Details of book 4')).toBeTruthy()
+})
+
+describe('the chapter list header: book, author and count on the primary colour', () => {
+  const mode = themeManager.themeMode
+  afterEach(() =>
+    act(() => {
+      themeManager.setHighContrast(false)
+      themeManager.toggleTheme(mode === 'dark')
+    }),
+  )
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('keeps its white in the usual %s palette and reaches 4.5:1 with high contrast on', async (_, dark) => {
+    act(() => themeManager.toggleTheme(dark))
+    await openChapter()
+    touch(0.5)
+    fireEvent.press(screen.getByTestId('reader.chapters'))
+    const colours = () =>
+      ['The Salt Archivist', 'Ines Vale', 'Total 3 chapters'].map(
+        (text) => StyleSheet.flatten(screen.getByText(text).props.style).color,
+      )
+    expect(colours()).toEqual(['#FFFFFF', '#FFFFFF', '#FFFFFF'])
+    act(() => themeManager.setHighContrast(true))
+    const fill = themeManager.theme.colors.primary
+    for (const colour of colours()) expect(Color(colour).contrast(Color(fill))).toBeGreaterThanOrEqual(4.5)
+  })
 })
 
 it('shows the error with a way back when the chapter cannot be read', async () => {

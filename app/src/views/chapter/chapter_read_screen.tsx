@@ -74,7 +74,7 @@ function ChaptersPanel({
   }
   const headerText = (text: string, size: number, lines: number, testID: string) => (
     <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
-      <Text style={[styles.headerText, { fontSize: size }]} numberOfLines={lines}>
+      <Text style={{ fontSize: size, color: theme.colors.onPrimary }} numberOfLines={lines}>
         {text}
       </Text>
     </Pressable>
@@ -285,7 +285,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   headerRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  headerText: { color: '#FFFFFF' },
   thumbnail: { width: 72, height: 96 },
   placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
