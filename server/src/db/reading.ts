@@ -120,19 +120,22 @@ type StateRow = { holds: unknown; version: string; followers: number; likes: num
 /** The start of the view window ending at `at`: views created after it count against a new one. */
 const windowStart = (at: string, windowMs: number) => new Date(Date.parse(at) - windowMs).toISOString()
 
-/** On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous transaction. */
+/**
+ * On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous
+ * transaction. The state's query also asks whether the reader has a view of the chapter in the window, so a
+ * re-read (most reads) costs no statement of its own; views written earlier in the batch are told apart here.
+ */
 function nativeWriter(native: NativeSqlite, windowMs: number) {
   const state = native.prepare(
-    `select ${holderCondition('?', '?')} as holds, b.updated_at as version, b.follower_count as followers,
-      (select c.like_count from chapters c where c.id = ?) as likes,
-      exists (select 1 from chapter_likes l where l.chapter_id = ? and l.user_id = ?) as liked,
-      exists (select 1 from follows f where f.book_id = ? and f.user_id = ?) as followed
-    from books b where b.id = ?`,
+    `select ${holderCondition('@user', '@family')} as holds, b.updated_at as version, b.follower_count as followers,
+      (select c.like_count from chapters c where c.id = @chapter) as likes,
+      exists (select 1 from chapter_likes l where l.chapter_id = @chapter and l.user_id = @user) as liked,
+      exists (select 1 from follows f where f.book_id = @book and f.user_id = @user) as followed,
+      exists (select 1 from views v where v.user_id = @user and v.chapter_id = @chapter and v.created_at > @since)
+        as viewed
+    from books b where b.id = @book`,
   )
-  const view = native.prepare(
-    `insert into views (user_id, book_id, chapter_id, created_at) select ?, ?, ?, ?
-    where not exists (select 1 from views where user_id = ? and chapter_id = ? and created_at > ?)`,
-  )
+  const view = native.prepare(`insert into views (user_id, book_id, chapter_id, created_at) values (?, ?, ?, ?)`)
   const history = native.prepare(
     `insert into history (user_id, book_id, last_read_chapter, updated_at) values (?, ?, ?, ?)
     on conflict (user_id, book_id) do update set
@@ -141,17 +144,28 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
   return (batch: Reading[]) =>
     native.transaction(() => {
       const states: ReadOutcome[] = []
-      const fresh: Reading[] = []
+      const fresh: { reading: Reading; since: string; viewed: boolean }[] = []
       for (const reading of batch) {
-        const { chapterId, userId, bookId, family } = reading
-        const row = state.get(userId, family ?? null, chapterId, chapterId, userId, bookId, userId, bookId)
-        const outcome = stateOf(row as StateRow | undefined, reading.version)
+        const since = windowStart(reading.at, windowMs)
+        const { userId: user, family = null, chapterId: chapter, bookId: book } = reading
+        const row = state.get({ user, family, chapter, book, since }) as (StateRow & { viewed: number }) | undefined
+        const outcome = stateOf(row, reading.version)
         states.push(outcome)
-        if (typeof outcome === 'object' && !reading.ahead) fresh.push(reading)
+        if (row && typeof outcome === 'object' && !reading.ahead)
+          fresh.push({ reading, since, viewed: row.viewed === 1 })
       }
-      for (const { userId, bookId, chapterId, at } of fresh)
-        view.run(userId, bookId, chapterId, at, userId, chapterId, windowStart(at, windowMs))
-      for (const { userId, bookId, number, at } of latestPerBook(fresh)) history.run(userId, bookId, number, at)
+      // The latest view this batch wrote of each reader's chapter: the state's query cannot see those.
+      const written = new Map<string, string>()
+      for (const { reading, since, viewed } of fresh) {
+        const { userId, bookId, chapterId, at } = reading
+        const key = `${userId}/${chapterId}`
+        const earlier = written.get(key)
+        if (viewed || (earlier !== undefined && earlier > since)) continue
+        view.run(userId, bookId, chapterId, at)
+        written.set(key, at)
+      }
+      for (const { userId, bookId, number, at } of latestPerBook(fresh.map((entry) => entry.reading)))
+        history.run(userId, bookId, number, at)
       return states
     })
 }
