@@ -103,6 +103,15 @@ function bearerToken(request: FastifyRequest): string {
   return match[1]
 }
 
+/** A failed token check as the answer tells it. */
+const refusal = (error: unknown) => (error instanceof TokenError ? unauthorised(error.message) : (error as Error))
+
+function accept(request: FastifyRequest, holder: Holder, done: () => void) {
+  request.userId = holder.userId
+  request.holder = holder
+  done()
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const read = readSettings(process.env, options.settings)
   checkSettings(read)
@@ -207,15 +216,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     async (api) => {
       await api.register(authRoutes(context))
       await api.register(async (protectedApi) => {
-        // A callback hook: a token seen before is checked without waiting a turn.
+        // A callback hook: a token seen before is checked without waiting a turn, and without making the
+        // callbacks a first check needs (named ones each cost a property definition under tsx).
         protectedApi.addHook('onRequest', (request, _reply, done) => {
-          const refused = (error: unknown) =>
-            done(error instanceof TokenError ? unauthorised(error.message) : (error as Error))
-          const accepted = (holder: Holder) => {
-            request.userId = holder.userId
-            request.holder = holder
-            done()
-          }
           let holder: Holder | Promise<Holder>
           try {
             const token = bearerToken(request)
@@ -223,10 +226,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
               ? context.tokens.signedHolder(token)
               : context.tokens.standingHolder(token)
           } catch (error) {
-            return refused(error)
+            return done(refusal(error))
           }
-          if (holder instanceof Promise) holder.then(accepted, refused)
-          else accepted(holder)
+          if (holder instanceof Promise)
+            holder.then(
+              (known) => accept(request, known, done),
+              (error: unknown) => done(refusal(error)),
+            )
+          else accept(request, holder, done)
         })
         await protectedApi.register(catalogueRoutes(context))
         await protectedApi.register(bookRoutes(context))
