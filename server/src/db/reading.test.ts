@@ -82,6 +82,18 @@ eachEngine('reading log', (engine) => {
           [users[2].id, 3, at],
         ],
       )
+      const historyOf = async (userId: number) => {
+        const row = await db
+          .selectFrom('history')
+          .select(['last_read_chapter', 'updated_at'])
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+        return [row.last_read_chapter, row.updated_at]
+      }
+      // Batches written at once may commit out of order: an earlier reading committed last leaves the history
+      // where the later one put it.
+      await log.record({ ...reading(users[2].id, chapters[0]), at: '2029-12-31T23:59:59.000Z' })
+      assert.deepEqual(await historyOf(users[2].id), [3, at])
 
       // A reading that comes while another transaction is open is not part of it: that one rolling back
       // leaves the reading committed.
@@ -97,12 +109,7 @@ eachEngine('reading log', (engine) => {
         /rolled back/,
       )
       assert.equal(typeof (await recorded), 'object')
-      const kept = await db
-        .selectFrom('history')
-        .select(['last_read_chapter', 'updated_at'])
-        .where('user_id', '=', users[2].id)
-        .executeTakeFirstOrThrow()
-      assert.deepEqual([kept.last_read_chapter, kept.updated_at], [1, later])
+      assert.deepEqual(await historyOf(users[2].id), [1, later])
     } finally {
       await db.destroy()
     }

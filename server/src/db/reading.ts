@@ -49,40 +49,54 @@ type Waiting = Reading & { resolve: (outcome: ReadOutcome) => void; reject: (err
 
 /** Readings handled in one transaction at most. */
 const MAX_BATCH = 64
+/** Batches written at once on PostgreSQL. */
+const POSTGRES_WRITERS = 2
 
 /**
  * Chapter reads: each takes the reader's state, records a view unless the reader's last counted view of the
  * chapter is younger than the view window (re-reads must not push a book up the lists), and moves the
- * book's history entry to the chapter. Reads that arrive while a transaction is being written wait and go together into the
- * next one, so a busy server commits once for many readers; each caller's promise settles once its own
- * reading is committed (or has failed), never before. A read whose book is no longer at the version the
- * caller knows (or is gone) records nothing and gets undefined; one whose user is gone or whose sign-in was
- * revoked records nothing and gets NO_HOLDER. A read ahead of reading records nothing either.
+ * book's history entry to the chapter, unless a later reading already moved it (batches written at once, here
+ * or by other servers, may commit in either order). Reads that arrive while every writer is busy wait and go
+ * together into the next transaction, so a busy server commits once for many readers; each caller's promise
+ * settles once its own reading is committed (or has failed), never before. A read whose book is no longer at
+ * the version the caller knows (or is gone) records nothing and gets undefined; one whose user is gone or
+ * whose sign-in was revoked records nothing and gets NO_HOLDER. A read ahead of reading records nothing either.
  */
 export class ReadingLog {
   private readonly queue: Waiting[] = []
-  private writing = false
+  /** Batches being gathered or written, and whether one is still gathering the readings coming in. */
+  private writers = 0
+  private gathering = false
+  /** Readers with readings in a batch being written. */
+  private readonly writing = new Set<number>()
+  private readonly maxWriters: number
   private readonly write: (batch: Reading[]) => Promise<ReadOutcome[]>
 
   /** `viewWindowSeconds`: a reader's reads of one chapter within this long count one view. */
   constructor(store: Store, viewWindowSeconds: number) {
     const windowMs = viewWindowSeconds * 1000
     this.write = store.native ? nativeWriter(store.native, windowMs) : kyselyWriter(store.db, windowMs)
+    // SQLite writes one transaction at a time. On PostgreSQL a batch waits mostly on its round trip: with one
+    // at a time the server sits idle while the database answers, so a few go at once, on connections of their own.
+    this.maxWriters = store.native ? 1 : POSTGRES_WRITERS
   }
 
   record(reading: Reading): Promise<ReadOutcome> {
     return new Promise((resolve, reject) => {
       this.queue.push({ ...reading, resolve, reject })
-      if (this.writing) return
-      this.writing = true
+      if (this.gathering || this.writers >= this.maxWriters) return
+      this.writers++
+      this.gathering = true
       // Readers whose requests arrived in the same turn of the event loop share the first transaction.
-      setImmediate(() => void this.drain())
+      setImmediate(() => {
+        this.gathering = false
+        void this.drain()
+      })
     })
   }
 
   private async drain() {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, MAX_BATCH)
+    for (let batch = this.take(); batch.length > 0; batch = this.take()) {
       try {
         const states = await this.write(batch)
         batch.forEach((waiting, index) => waiting.resolve(states[index]))
@@ -92,9 +106,26 @@ export class ReadingLog {
         else
           for (const waiting of batch)
             await this.write([waiting]).then(([state]) => waiting.resolve(state), waiting.reject)
+      } finally {
+        for (const { userId } of batch) this.writing.delete(userId)
       }
     }
-    this.writing = false
+    this.writers--
+  }
+
+  /**
+   * The next batch: the waiting readings of readers none of whose readings is being written. A reader's
+   * readings go one batch after another, in order, and a view is counted once however many of the reader's
+   * reads of a chapter come at once; the writer of a reader's batch takes the reader's next ones after it.
+   */
+  private take(): Waiting[] {
+    const batch: Waiting[] = []
+    const left: Waiting[] = []
+    for (const waiting of this.queue)
+      (batch.length < MAX_BATCH && !this.writing.has(waiting.userId) ? batch : left).push(waiting)
+    this.queue.splice(0, this.queue.length, ...left)
+    for (const { userId } of batch) this.writing.add(userId)
+    return batch
   }
 }
 
@@ -139,7 +170,8 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
   const history = native.prepare(
     `insert into history (user_id, book_id, last_read_chapter, updated_at) values (?, ?, ?, ?)
     on conflict (user_id, book_id) do update set
-      last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at`,
+      last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at
+    where history.updated_at <= excluded.updated_at`,
   )
   return (batch: Reading[]) =>
     native.transaction(() => {
@@ -171,35 +203,23 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
 }
 
 /**
- * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as columns of arrays. Each of
- * the database's answers costs a round trip, which costs the server more than the database's own work; one
- * text for every size of batch is parsed and planned once per connection.
+ * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as one JSON table. Each of the
+ * database's answers costs a round trip, which costs the server more than the database's own work. One text
+ * for every size of batch is parsed once per connection; with the batch's size hidden from the planner too,
+ * PostgreSQL soon keeps one plan for it instead of planning every run.
  */
 function kyselyWriter(db: Db, windowMs: number) {
-  // The readings' columns, in the order of the table below, with their types.
-  const columns = {
-    position: 'integer',
-    userId: 'integer',
-    bookId: 'integer',
-    chapterId: 'integer',
-    family: 'text',
-    version: 'text',
-    number: 'integer',
-    at: 'text',
-    since: 'text',
-    records: 'boolean',
-  }
-  const names = Object.keys(columns) as (keyof typeof columns)[]
-  const readAndRecord = prepared(db, names, (db, p) => {
-    const arrays = names.map((name) => sql`cast(${p[name]} as ${sql.raw(columns[name])}[])`)
+  const readAndRecord = prepared(db, ['readings'], (db, p) => {
     // Other servers write the same rows: every batch takes its history rows in one order (sorted by reader and
     // book), then its books' counts (in book-id order, by the views trigger, which runs once the statement's
     // rows are in), so none waits on another holding what it needs, and the busy books' rows are held only
     // for the end of the statement. One statement sees none of its own rows: a reader's book and chapter go
     // in once per batch, with that reader's latest reading.
     const query = sql<StateRow & { position: number }>`
-      with r (position, user_id, book_id, chapter_id, family, version, number, at, since, records) as (
-        select * from unnest(${sql.join(arrays)})),
+      with r as (
+        select * from json_to_recordset(cast(${p.readings} as json)) as r (position integer, user_id integer,
+          book_id integer, chapter_id integer, family text, version text, number integer, at text, since text,
+          records boolean)),
       s as (
         select r.*, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
           b.updated_at as book_version, b.follower_count as followers,
@@ -213,7 +233,8 @@ function kyselyWriter(db: Db, windowMs: number) {
         select distinct on (user_id, book_id) user_id, book_id, number, at from fresh
         order by user_id, book_id, position desc
         on conflict (user_id, book_id) do update
-          set last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at),
+          set last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at
+          where history.updated_at <= excluded.updated_at),
       viewed as (
         insert into views (user_id, book_id, chapter_id, created_at)
         select distinct on (f.user_id, f.chapter_id) f.user_id, f.book_id, f.chapter_id, f.at from fresh f
@@ -224,18 +245,19 @@ function kyselyWriter(db: Db, windowMs: number) {
     return { compile: () => query.compile(db) }
   })
   return async (batch: Reading[]) => {
-    const rows = await readAndRecord({
-      position: batch.map((_, position) => position),
-      userId: batch.map((reading) => reading.userId),
-      bookId: batch.map((reading) => reading.bookId),
-      chapterId: batch.map((reading) => reading.chapterId),
-      family: batch.map((reading) => reading.family ?? null),
-      version: batch.map((reading) => reading.version),
-      number: batch.map((reading) => reading.number),
-      at: batch.map((reading) => reading.at),
-      since: batch.map((reading) => windowStart(reading.at, windowMs)),
-      records: batch.map((reading) => !reading.ahead),
-    })
+    const readings = batch.map((reading, position) => ({
+      position,
+      user_id: reading.userId,
+      book_id: reading.bookId,
+      chapter_id: reading.chapterId,
+      family: reading.family ?? null,
+      version: reading.version,
+      number: reading.number,
+      at: reading.at,
+      since: windowStart(reading.at, windowMs),
+      records: !reading.ahead,
+    }))
+    const rows = await readAndRecord({ readings: JSON.stringify(readings) })
     const states: ReadOutcome[] = batch.map(() => undefined)
     for (const row of rows) {
       const position = Number(row.position)
