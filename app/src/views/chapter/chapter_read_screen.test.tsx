@@ -13,6 +13,7 @@ import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import { chapterProvider } from '../../providers/chapter_provider'
 import { themeManager } from '../../themes/theme_manager'
+import { sidePanelSlideMs } from '../elements/side_panel'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
 import { installReadingFonts } from './reading_fonts'
@@ -300,6 +301,8 @@ describe('the chapter list header: book, author and count on the primary colour'
     await openChapter()
     touch(0.5)
     fireEvent.press(screen.getByTestId('reader.chapters'))
+    // the panel slides in before the palette changes under it
+    await act(() => new Promise((done) => setTimeout(done, sidePanelSlideMs)))
     const colours = () =>
       ['The Salt Archivist', 'Ines Vale', 'Total 3 chapters'].map(
         (text) => StyleSheet.flatten(screen.getByText(text).props.style).color,
