@@ -33,7 +33,13 @@ async function tour(audit: Audit) {
   await page.goto('/')
   await page.getByRole('button', { name: 'Skip for now' }).waitFor()
   await audit.check('welcome')
+  // each slide lays its texts over other pictures
+  await page.getByRole('button', { name: 'Next' }).click()
+  await page.getByRole('heading', { level: 1, name: 'Personalized Reading Experience' }).waitFor()
+  await audit.check('welcome, slide 2')
   await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByRole('heading', { level: 1, name: 'Read Anytime, Anywhere' }).waitFor()
+  await audit.check('welcome, slide 3')
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('button', { name: 'Accept' }).click({ trial: true })
   await audit.check('acceptance sheet')
