@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { headingProps } from '../elements/accessible_state'
+import { useTextScale } from '../../platform/text_scale'
 
 export type OnboardingSlide = {
   title: string
@@ -21,23 +22,32 @@ export function OnboardingContent({
   slide,
   width,
   height,
+  controlsSpace,
   titleRef,
 }: {
   slide: OnboardingSlide
   width: number
   height: number
+  /** The height the controls lie over at the foot of the slide. */
+  controlsSpace: number
   /** Given to the slide on show: its title is the screen's level-1 heading. */
   titleRef?: Ref<Text>
 }) {
   // the pictures vary under the text as the screen's size changes: with high contrast the text has its own fill
   const scrim = useAppTheme().highContrast ? [styles.scrim, { backgroundColor: slide.panelColour }] : null
+  // Larger text lengthens the panel past half the slide, above the controls, and the picture above it gives way
+  const larger = useTextScale() > 1
   return (
     <View style={{ width, height }}>
       <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.space} />
-      <Image source={slide.mainImage} style={{ width, height: (width * 2) / 3 }} resizeMode="cover" />
-      <View style={{ width, height: height / 2 }}>
-        <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode="contain" />
+      <Image
+        source={slide.mainImage}
+        style={[styles.givesWay, { width, height: (width * 2) / 3 }]}
+        resizeMode="cover"
+      />
+      <View style={{ width, minHeight: height / 2, paddingBottom: controlsSpace }}>
+        <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode={larger ? 'stretch' : 'contain'} />
         <View style={[styles.texts, scrim]} testID="welcome.slide.texts">
           <Text
             ref={titleRef}
@@ -64,6 +74,7 @@ export function OnboardingContent({
 
 const styles = StyleSheet.create({
   space: { flex: 1 },
+  givesWay: { flexShrink: 1 },
   texts: { marginHorizontal: 30, paddingTop: 50, alignItems: 'center' },
   // the text keeps its place and width inside its fill
   scrim: {

@@ -51,6 +51,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const insets = useSafeAreaInsets()
   const window = useWindowDimensions()
   const [size, setSize] = useState({ width: window.width, height: window.height })
+  const [controlsTop, setControlsTop] = useState<number | undefined>(undefined)
   const slides = welcomeSlides(s)
   // the grey skip is drawn over the pictures: with high contrast it takes the slide's own text on a fill
   const { highContrast } = useAppTheme()
@@ -142,6 +143,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
                 slide={slide}
                 width={width}
                 height={size.height}
+                controlsSpace={controlsTop === undefined ? 0 : Math.max(0, size.height - controlsTop)}
                 titleRef={i === index ? title : undefined}
               />
             </View>
@@ -151,6 +153,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       <View
         style={[styles.controls, { bottom: 20 + insets.bottom }]}
         pointerEvents="box-none"
+        onLayout={(e) => setControlsTop(e.nativeEvent.layout.y)}
         testID="welcome.controls"
       >
         <PageIndicator position={position} count={count} current={index} />

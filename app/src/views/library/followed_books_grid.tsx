@@ -5,6 +5,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantUrl } from '../../utils/constant_url'
 import { stateProps } from '../elements/accessible_state'
 import { MaterialIcons } from '../elements/icons'
+import { useTextScale } from '../../platform/text_scale'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
 export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
@@ -13,7 +14,8 @@ export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadCha
 export const originCover = (thumbnail: string | undefined) =>
   thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${thumbnail}`
 
-const columns = 3
+/** Three tiles to a row; fewer as the text grows, so that a title's words keep fitting across a tile. */
+export const gridColumns = (textScale: number) => Math.max(1, Math.min(3, Math.round(3 / textScale)))
 const gap = 10
 const padding = 8
 const tileAspect = 0.55
@@ -31,6 +33,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
   const theme = useAppTheme()
   const window = useWindowDimensions()
   const [width, setWidth] = useState<number | undefined>(undefined)
+  const columns = gridColumns(useTextScale())
   const tileWidth = Math.max(0, ((width ?? window.width) - 2 * padding - (columns - 1) * gap) / columns)
   return (
     <View

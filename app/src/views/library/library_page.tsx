@@ -305,7 +305,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, padding: 15 },
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  tabBar: { flex: 1, flexDirection: 'row' },
+  // larger text puts a tab that no longer fits beside the other under it, clear of the edit button
+  tabBar: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
   tabLabel: { fontSize: 16, fontWeight: '600' },
   marker: { height: 2, marginTop: 8 },
