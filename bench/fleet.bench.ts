@@ -1,9 +1,12 @@
 // Chapter reads by BENCH_READERS readers (default 40) over a few shared books, through HAProxy to one and
 // then two replicas of the backend on the same throwaway PostgreSQL, in one run. Each replica runs as
-// `npm run server` does (its own process, the same logger, its log in a file). The two sides take turns for
+// `npm run server` does (its own process, the same logger, its log in a file), and HAProxy with the
+// configuration `npm run fleet` gives it (scripts/fleet_haproxy.sh). The two sides take turns for
 // BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 5); medians are printed, with the deadlocks
 // PostgreSQL logged meanwhile. Goals: two replicas ≥ 1.7 × one, p99 ≤ 50 ms, no deadlock. BENCH_BOOKS (default
-// 4) spreads the readers over more books, to tell waits on the shared books' rows from other limits.
+// 4) spreads the readers over more books, to tell waits on the shared books' rows from other limits. The load
+// generator runs on BENCH_LOAD_THREADS threads (default 4): on one it spent 140-290 µs of CPU per answer and
+// held two replicas back.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -18,6 +21,7 @@ import { writeReport } from './report'
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const readers = Number(process.env.BENCH_READERS ?? 40)
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4)
 const SHARED_BOOKS = Number(process.env.BENCH_BOOKS ?? 4)
 const CHAPTERS = 5
 const GOALS = { ratio: 1.7, p99: 50 }
@@ -119,55 +123,26 @@ async function main() {
     const frontPort = await freePort()
     const startBalancer = async (replicas: number) => {
       const config = path.join(work, `haproxy-${replicas}.cfg`)
-      const servers = ports.slice(0, replicas).map((port, index) => `  server replica-${index + 1} 127.0.0.1:${port}`)
-      writeFileSync(
-        config,
-        [
-          'global',
-          '  maxconn 4096',
-          'defaults',
-          '  mode http',
-          '  option forwardfor',
-          '  timeout connect 5s',
-          '  timeout client 60s',
-          '  timeout server 60s',
-          'frontend quirelle',
-          `  bind 127.0.0.1:${frontPort}`,
-          '  default_backend replicas',
-          'backend replicas',
-          '  balance roundrobin',
-          ...servers,
-          '',
-        ].join('\n'),
-      )
+      const replicaPorts = ports.slice(0, replicas).map(String)
+      const balancing = execFileSync('bash', [
+        path.join(root, 'scripts/fleet_haproxy.sh'),
+        String(frontPort),
+        ...replicaPorts,
+      ])
+      writeFileSync(config, balancing)
       const child = start('haproxy', ['-db', '-f', config], {}, path.join(work, `haproxy-${replicas}.log`))
       await waitForPort(frontPort, child, 'HAProxy')
       return child
     }
 
     const measure = async (): Promise<Measure> => {
-      let next = 0
       const result = await autocannon({
         url: `http://127.0.0.1:${frontPort}`,
         connections: readers,
         duration: seconds,
-        requests: [
-          {
-            // Each connection is one reader, reading chapters of the shared books in turn.
-            setupRequest: (request, context: { reader?: number; read?: number }) => {
-              context.reader ??= next++ % readers
-              context.read = (context.read ?? context.reader) + 1
-              const book = books[context.read % books.length]
-              const chapter = (Math.floor(context.read / SHARED_BOOKS) % CHAPTERS) + 1
-              return {
-                ...request,
-                method: 'GET',
-                path: `/api/v1/book/${book}/chapter/${chapter}/`,
-                headers: { authorization: `Bearer ${accessTokens[context.reader]}` },
-              }
-            },
-          },
-        ],
+        workers: loadThreads,
+        initialContext: { tokens: accessTokens, books, chapters: CHAPTERS, workers: loadThreads },
+        requests: [{ setupRequest: path.join(import.meta.dirname, 'fleet_reader.cjs') }],
       })
       if (result.non2xx + result.errors + result.timeouts > 0)
         console.log(

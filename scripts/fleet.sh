@@ -84,29 +84,8 @@ start_replicas() {
 run_step "Starting $REPLICAS replicas (logs in $FLEET/replica-N.log)" start_replicas || cleanup
 
 start_balancer() {
-  local i config="$FLEET/haproxy.cfg"
-  {
-    cat <<CFG
-global
-  maxconn 4096
-defaults
-  mode http
-  option forwardfor
-  timeout connect 5s
-  timeout client 60s
-  timeout server 60s
-  # Push streams stay open; the server writes a heartbeat every 25 s.
-  timeout tunnel 1h
-frontend quirelle
-  bind 127.0.0.1:$PORT
-  default_backend replicas
-backend replicas
-  balance roundrobin
-  option httpchk GET /healthz
-  http-check expect status 200
-CFG
-    for i in $(seq "$REPLICAS"); do echo "  server replica-$i 127.0.0.1:${PORTS[$((i - 1))]} check inter 2s"; done
-  } >"$config"
+  local config="$FLEET/haproxy.cfg"
+  scripts/fleet_haproxy.sh "$PORT" "${PORTS[@]}" >"$config" || return 1
   haproxy -W -db -f "$config" >"$FLEET/haproxy.log" 2>&1 &
   PIDS+=($!)
   wait_for_port "$PORT" 40
