@@ -263,6 +263,18 @@ test("at twice the browser's text size the text doubles and nothing on the main 
   await page.getByRole('button', { name: 'Settings' }).waitFor()
   faults.profile = await textSizeFaults(page, session, 'profile.page')
   await screenshot(page, 'text-size-profile')
+  await page.getByRole('button', { name: 'Help' }).click()
+  const message = page.getByRole('textbox', { name: 'Message' })
+  await message.waitFor()
+  faults['help form'] = await textSizeFaults(page, session, 'helpForm.page')
+  const lines = await message.evaluate((box) => {
+    const style = getComputedStyle(box)
+    const inside = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+    return inside / parseFloat(style.lineHeight)
+  })
+  // its border takes a pixel off the fifth line at any size
+  if (Math.round(lines) < 5) faults['help form'].push(`the message box shows ${lines.toFixed(1)} lines, not 5`)
+  await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Settings' }).click()
   await page.getByRole('switch').first().waitFor()
   faults.settings = await textSizeFaults(page, session, 'settings.page')

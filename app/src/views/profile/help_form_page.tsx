@@ -8,6 +8,7 @@ import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
 import { useSnackBar } from './snack_bar'
 import { TopBar } from '../elements/top_bar'
+import { useTextScale } from '../../platform/text_scale'
 
 export type HelpFormServices = { sendHelpForm: (subject: string, message: string) => Promise<boolean> }
 
@@ -56,6 +57,8 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
   }
 
   const field = { color: theme.colors.onSurface, borderColor: theme.colors.onSurface }
+  // five lines of the message and the box's padding; the lines grow with the text, the padding does not
+  const messageHeight = 5 * lineHeight * Math.max(1, useTextScale()) + 2 * styles.input.paddingVertical
   const insets = useSafeAreaInsets()
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="helpForm.page">
@@ -80,7 +83,7 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
           <TextInput
             value={message}
             onChangeText={setMessage}
-            style={[styles.input, styles.message, field]}
+            style={[styles.input, { height: messageHeight }, field]}
             multiline
             numberOfLines={5}
             textAlignVertical="top"
@@ -112,7 +115,6 @@ const styles = StyleSheet.create({
   form: { padding: 16 },
   label: { fontSize: 12, marginBottom: 4 },
   input: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, lineHeight },
-  message: { height: 5 * lineHeight + 20 },
   error: { color: '#D32F2F', fontSize: 12, marginTop: 4 },
   gap: { marginTop: 16 },
 })
