@@ -193,6 +193,7 @@ async function main() {
     'naive/app',
     'recolour',
     'recolour/fresh',
+    'new page',
     'same pages',
   ]
   const printed: string[] = []
@@ -205,6 +206,7 @@ async function main() {
   say(`page area ${width} × ${height}, Merriweather 16 and the fallback faces each text needs; medians in ms`)
   say('just. 1.5: the prose justified, at 1.5 line spacing')
   say('recolour: a colour change in the app (the kept layout asked for again, the shown page recorded anew)')
+  say('new page: a page recorded that was not drawn lately (its own paragraph laid out), the pages in turn')
   print(headings)
   let goalsMet = true
   for (const size of [5_000, 20_000, 80_000]) {
@@ -237,6 +239,10 @@ async function main() {
         const pagination = paginator(fonts, content, { ...chapterStyle, color }, width, height)
         recordPage(skia, pagination, shown, color).dispose()
       })
+      let turn = 0
+      const newPage = time(runs, () => {
+        recordPage(skia, kept, kept.pages[turn++ % kept.pages.length], '#000000').dispose()
+      })
       const same =
         naive.length === result.pages.length &&
         naive.every((page, i) => page.start === result.pages[i].start && page.end === result.pages[i].end)
@@ -253,6 +259,7 @@ async function main() {
         `${ratios.naive.toFixed(1)}×`,
         recolour.toFixed(3),
         `${ratios.recolour.toFixed(4)}×`,
+        newPage.toFixed(3),
         same ? 'yes' : 'no',
       ])
     }

@@ -296,6 +296,19 @@ describe('page drawing', () => {
     expect(faults).toEqual([])
     pagination.paragraph.dispose()
   })
+
+  it('keeps nothing of the pages recorded but their pictures and the last few pages’ layouts', () => {
+    const heap = () =>
+      (globalThis as unknown as { CanvasKit: { HEAPU8: Uint8Array } }).CanvasKit.HEAPU8.buffer.byteLength
+    const pagination = paginate(Skia, testReadingFonts(), prose.repeat(6), style, 344, 560)
+    const { pages } = pagination
+    for (const page of pages) recordPage(Skia, pagination, page, black).dispose()
+    const before = heap()
+    // each page in turn, so that each is laid out anew
+    for (let i = 0; i < 1500; i++) recordPage(Skia, pagination, pages[i % pages.length], black).dispose()
+    expect(heap()).toBe(before)
+    pagination.paragraph.dispose()
+  })
 })
 
 describe('typography', () => {

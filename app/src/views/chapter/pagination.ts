@@ -439,6 +439,25 @@ export function textPaint(skia: SkiaApi, color: string): SkPaint {
   return paint
 }
 
+type KeptPage = { pagination: Pagination; page: Page; paragraph: SkParagraph; dy: number }
+
+/**
+ * The paragraphs of the pages drawn last, the latest last: a page drawn again (in another colour, or
+ * captured for a curl after it was shown) needs no new layout. A few pages only, so that what they hold
+ * stays small; a paragraph let go is released at once, as a drawing never keeps it.
+ */
+const keptPages: KeptPage[] = []
+const keptPageCount = 4
+
+function keptPageParagraph(skia: SkiaApi, pagination: Pagination, page: Page): KeptPage {
+  const index = keptPages.findIndex((kept) => kept.pagination === pagination && kept.page === page)
+  const kept =
+    index >= 0 ? keptPages.splice(index, 1)[0] : { pagination, page, ...pageParagraph(skia, pagination, page) }
+  keptPages.push(kept)
+  if (keptPages.length > keptPageCount) keptPages.shift()?.paragraph.dispose()
+  return kept
+}
+
 /**
  * Draws one page into a canvas as wide as the pagination, its first line's top at the canvas's top: the
  * page's lines, each whole and nothing of the lines around them, in the colour of `paint` (textPaint), black
@@ -446,13 +465,11 @@ export function textPaint(skia: SkiaApi, color: string): SkPaint {
  */
 export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination, page: Page, paint?: SkPaint) {
   if (page.endLine <= page.firstLine) return
-  const { paragraph, dy } = pageParagraph(skia, pagination, page)
+  const { paragraph, dy } = keptPageParagraph(skia, pagination, page)
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
   paragraph.paint(canvas, 0, dy)
   canvas.restore()
-  // what the canvas keeps of the drawing does not need the paragraph
-  paragraph.dispose()
 }
 
 /**
