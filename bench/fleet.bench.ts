@@ -2,8 +2,10 @@
 // then two replicas of the backend on the same throwaway PostgreSQL, in one run. Each replica runs as
 // `npm run server` does (its own process, the same logger, its log in a file), and HAProxy with the
 // configuration `npm run fleet` gives it (scripts/fleet_haproxy.sh). The two sides take turns for
-// BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 5); medians are printed, with the deadlocks
-// PostgreSQL logged meanwhile. Goals: two replicas ≥ 1.7 × one, p99 ≤ 50 ms, no deadlock. BENCH_BOOKS (default
+// BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 5); medians are printed, with the deadlocks
+// PostgreSQL logged meanwhile. The ratio judged is the median of each round's ratio: on a shared machine the
+// load of other work drifts over a run, and the two sides of one round, measured one right after the other,
+// see nearly the same. Goals: two replicas ≥ 1.7 × one, p99 ≤ 50 ms, no deadlock. BENCH_BOOKS (default
 // 4) spreads the readers over more books, to tell waits on the shared books' rows from other limits. The load
 // generator runs on BENCH_LOAD_THREADS threads (default 4): on one it spent 140-290 µs of CPU per answer and
 // held two replicas back.
@@ -19,7 +21,7 @@ import { openStore } from '../server/src/db/database'
 import { writeReport } from './report'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const readers = Number(process.env.BENCH_READERS ?? 40)
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4)
 const SHARED_BOOKS = Number(process.env.BENCH_BOOKS ?? 4)
@@ -190,12 +192,16 @@ async function main() {
     }
     const one = summary(1)
     const two = summary(2)
-    const ratio = two.throughput / one.throughput
+    const roundRatios = sides[2].map((m, round) => m.throughput / sides[1][round].throughput)
+    const ratio = median(roundRatios)
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
     lines.push(
       `per round (req/s): 1 replica ${sides[1].map((m) => m.throughput.toFixed(0)).join(' ')}, ` +
-        `2 replicas ${sides[2].map((m) => m.throughput.toFixed(0)).join(' ')}`,
-      `throughput ratio 2 : 1 = ${ratio.toFixed(2)} (goal ≥ ${GOALS.ratio}): ${verdict(ratio >= GOALS.ratio)}`,
+        `2 replicas ${sides[2].map((m) => m.throughput.toFixed(0)).join(' ')}; ` +
+        `ratio 2 : 1 ${roundRatios.map((x) => x.toFixed(2)).join(' ')}`,
+      `throughput ratio 2 : 1 = ${ratio.toFixed(2)}, median of the rounds' ` +
+        `(of the medians: ${(two.throughput / one.throughput).toFixed(2)}; goal ≥ ${GOALS.ratio}): ` +
+        verdict(ratio >= GOALS.ratio),
       `p99 ${Math.max(one.p99, two.p99)} ms (goal ≤ ${GOALS.p99} ms): ${verdict(Math.max(one.p99, two.p99) <= GOALS.p99)}`,
       `deadlocks in the PostgreSQL log: ${deadlocks} (goal 0): ${verdict(deadlocks === 0)}`,
     )
