@@ -214,7 +214,9 @@ function kyselyWriter(db: Db, windowMs: number) {
     // book), then its books' counts (in book-id order, by the views trigger, which runs once the statement's
     // rows are in), so none waits on another holding what it needs, and the busy books' rows are held only
     // for the end of the statement. One statement sees none of its own rows: a reader's book and chapter go
-    // in once per batch, with that reader's latest reading.
+    // in once per batch, with that reader's latest reading. The like and the follow are looked up by the
+    // reader's key (a subquery with a limit): as an exists, planned for a batch of unknown size, PostgreSQL
+    // read and hashed the whole of small tables at every batch instead (0.23 ms against 0.10 ms).
     const query = sql<StateRow & { position: number }>`
       with r as (
         select * from json_to_recordset(cast(${p.readings} as json)) as r (position integer, user_id integer,
@@ -224,8 +226,10 @@ function kyselyWriter(db: Db, windowMs: number) {
         select r.*, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
           b.updated_at as book_version, b.follower_count as followers,
           (select c.like_count from chapters c where c.id = r.chapter_id) as likes,
-          exists (select 1 from chapter_likes l where l.chapter_id = r.chapter_id and l.user_id = r.user_id) as liked,
-          exists (select 1 from follows f where f.book_id = r.book_id and f.user_id = r.user_id) as followed
+          coalesce((select true from chapter_likes l
+            where l.chapter_id = r.chapter_id and l.user_id = r.user_id limit 1), false) as liked,
+          coalesce((select true from follows f where f.book_id = r.book_id and f.user_id = r.user_id limit 1), false)
+            as followed
         from r inner join books b on b.id = r.book_id),
       fresh as (select * from s where s.records and s.holds and s.book_version = s.version),
       moved as (
