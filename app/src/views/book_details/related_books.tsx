@@ -16,6 +16,8 @@ import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { headingProps } from '../elements/accessible_state'
 import { cardStyles } from './details_card'
+import { tileGrid } from '../../lib/tile_grid'
+import { useTextScale } from '../../platform/text_scale'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -38,7 +40,7 @@ const cellAspect = 10 / 19
 function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation: Navigation }) {
   const window = useWindowDimensions()
   const [width, setWidth] = useState<number | undefined>(undefined)
-  const cellWidth = ((width ?? window.width - 64) - 2 * gridGap) / 3
+  const grid = tileGrid(width ?? window.width - 64, 3, gridGap, cellAspect, useTextScale())
   return (
     <View style={styles.relatedBox} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
       <ScrollView nestedScrollEnabled testID="bookDetails.related">
@@ -51,7 +53,7 @@ function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation
               disabled={related.id === undefined}
               testID={`bookDetails.related.${related.id ?? 'none'}`}
               onPress={() => related.id !== undefined && navigation.push('BookDetails', { bookId: related.id })}
-              style={[styles.cell, { width: cellWidth, height: cellWidth / cellAspect }]}
+              style={[styles.cell, { width: grid.tileWidth, height: grid.tileHeight }]}
             >
               {related.thumbnail !== undefined ? (
                 <Image

@@ -6,6 +6,7 @@ import { ConstantUrl } from '../../utils/constant_url'
 import { stateProps } from '../elements/accessible_state'
 import { MaterialIcons } from '../elements/icons'
 import { useTextScale } from '../../platform/text_scale'
+import { tileGrid } from '../../lib/tile_grid'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
 export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
@@ -14,8 +15,7 @@ export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadCha
 export const originCover = (thumbnail: string | undefined) =>
   thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${thumbnail}`
 
-/** Three tiles to a row; fewer as the text grows, so that a title's words keep fitting across a tile. */
-export const gridColumns = (textScale: number) => Math.max(1, Math.min(3, Math.round(3 / textScale)))
+const columns = 3
 const gap = 10
 const padding = 8
 const tileAspect = 0.55
@@ -33,8 +33,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
   const theme = useAppTheme()
   const window = useWindowDimensions()
   const [width, setWidth] = useState<number | undefined>(undefined)
-  const columns = gridColumns(useTextScale())
-  const tileWidth = Math.max(0, ((width ?? window.width) - 2 * padding - (columns - 1) * gap) / columns)
+  const grid = tileGrid((width ?? window.width) - 2 * padding, columns, gap, tileAspect, useTextScale())
   return (
     <View
       style={styles.grid}
@@ -54,7 +53,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
             testID={`${testID}.${book.id ?? 'none'}`}
             style={[
               styles.tile,
-              { width: tileWidth, height: tileWidth / tileAspect, backgroundColor: `${theme.colors.primary}1A` },
+              { width: grid.tileWidth, height: grid.tileHeight, backgroundColor: `${theme.colors.primary}1A` },
             ]}
           >
             {cover !== undefined ? (
