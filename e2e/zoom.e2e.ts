@@ -67,6 +67,10 @@ async function layoutFaults(page: Page, testID: string): Promise<string[]> {
       .map((element) => ({ element, ...shownPart(element) }))
       .filter(({ box }) => box.right - box.left > 1 && box.bottom - box.top > 1)
 
+    // a run of text inside a paragraph (a link) that wraps has a box as wide as its lines: its own pieces overlap
+    const pieces = ({ element, box }: { element: Element; box: Box }): Box[] =>
+      getComputedStyle(element).display === 'inline' ? [...element.getClientRects()] : [box]
+
     const faults: string[] = []
     for (const { element, box, cut, sideways } of items) {
       if (!sideways && (box.left < -1 || box.right > viewport + 1)) faults.push(`off the screen: ${name(element)}`)
@@ -74,7 +78,8 @@ async function layoutFaults(page: Page, testID: string): Promise<string[]> {
       if (!hasText(element)) continue
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue
-        for (const match of (node.textContent ?? '').matchAll(/\S{2,}/g)) {
+        // a line may end after a hyphen
+        for (const match of (node.textContent ?? '').matchAll(/[^\s-]{2,}/g)) {
           const range = document.createRange()
           range.setStart(node, match.index)
           range.setEnd(node, match.index + match[0].length)
@@ -89,9 +94,11 @@ async function layoutFaults(page: Page, testID: string): Promise<string[]> {
     for (const [index, a] of items.entries()) {
       for (const b of items.slice(index + 1)) {
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue
-        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
-        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
-        if (across > 1 && down > 1) faults.push(`overlap: ${name(a.element)} / ${name(b.element)}`)
+        const meet = (one: Box, other: Box) =>
+          Math.min(one.right, other.right) - Math.max(one.left, other.left) > 1 &&
+          Math.min(one.bottom, other.bottom) - Math.max(one.top, other.top) > 1
+        if (pieces(a).some((one) => pieces(b).some((other) => meet(one, other))))
+          faults.push(`overlap: ${name(a.element)} / ${name(b.element)}`)
       }
     }
     return faults
@@ -226,6 +233,17 @@ test("at twice the browser's text size the text doubles and nothing on the main 
   faults['discover, further down'] = await textSizeFaults(page, session, 'discover.page')
   await screenshot(page, 'text-size-discover-more')
   await page.getByTestId('list.topPicks').scrollIntoViewIfNeeded()
+  await page.getByRole('button', { name: 'Top Picks' }).click()
+  await page.getByTestId('bookList.topPicks.list').getByRole('button').first().waitFor()
+  faults['top picks list'] = await textSizeFaults(page, session, 'bookList.topPicks')
+  await screenshot(page, 'text-size-book-list')
+  await page.getByTestId('bookList.back').last().click()
+  const search = page.getByRole('textbox', { name: 'Search' })
+  await search.fill('Señora')
+  await page.getByTestId('discover.search.results').getByRole('button').first().waitFor()
+  faults['search results'] = await textSizeFaults(page, session, 'discover.page')
+  await search.fill('')
+  await page.getByTestId('list.topPicks').getByRole('button').first().waitFor()
   faults['home tabs'] = await textSizeFaults(page, session, 'home.tabs')
   await screenshot(page, 'text-size-discover')
 
@@ -291,6 +309,10 @@ test("at twice the browser's text size the text doubles and nothing on the main 
   await page.getByRole('switch').first().waitFor()
   faults.settings = await textSizeFaults(page, session, 'settings.page')
   await screenshot(page, 'text-size-settings')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Privacy Policy' }).click()
+  await page.getByTestId('privacy.page.body').waitFor()
+  faults['privacy policy'] = await textSizeFaults(page, session, 'privacy.page')
 
   const found = Object.entries(faults).flatMap(([screen, list]) => list.map((fault) => `${screen}: ${fault}`))
   assert.deepEqual(found, [], found.join('\n'))
