@@ -257,6 +257,7 @@ test("at twice the browser's text size the text doubles and nothing on the main 
 
   await page.getByTestId('bookDetails.read').last().click()
   await readerPageNumber(page)
+  faults.reader = await textSizeFaults(page, session, 'reader.screen')
   await tapPageMiddle(page)
   await page.getByTestId('reader.back').last().waitFor()
   faults['app bar'] = await textSizeFaults(page, session, 'reader.appBar')
