@@ -81,8 +81,10 @@ async function main() {
   const children: ChildProcess[] = []
   let balancer: ChildProcess | undefined
   try {
+    // Durable commits, as on a database a fleet is run on.
     const databaseUrl = execFileSync('bash', [path.join(root, 'scripts/postgres.sh'), 'start', pgDir], {
       encoding: 'utf8',
+      env: { ...process.env, PG_DURABLE: '1' },
     }).trim()
     const tokenSecret = randomBytes(48).toString('base64url')
     const env = {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
-# Listens on a free loopback port only, with trust authentication: never use it for real data.
+# Listens on a free loopback port only, with trust authentication: never use it for real data. Commits are
+# not flushed to disk (fast tests), unless PG_DURABLE=1 (benchmarks, measuring commits as a server makes them).
 set -euo pipefail
 
 usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
@@ -35,8 +36,10 @@ case "$action" in
     fi
     port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     echo "$port" >"$dir/port"
+    durability="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    [ "${PG_DURABLE:-}" != 1 ] || durability=
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-h 127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null ||
+      -o "-h 127.0.0.1 -p $port -k $dir $durability" start >/dev/null ||
       { cat "$dir/server.log" >&2; exit 1; }
     echo "postgresql://postgres@127.0.0.1:$port/postgres"
     ;;
