@@ -1,6 +1,6 @@
 // The Flip view of PagingText: the pages in the page-flip engine, turned by dragging, by the wheel or by a
 // screen reader's adjust actions, with the page number under them. Each page shows, live and captured, the same
-// drawing of the one laid-out paragraph as the Simple view.
+// drawing of its lines as the Simple view.
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'

@@ -5,6 +5,7 @@ import {
   layoutChapter,
   lineBoxes,
   makePaginator,
+  pageDepth,
   pageHolding,
   pageParagraph,
   pageText,
@@ -81,6 +82,20 @@ describe('cutPages', () => {
       { start: 2, end: 3, top: 79.6, bottom: 120, firstLine: 2, endLine: 3 },
     ])
     expect(cutPages('ab', [line(0, 95, 0), line(95, 120, 1)], 100)[0]).toMatchObject({ firstLine: 0, endLine: 0 })
+  })
+
+  it.each([
+    ['reaches the next line’s baseline, which the last line’s descenders never pass', 0, 2, 84],
+    ['gives the chapter’s last line one more descent', 2, 3, 36],
+    ['is nothing for a page without lines', 1, 1, 0],
+  ])('a page’s drawing %s', (_, firstLine, endLine, depth) => {
+    const lines = [
+      { top: 0, bottom: 30, baseline: 24, left: 0, start: 0 },
+      { top: 30, bottom: 60, baseline: 54, left: 0, start: 1 },
+      { top: 60, bottom: 90, baseline: 84, left: 0, start: 2 },
+    ]
+    const top = lines[firstLine].top
+    expect(pageDepth(lines, { start: 0, end: 0, top, bottom: top, firstLine, endLine })).toBe(depth)
   })
 
   it('never loses or repeats a character when line starts go backwards or past the end', () => {

@@ -420,11 +420,11 @@ export function pageParagraph(skia: SkiaApi, pagination: Pagination, page: Page)
  * How far below its first line's top a page's drawing reaches: its last line's ink may pass the page's
  * band, never the next line's baseline; the chapter's last line is given one more descent.
  */
-export function pageDepth(pagination: Pagination, page: Page): number {
+export function pageDepth(lines: Lines, page: Page): number {
   const last = page.endLine - 1
   if (last < page.firstLine) return 0
-  const line = lineAt(pagination.lines, last)
-  const next = pagination.lines.at(page.endLine)
+  const line = lineAt(lines, last)
+  const next = lines.at(page.endLine)
   return Math.max(0, (next ? next.baseline : 2 * line.bottom - line.baseline) - page.top)
 }
 
@@ -478,7 +478,7 @@ export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination
  */
 export function recordPage(skia: SkiaApi, pagination: Pagination, page: Page, color: string): SkPicture {
   const { width } = pagination
-  const height = Math.max(pagination.height, Math.ceil(pageDepth(pagination, page)))
+  const height = Math.max(pagination.height, Math.ceil(pageDepth(pagination.lines, page)))
   const recorder = skia.PictureRecorder()
   const paint = textPaint(skia, color)
   const canvas = recorder.beginRecording(skia.XYWHRect(0, 0, width, height))

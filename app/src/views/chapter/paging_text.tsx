@@ -120,7 +120,7 @@ export function PageCanvas({
 }) {
   const { width } = pagination
   // the last line's descenders may reach a little below the page's band
-  const drawnHeight = Math.ceil(pageDepth(pagination, page))
+  const drawnHeight = Math.ceil(pageDepth(pagination.lines, page))
   const picture = useMemo(() => recordPage(Skia, pagination, page, textColor), [pagination, page, textColor])
   // freed a moment after it is replaced or the page is gone, when no frame can still draw it
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
