@@ -1,6 +1,6 @@
 // Pagination of a chapter: one Skia paragraph laid out once, pages cut from its line metrics, and each page
-// drawn from that same paragraph, so what is shown is exactly what was measured. No React here: the
-// benchmark runs this module in Node over CanvasKit.
+// drawn from a small paragraph of its own lines that breaks and lies where the chapter's lines do, so what is
+// shown is what was measured. No React here: the benchmark runs this module in Node over CanvasKit.
 import type {
   BlendMode,
   LineMetrics,
