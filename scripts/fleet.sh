@@ -55,7 +55,8 @@ trap cleanup INT TERM
 
 if [ -z "${DATABASE_URL:-}" ]; then
   OWN_PG="$FLEET/pg"
-  start_pg() { DATABASE_URL=$(scripts/postgres.sh start "$OWN_PG"); }
+  # Kept between runs, so its commits reach the disk as a fleet's database's do.
+  start_pg() { DATABASE_URL=$(PG_DURABLE=1 scripts/postgres.sh start "$OWN_PG"); }
   run_step "Starting the throwaway PostgreSQL" start_pg || cleanup
 fi
 export DATABASE_URL TOKEN_SECRET PUSH_SECRET

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
 # Listens on a free loopback port only, with trust authentication: never use it for real data. Commits are
-# not flushed to disk (fast tests), unless PG_DURABLE=1 (benchmarks, measuring commits as a server makes them).
+# not flushed to disk (fast tests), unless PG_DURABLE=1: benchmarks, measuring commits as a server makes
+# them, and `npm run fleet`'s database, kept between runs.
 set -euo pipefail
 
 usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
