@@ -6,7 +6,9 @@
 // BENCH_ROUNDS drags a side (default 3). (b) 20 Simple turns with the next-page button. (c) Memory (the
 // JavaScript heap plus CanvasKit's WebAssembly memory, after a collection) after 10 and after 120 Flip turns,
 // swept forward and back through the chapter. (d) DOM nodes and listeners after 2 and after 42 chapter
-// changes through the side panel, both times on the same chapter. Writes docs/bench/reader.md.
+// changes through the side panel, both times on the same chapter; the goal is judged on the nodes alive
+// outside the document (kept by something after their screen went), since the screen's own nodes can differ
+// by one or two between two visits (a status text split or joined). Writes docs/bench/reader.md.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -97,7 +99,14 @@ async function memoryInUse(page: Page, cdp: CDPSession) {
 async function domCounters(page: Page, cdp: CDPSession) {
   await page.waitForTimeout(1500)
   await cdp.send('HeapProfiler.collectGarbage')
-  return cdp.send('Memory.getDOMCounters')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const shown = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let count = 1 // the document itself
+    while (walker.nextNode()) count++
+    return count
+  })
+  return { ...counters, shown, kept: counters.nodes - shown }
 }
 
 /** Turns the Flip view's page once, forward or back, with a short drag, and waits for the page number. */
@@ -201,6 +210,8 @@ async function main() {
   const p95Ratio = flipP95 / simpleP95
   const growth = (after120.total - after10.total) / 2 ** 20
   const addedNodes = afterChanges.nodes - before.nodes
+  const addedKept = afterChanges.kept - before.kept
+  const signed = (value: number) => `${value >= 0 ? '+' : ''}${value}`
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
   const rows = [
     ['what', 'frames', 'median ms', 'p95 ms', 'longest ms', 'dropped'],
@@ -233,8 +244,9 @@ async function main() {
     `- memory after 10 turns ${mb(after10.total)} MB (JavaScript ${mb(after10.js)}, WebAssembly ${mb(after10.wasm)}), ` +
       `after 120 turns ${mb(after120.total)} MB (JavaScript ${mb(after120.js)}, WebAssembly ${mb(after120.wasm)}): ` +
       `+${growth.toFixed(1)} MB (goal ≤ +${MEMORY_GOAL_MB}) ${verdict(growth <= MEMORY_GOAL_MB)}; ${canvases} canvases in the page`,
-    `- 40 chapter changes: DOM nodes ${before.nodes} → ${afterChanges.nodes} (${addedNodes >= 0 ? '+' : ''}${addedNodes}, goal ≤ 0) ` +
-      `${verdict(addedNodes <= 0)}; listeners ${before.jsEventListeners} → ${afterChanges.jsEventListeners}; ` +
+    `- 40 chapter changes: DOM nodes ${before.nodes} → ${afterChanges.nodes} (${signed(addedNodes)}; in the document ` +
+      `${before.shown} → ${afterChanges.shown}); outside it ${before.kept} → ${afterChanges.kept} (${signed(addedKept)}, goal ≤ 0) ` +
+      `${verdict(addedKept <= 0)}; listeners ${before.jsEventListeners} → ${afterChanges.jsEventListeners}; ` +
       `documents ${before.documents} → ${afterChanges.documents}`,
   ]
   console.log(lines.join('\n'))
