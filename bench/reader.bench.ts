@@ -8,7 +8,8 @@
 // swept forward and back through the chapter. (d) DOM nodes and listeners after 2 and after 42 chapter
 // changes through the side panel, both times on the same chapter; the goal is judged on the nodes alive
 // outside the document (kept by something after their screen went), since the screen's own nodes can differ
-// by one or two between two visits (a status text split or joined). Writes docs/bench/reader.md.
+// by one or two between two visits (a status text split or joined); both counts are taken once a further
+// collection frees no more nodes. Writes docs/bench/reader.md.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -17,6 +18,7 @@ import {
   openTopPick,
   phoneContext,
   readerPageNumber,
+  settledDomCounters,
   signIn,
   tapPageMiddle,
   waitForReaderPage,
@@ -94,19 +96,6 @@ async function memoryInUse(page: Page, cdp: CDPSession) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const wasm = (await page.evaluate(WASM_BYTES)) as number
   return { js: usedSize, wasm, total: usedSize + wasm }
-}
-
-async function domCounters(page: Page, cdp: CDPSession) {
-  await page.waitForTimeout(1500)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const counters = await cdp.send('Memory.getDOMCounters')
-  const shown = await page.evaluate(() => {
-    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
-    let count = 1 // the document itself
-    while (walker.nextNode()) count++
-    return count
-  })
-  return { ...counters, shown, kept: counters.nodes - shown }
 }
 
 /** Turns the Flip view's page once, forward or back, with a short drag, and waits for the page number. */
@@ -196,12 +185,12 @@ async function main() {
   // (d) chapter changes through the side panel, between the first two chapters
   await openChapterFromPanel(page, 1)
   await openChapterFromPanel(page, 0)
-  const before = await domCounters(page, cdp)
+  const before = await settledDomCounters(page, cdp)
   for (let i = 0; i < 40; i++) {
     if (i % 10 === 0) step(`chapter changes: ${i} of 40`)
     await openChapterFromPanel(page, (i + 1) % 2)
   }
-  const afterChanges = await domCounters(page, cdp)
+  const afterChanges = await settledDomCounters(page, cdp)
   await context.close()
 
   const simpleP95 = quantile(simpleDrag, 0.95)

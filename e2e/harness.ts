@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { after } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 
 /** Address of the server under test; `npm test` starts it and sets E2E_BASE_URL. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787/'
@@ -169,6 +169,31 @@ export async function readerPageNumber(page: Page): Promise<[number, number]> {
   await number.filter({ hasText: /^\d+\/\d+$/ }).waitFor()
   const [current, count] = (await number.innerText()).split('/').map(Number)
   return [current, count]
+}
+
+/**
+ * The page's DOM counters once its garbage is gone, with the nodes in the document (a tree walk) and those
+ * alive outside it. A node whose wrapper one collection frees is itself freed only by the next, so after a
+ * single collection the nodes of a panel just closed may still be counted: collect until the count holds.
+ */
+export async function settledDomCounters(page: Page, cdp: CDPSession) {
+  await page.waitForTimeout(1500) // drawings are let go a second after their last use
+  await cdp.send('HeapProfiler.collectGarbage')
+  let counters = await cdp.send('Memory.getDOMCounters')
+  for (let round = 0; round < 5; round++) {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const next = await cdp.send('Memory.getDOMCounters')
+    const settled = next.nodes === counters.nodes
+    counters = next
+    if (settled) break
+  }
+  const shown = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let count = 1 // the document itself
+    while (walker.nextNode()) count++
+    return count
+  })
+  return { ...counters, shown, kept: counters.nodes - shown }
 }
 
 /** A tap on the page's middle, which shows or hides the reader's bars. */

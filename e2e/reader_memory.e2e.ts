@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openTopPickChapter, readerPageNumber, signedInPhone, tapPageMiddle, waitForReaderPage } from './harness'
+import {
+  openTopPickChapter,
+  readerPageNumber,
+  settledDomCounters,
+  signedInPhone,
+  tapPageMiddle,
+  waitForReaderPage,
+} from './harness'
 
 async function openChapterFromPanel(page: Page, index: number) {
   await tapPageMiddle(page)
@@ -18,12 +25,10 @@ test('chapters left in the reader leave nothing behind in the page', async () =>
   const cdp = await context.newCDPSession(page)
   await openTopPickChapter(page)
   await waitForReaderPage(page, /^1\//)
-  const held = async () => {
-    await page.waitForTimeout(1500) // drawings are let go a second after their last use
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { nodes } = await cdp.send('Memory.getDOMCounters')
-    return { nodes, views: (await page.evaluate(SKIA_VIEWS)) as number }
-  }
+  const held = async () => ({
+    ...(await settledDomCounters(page, cdp)),
+    views: (await page.evaluate(SKIA_VIEWS)) as number,
+  })
   await openChapterFromPanel(page, 1)
   await openChapterFromPanel(page, 0)
   const before = await held()
@@ -33,6 +38,8 @@ test('chapters left in the reader leave nothing behind in the page', async () =>
   assert.equal(after.views, before.views, 'the Skia views of the chapters left are forgotten')
   // a reader screen left behind holds over 400 nodes; a few may come and go with the focus and the bars
   assert.ok(after.nodes - before.nodes < 100, `DOM nodes ${before.nodes} → ${after.nodes}`)
+  // nodes alive outside the document are kept by something after their screen went: not one may be added
+  assert.ok(after.kept <= before.kept, `DOM nodes outside the document ${before.kept} → ${after.kept}`)
   assert.deepEqual(errors, [])
   await context.close()
 })
