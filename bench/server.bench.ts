@@ -1,8 +1,10 @@
 // Throughput and latency of reading a chapter through the whole backend (token check, database, history
 // and view writes, JSON), next to a bare Fastify route sending the same bytes from memory, in one run.
-// The two sides take turns for BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 3), at the
-// same concurrency (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing.
-// The backend logs as `npm run server` does: every request into server.log in its data folder.
+// Beside them, the backend's health check: what any answer of the backend costs before its route does
+// anything (the request's log record, the security headers, the hooks). The sides take turns for
+// BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS each (default 3), at the same concurrency
+// (BENCH_CONNECTIONS, default 10); medians are printed, so one noisy round moves nothing. The backend logs
+// as `npm run server` does: every request into server.log in its data folder.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -88,18 +90,13 @@ async function main() {
     const lines = [
       `GET ${chapterPath} (${bytes.length} bytes), ${connections} connections, ${rounds} rounds of ${seconds} s each side, SQLite`,
     ]
-    const baselines: Measure[] = []
-    const servers: Measure[] = []
-    // Alternating sides (and which goes first) spreads the machine's drift over both.
-    for (let round = 0; round < rounds; round++) {
-      if (round % 2 === 0) {
-        baselines.push(await measure(rawUrl, headers))
-        servers.push(await measure(origin + chapterPath, headers))
-      } else {
-        servers.push(await measure(origin + chapterPath, headers))
-        baselines.push(await measure(rawUrl, headers))
-      }
-    }
+    const sides = { raw: rawUrl, floor: `${origin}/healthz`, chapter: origin + chapterPath }
+    const measures: Record<keyof typeof sides, Measure[]> = { raw: [], floor: [], chapter: [] }
+    const order = Object.keys(sides) as (keyof typeof sides)[]
+    // Alternating the order of the sides spreads the machine's drift over all of them.
+    for (let round = 0; round < rounds; round++)
+      for (const side of round % 2 === 0 ? order : [...order].reverse())
+        measures[side].push(await measure(sides[side], headers))
     const load = os.loadavg().map((value) => value.toFixed(1))
     lines[0] += `; load average ${load.join(' ')} at the end`
     const row = (name: string, m: Measure) =>
@@ -107,13 +104,17 @@ async function main() {
         `${name.padEnd(16)} ${m.throughput.toFixed(0).padStart(8)} req/s   p50 ${m.p50} ms   p99 ${m.p99} ms   ` +
           `server thread ${m.busy.toFixed(0)} µs per answer`,
       )
-    row('raw Fastify', medianOf(baselines))
-    row('chapter route', medianOf(servers))
-    const ratios = servers.map((m, round) => m.throughput / baselines[round].throughput)
+    row('raw Fastify', medianOf(measures.raw))
+    row('health check', medianOf(measures.floor))
+    row('chapter route', medianOf(measures.chapter))
+    const ratiosOf = (side: 'floor' | 'chapter') =>
+      measures[side].map((m, round) => m.throughput / measures.raw[round].throughput)
+    const ratios = ratiosOf('chapter')
     const ratio = median(ratios)
     lines.push(
       `ratio per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
       `throughput ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+      `the health check's ratio ${median(ratiosOf('floor')).toFixed(2)}: the most any route of the backend can reach`,
     )
     for (const line of lines) console.log(line)
     writeReport('server', 'Server: a chapter read next to a bare route', lines)
