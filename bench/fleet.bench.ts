@@ -8,7 +8,9 @@
 // see nearly the same. Goals: two replicas ≥ 1.7 × one, p99 ≤ 50 ms, no deadlock. BENCH_BOOKS (default
 // 4) spreads the readers over more books, to tell waits on the shared books' rows from other limits. The load
 // generator runs on BENCH_LOAD_THREADS threads (default 4): on one it spent 140-290 µs of CPU per answer and
-// held two replicas back.
+// held two replicas back. Each side also prints how busy its replicas kept their cores and how much of their
+// CPU an answer took (all their threads, from /proc), and the run prints a database round trip's time: what
+// two replicas give against one depends on whether they are kept full and on what an answer costs each.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,8 +18,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { sql, type Kysely } from 'kysely'
 import { Tokens } from '../server/src/auth/tokens'
 import { openStore } from '../server/src/db/database'
+import type { Tables } from '../server/src/db/schema'
 import { writeReport } from './report'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -29,7 +33,43 @@ const CHAPTERS = 5
 const GOALS = { ratio: 1.7, p99: 50 }
 const root = path.resolve(import.meta.dirname, '..')
 
-type Measure = { throughput: number; p50: number; p99: number; failed: number }
+/**
+ * `busy`: each replica's CPU time over the side's wall time (1 is one core), and `cpu`: the replicas' CPU time
+ * per answer in µs, when /proc tells them.
+ */
+type Measure = {
+  throughput: number
+  p50: number
+  p99: number
+  failed: number
+  busy: number[] | undefined
+  cpu: number | undefined
+}
+
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }))
+
+/** The CPU seconds a process has used so far, all its threads; undefined where /proc is not there. */
+function cpuSeconds(pid: number | undefined) {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces: utime is the 12th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / clockTicks
+  } catch {
+    return undefined
+  }
+}
+
+/** The median and 99th percentile of `count` database round trips one after another, in µs. */
+async function roundTrips(db: Kysely<Tables>, count: number) {
+  const times: number[] = []
+  for (let trip = 0; trip < count; trip++) {
+    const start = performance.now()
+    await sql`select 1`.execute(db)
+    times.push((performance.now() - start) * 1000)
+  }
+  times.sort((a, b) => a - b)
+  return { p50: times[Math.floor(count / 2)], p99: times[Math.floor(count * 0.99)] }
+}
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -122,6 +162,7 @@ async function main() {
       .limit(SHARED_BOOKS)
       .execute()
     const books = shared.map((row) => row.book_id)
+    const trip = await roundTrips(store.db, 2000)
     await store.db.destroy()
 
     const frontPort = await freePort()
@@ -139,7 +180,10 @@ async function main() {
       return child
     }
 
-    const measure = async (): Promise<Measure> => {
+    const measure = async (replicas: number): Promise<Measure> => {
+      const serving = children.slice(0, replicas).map((child) => child.pid)
+      const cpuBefore = serving.map(cpuSeconds)
+      const startedAt = performance.now()
       const result = await autocannon({
         url: `http://127.0.0.1:${frontPort}`,
         connections: readers,
@@ -152,11 +196,18 @@ async function main() {
         console.log(
           `failures: ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`,
         )
+      const wall = (performance.now() - startedAt) / 1000
+      const cpuAfter = serving.map(cpuSeconds)
+      const used = cpuAfter.every((after, index) => after !== undefined && cpuBefore[index] !== undefined)
+        ? cpuAfter.map((after, index) => after! - cpuBefore[index]!)
+        : undefined
       return {
         throughput: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
         failed: result.non2xx + result.errors + result.timeouts,
+        busy: used?.map((seconds) => seconds / wall),
+        cpu: used && (used.reduce((sum, seconds) => sum + seconds, 0) * 1e6) / result.requests.total,
       }
     }
 
@@ -166,7 +217,7 @@ async function main() {
     for (let round = 0; round < rounds; round++) {
       for (const replicas of round % 2 === 0 ? [1, 2] : [2, 1]) {
         balancer = await startBalancer(replicas)
-        sides[replicas].push(await measure())
+        sides[replicas].push(await measure(replicas))
         await stop(balancer)
         balancer = undefined
       }
@@ -177,6 +228,8 @@ async function main() {
     const lines: string[] = [
       `GET /api/v1/book/<${books.join('|')}>/chapter/<1-${CHAPTERS}>/ by ${readers} readers through HAProxy, ` +
         `${rounds} rounds of ${seconds} s per side, PostgreSQL; load average ${load.join(' ')} at the end`,
+      `a database round trip from Node (select 1, one after another): p50 ${trip.p50.toFixed(0)} µs, ` +
+        `p99 ${trip.p99.toFixed(0)} µs`,
     ]
     const summary = (replicas: number) => {
       const measures = sides[replicas]
@@ -186,9 +239,18 @@ async function main() {
         p99: median(measures.map((x) => x.p99)),
         failed: measures.reduce((sum, x) => sum + x.failed, 0),
       }
+      const told = measures.every((x) => x.busy)
+      const busy = told
+        ? Array.from({ length: replicas }, (_, index) => median(measures.map((x) => x.busy![index])))
+        : undefined
+      const cpu = told ? median(measures.map((x) => x.cpu!)) : undefined
       lines.push(
         `${replicas} replica${replicas > 1 ? 's' : ' '}  ${m.throughput.toFixed(0).padStart(7)} req/s   ` +
-          `p50 ${m.p50} ms   p99 ${m.p99} ms   failed ${m.failed}`,
+          `p50 ${m.p50} ms   p99 ${m.p99} ms   failed ${m.failed}` +
+          (busy
+            ? `   replicas busy ${busy.map((x) => `${(x * 100).toFixed(0)} %`).join(', ')} of a core, ` +
+              `${cpu!.toFixed(0)} µs of their CPU per answer`
+            : ''),
       )
       return m
     }
