@@ -5,6 +5,11 @@ import { setBackendOrigin } from '../../utils/constant_url'
 import { firebaseAuth } from './index'
 
 withNodeFetch()
+// Firebase clears its request timeout (a minute on phones) only when an answer comes; after the refused
+// request below it would keep the worker alive long after this file. Fake, it goes with the file; the
+// request's own steps (ticks, immediates, microtasks) stay real so that it runs at all.
+beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }))
+afterAll(() => jest.useRealTimers())
 
 const apiKey = 'demo-api-key'
 // What Firebase keeps of a signed-in user; its access token is still valid, so reading it back needs no refresh.
