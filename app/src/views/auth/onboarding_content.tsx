@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { headingProps } from '../elements/accessible_state'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 
 export type OnboardingSlide = {
   title: string
@@ -36,7 +36,7 @@ export function OnboardingContent({
   // the pictures vary under the text as the screen's size changes: with high contrast the text has its own fill
   const scrim = useAppTheme().highContrast ? [styles.scrim, { backgroundColor: slide.panelColour }] : null
   // Larger text lengthens the panel past half the slide, above the controls, and the picture above it gives way
-  const larger = useTextScale() > 1
+  const larger = useTextGrowth() > 1
   return (
     <View style={{ width, height }}>
       <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />

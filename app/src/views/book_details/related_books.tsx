@@ -17,7 +17,7 @@ import type { RootStackParamList } from '../navigation_types'
 import { headingProps } from '../elements/accessible_state'
 import { cardStyles } from './details_card'
 import { tileGrid } from '../../lib/tile_grid'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
 
@@ -40,7 +40,7 @@ const cellAspect = 10 / 19
 function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation: Navigation }) {
   const window = useWindowDimensions()
   const [width, setWidth] = useState<number | undefined>(undefined)
-  const grid = tileGrid(width ?? window.width - 64, 3, gridGap, cellAspect, useTextScale())
+  const grid = tileGrid(width ?? window.width - 64, 3, gridGap, cellAspect, useTextGrowth())
   return (
     <View style={styles.relatedBox} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
       <ScrollView nestedScrollEnabled testID="bookDetails.related">

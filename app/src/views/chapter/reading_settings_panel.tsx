@@ -6,7 +6,7 @@ import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
 import { MaterialIcons } from '../elements/icons'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 
 export const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
@@ -32,7 +32,7 @@ export type ReadingSettingsPanelProps = {
 }
 
 /** Whether the text is larger than the default: the choices then take the width their labels need, and wrap. */
-const useLargerText = () => useTextScale() > 1
+const useLargerText = () => useTextGrowth() > 1
 
 /** A row of the panel; a row of choices is a radio group named `group`. */
 function Row({ children, boxed, group }: { children: ReactNode; boxed?: boolean; group?: string }) {

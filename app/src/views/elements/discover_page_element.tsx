@@ -18,7 +18,7 @@ import { categoriesLine, type Book } from '../../models/discover_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 import type { RootStackParamList } from '../navigation_types'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14, fontWeight: '700' })
@@ -131,7 +131,7 @@ const topPicksHeight = 300
 
 export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[] }) {
   const [width, onLayout] = useLayoutWidth()
-  const grow = Math.max(1, useTextScale())
+  const grow = useTextGrowth()
   const height = topPicksHeight * grow
   return (
     <View style={{ height }} onLayout={onLayout} testID="list.topPicks">

@@ -5,7 +5,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantUrl } from '../../utils/constant_url'
 import { stateProps } from '../elements/accessible_state'
 import { MaterialIcons } from '../elements/icons'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 import { tileGrid } from '../../lib/tile_grid'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
@@ -33,7 +33,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
   const theme = useAppTheme()
   const window = useWindowDimensions()
   const [width, setWidth] = useState<number | undefined>(undefined)
-  const grid = tileGrid((width ?? window.width) - 2 * padding, columns, gap, tileAspect, useTextScale())
+  const grid = tileGrid((width ?? window.width) - 2 * padding, columns, gap, tileAspect, useTextGrowth())
   return (
     <View
       style={styles.grid}

@@ -8,7 +8,7 @@ import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
 import { useSnackBar } from './snack_bar'
 import { TopBar } from '../elements/top_bar'
-import { useTextScale } from '../../platform/text_scale'
+import { useTextGrowth } from '../../platform/text_scale/growth'
 
 export type HelpFormServices = { sendHelpForm: (subject: string, message: string) => Promise<boolean> }
 
@@ -58,7 +58,7 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
 
   const field = { color: theme.colors.onSurface, borderColor: theme.colors.onSurface }
   // five lines of the message and the box's padding; the lines grow with the text, the padding does not
-  const messageHeight = 5 * lineHeight * Math.max(1, useTextScale()) + 2 * styles.input.paddingVertical
+  const messageHeight = 5 * lineHeight * useTextGrowth() + 2 * styles.input.paddingVertical
   const insets = useSafeAreaInsets()
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="helpForm.page">
