@@ -23,6 +23,7 @@ import { Tokens } from '../server/src/auth/tokens'
 import { openStore } from '../server/src/db/database'
 import type { Tables } from '../server/src/db/schema'
 import { writeReport } from './report'
+import { median, quantile } from './stats'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -67,8 +68,7 @@ async function roundTrips(db: Kysely<Tables>, count: number) {
     await sql`select 1`.execute(db)
     times.push((performance.now() - start) * 1000)
   }
-  times.sort((a, b) => a - b)
-  return { p50: times[Math.floor(count / 2)], p99: times[Math.floor(count * 0.99)] }
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
 }
 
 const freePort = () =>
@@ -106,12 +106,6 @@ const stop = (child: ChildProcess) =>
     child.once('exit', () => resolve())
     child.kill('SIGTERM')
   })
-
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'quirelle-bench-fleet-'))

@@ -18,6 +18,7 @@ import {
 import { makeColumnScratch, paintFlipColumns } from '../app/jest/flip_columns'
 import { drawSamplePage } from '../app/jest/sample_page'
 import { makeStripVertices } from '../app/src/platform/skia_vertices/index.web'
+import { median } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const roundMs = Number(process.env.BENCH_ROUND_MS ?? 100)
@@ -26,12 +27,6 @@ const RECORD_GOAL = 0.2
 const RASTER_GOAL = 1.1
 const widths = [360, 400, 800]
 const values = [0.9, 0.5, 0.1]
-
-function median(list: number[]) {
-  const sorted = [...list].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 /** This process's own CPU time in milliseconds: other work on the machine moves it far less than the clock. */
 const cpuNow = () => {

@@ -19,6 +19,7 @@ import {
 } from '../app/src/views/chapter/pagination'
 import { fallbackFacesFor } from '../app/src/lib/fallback_faces'
 import { writeReport } from './report'
+import { quantile } from './stats'
 import { fallbackFontFiles, readingFontFiles } from '../app/src/views/chapter/reading_font_files'
 
 const require = createRequire(import.meta.url)
@@ -84,7 +85,7 @@ function cjkText(length: number, seed: number): string {
   return text.slice(0, length)
 }
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]
+const median = (samples: number[]) => quantile(samples, 0.5)
 
 /** Median times in milliseconds of `runs` calls of each, taken in turns after warm-up calls. */
 function timeInTurns(runs: number, calls: (() => void)[], warmUps = 3): number[] {

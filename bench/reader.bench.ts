@@ -23,6 +23,7 @@ import {
   tapPageMiddle,
   waitForReaderPage,
 } from '../e2e/harness'
+import { quantile } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const FRAME_MS = 1000 / 60
@@ -32,10 +33,6 @@ const MEMORY_GOAL_MB = 20
 const DRAG_MOVES = 60
 
 const median = (list: number[]) => quantile(list, 0.5)
-function quantile(list: number[], q: number) {
-  const sorted = [...list].sort((a, b) => a - b)
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
-}
 /** Frames a display at 60 Hz would have shown in the intervals, but did not. */
 const dropped = (intervals: number[]) =>
   intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0)

@@ -14,6 +14,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { serverLog } from '../server/src/server_log'
 import { writeReport } from './report'
+import { median } from './stats'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -36,12 +37,6 @@ async function measure(url: string, headers: Record<string, string>): Promise<Me
     p99: result.latency.p99,
     busy: (active * 1000) / result.requests.total,
   }
-}
-
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 const medianOf = (measures: Measure[]): Measure => ({

@@ -16,6 +16,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { precompress } from '../server/src/web/web_build'
+import { median } from './stats'
 
 const root = path.resolve(__dirname, '..')
 const runs = Number(process.env.BENCH_RUNS ?? 3)
@@ -202,13 +203,6 @@ const watchFirstPage = `(() => {
   const frame = (now) => (window.__tapAt !== undefined && shown() ? (window.__pageShownAt = now) : requestAnimationFrame(frame))
   requestAnimationFrame(frame)
 })()`
-
-function median(values: number[]) {
-  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
-  if (sorted.length === 0) return NaN
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 const seconds = (ms: number) => (Number.isNaN(ms) ? '–' : `${(ms / 1000).toFixed(2)} s`)
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
