@@ -2,7 +2,15 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { exposedGlyphs, seriousViolations, type Violation } from './axe'
-import { chooseLocalAccount, freshPhone, homeTab, newAccount, openTopPick, signedInPhone } from './harness'
+import {
+  chooseLocalAccount,
+  freshPhone,
+  homeTab,
+  newAccount,
+  openTopPick,
+  signedInPhone,
+  waitForCount,
+} from './harness'
 
 /** axe-core's findings per screen, gathered as a reader goes through the app. */
 class Audit {
@@ -174,7 +182,7 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   await tabAndEnter(page, getStarted)
   const sheetTitle = page.getByRole('heading', { level: 1, name: 'Privacy Policy and Terms of Service' })
   await focusOn(page, sheetTitle)
-  assert.equal(await page.getByRole('dialog', { name: 'Privacy Policy and Terms of Service' }).count(), 1)
+  await waitForCount(page.getByRole('dialog', { name: 'Privacy Policy and Terms of Service' }), 1)
   // Escape closes the sheet and the focus goes back to the button that opened it
   await page.keyboard.press('Escape')
   await sheetTitle.waitFor({ state: 'detached' })

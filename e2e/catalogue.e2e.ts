@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, signedInPhone } from './harness'
+import { screenshot, signedInPhone, waitForCount } from './harness'
 
 /** Scrolls a list to its very end, as a reader's finger would. */
 async function scrollToEnd(list: Locator) {
@@ -12,11 +12,6 @@ async function scrollToEnd(list: Locator) {
 
 const pageAnswer = (page: Page, path: string) =>
   page.waitForResponse((response) => new URL(response.url()).pathname + new URL(response.url()).search === path)
-
-async function waitForCount(tiles: Locator, count: number) {
-  await tiles.nth(count - 1).waitFor()
-  assert.equal(await tiles.count(), count)
-}
 
 test('the three tabs show their sections; Top Picks opens its list, which appends page 2 at its end', async () => {
   const { context, page, errors } = await signedInPhone()
@@ -80,7 +75,7 @@ test('a search for an accented title shows it; clearing it brings back the tab t
   await field.fill('')
   await page.getByRole('button', { name: 'All Time Best' }).waitFor()
   await tabs.getByRole('tab', { name: 'Popular', selected: true }).waitFor()
-  assert.equal(await page.getByTestId('discover.search.results').count(), 0)
+  await waitForCount(page.getByTestId('discover.search.results'), 0)
   assert.deepEqual(errors, [])
   await context.close()
 })

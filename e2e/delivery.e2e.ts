@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { answerTo, freshPhone, openTopPick, phoneContext, screenshot, signedInPhone } from './harness'
+import {
+  answerTo,
+  freshPhone,
+  openTopPick,
+  phoneContext,
+  screenshot,
+  settledBox,
+  signedInPhone,
+  waitForCount,
+} from './harness'
 
 const immutable = 'public, max-age=31536000, immutable'
 const readingFont = /\/(Merriweather|OpenSans|Roboto)_\d+\w+\.[0-9a-f]{32}\.ttf$/
@@ -22,15 +31,14 @@ test('the page paints the splash before any script, where the app then draws its
     return { color: style.color, weight: style.fontWeight, size: style.fontSize }
   })
   assert.deepEqual(look, { color: 'rgba(0, 0, 0, 0.7)', weight: '600', size: '16px' })
-  const htmlLogo = await logo.boundingBox()
+  const htmlLogo = await settledBox(logo)
   await screenshot(page, 'splash-html')
 
   await page.unrouteAll()
   await page.reload()
   const appLogo = page.getByRole('img', { name: 'Quirelle' })
   await appLogo.waitFor()
-  const drawn = await appLogo.boundingBox()
-  assert.ok(htmlLogo && drawn)
+  const drawn = await settledBox(appLogo)
   for (const key of ['x', 'y', 'width', 'height'] as const) {
     assert.ok(Math.abs(htmlLogo[key] - drawn[key]) <= 2, `logo ${key}: page ${htmlLogo[key]}, app ${drawn[key]}`)
   }
@@ -117,7 +125,7 @@ test('a chapter opened before the reader has arrived shows its loading view unti
   await page.goto(`/book/${bookId}/chapter/1`)
   await page.getByRole('progressbar').first().waitFor()
   await page.getByRole('button', { name: 'Back' }).waitFor()
-  assert.equal(await page.getByTestId('reader.page.number').count(), 0)
+  await waitForCount(page.getByTestId('reader.page.number'), 0)
   const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
   release()
   assert.equal((await (await chapter).json()).number, 1)

@@ -7,8 +7,10 @@ import {
   openTopPick,
   readerPageNumber,
   screenshot,
+  settledBox,
   signedInPhone,
   tapPageMiddle,
+  waitForCount,
   waitForReaderPage,
 } from './harness'
 
@@ -17,7 +19,7 @@ import {
  * leftwards); `midway` runs with the button still down, half way.
  */
 async function dragPage(page: Page, distance: number, midway?: () => Promise<void>) {
-  const area = (await page.getByTestId('reader.flip').last().boundingBox())!
+  const area = await settledBox(page.getByTestId('reader.flip').last())
   const y = area.y + area.height / 2
   const startX = distance < 0 ? area.x + area.width - 40 : area.x + 40
   await page.mouse.move(startX, y)
@@ -45,7 +47,7 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
   const [first, count] = await readerPageNumber(page)
   assert.equal(first, 1)
   assert.ok(count > 2, `a chapter of several pages, got ${count}`)
-  assert.equal(await page.getByRole('button', { name: 'Next page' }).count(), 0)
+  await waitForCount(page.getByRole('button', { name: 'Next page' }), 0)
 
   // Forward: a leftward drag, with a look at the curl half way (the page is captured 100 ms in).
   await dragPage(page, -160, async () => {
@@ -62,7 +64,7 @@ test('a reader switches to Flip and turns pages by dragging them, then drags pas
 
   // A drag leaves the bars as they were, hidden or shown; a tap still shows and hides them.
   const back = page.getByRole('button', { name: 'Back' })
-  assert.equal(await back.count(), 0, 'the drags did not show the bars')
+  await waitForCount(back, 0, 'the drags showed the bars')
   await tapPageMiddle(page)
   await back.waitFor()
   await dragPage(page, -120)

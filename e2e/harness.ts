@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { after } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 
 /** Address of the server under test; `npm test` starts it and sets E2E_BASE_URL. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787/'
@@ -76,6 +76,56 @@ export async function phoneContext({ deviceScaleFactor = 2, zoom = 1 } = {}): Pr
     })
   })
   return context
+}
+
+/** How long a reader would wait for the app to show something before calling it broken. */
+const PATIENCE_MS = 10_000
+
+/**
+ * Re-reads `read` until `holds` is true of what it gives, and returns that; fails with the last reading
+ * once `timeout` has passed. The page is drawn a frame or more after the action that changes it, so a
+ * single reading may see it as it was.
+ */
+export async function poll<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  { timeout = PATIENCE_MS, message = 'the page never showed what was expected' } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const value = await read()
+    if (holds(value)) return value
+    if (Date.now() > deadline) throw new Error(`${message} within ${timeout} ms; last read: ${JSON.stringify(value)}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** Waits until `locator` matches `count` elements (none: until it matches nothing). */
+export async function waitForCount(locator: Locator, count: number, message?: string) {
+  await poll(
+    () => locator.count(),
+    (n) => n === count,
+    { message: message ?? `${locator} never matched ${count} element(s)` },
+  )
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+
+/** The element's box once it is shown and has stopped moving: two readings in a row agree. */
+export async function settledBox(locator: Locator): Promise<Box> {
+  await locator.waitFor({ state: 'visible', timeout: PATIENCE_MS })
+  let previous: Box | null = null
+  const box = await poll(
+    async () => {
+      const before = previous
+      previous = await locator.boundingBox()
+      return { before, now: previous }
+    },
+    ({ before, now }) =>
+      now !== null && before !== null && (['x', 'y', 'width', 'height'] as const).every((k) => before[k] === now[k]),
+    { message: `${locator} never settled in one place` },
+  )
+  return box.now!
 }
 
 /** Fails the test on any uncaught error in the page. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { answerTo, openTopPick, screenshot, signedInPhone } from './harness'
+import { answerTo, openTopPick, screenshot, settledBox, signedInPhone, waitForCount } from './harness'
 
 async function follow(page: Page, bookId: number) {
   const answer = answerTo(page, new RegExp(`/api/v1/book/${bookId}/follow/$`), 'POST')
@@ -16,8 +16,7 @@ async function backFromDetails(page: Page) {
 
 /** A finger pulling the list down from its top (touch events, as a phone sends them). */
 async function pullDown(list: Locator, page: Page) {
-  const box = await list.boundingBox()
-  assert.ok(box)
+  const box = await settledBox(list)
   const x = Math.round(box.x + box.width / 2)
   const y = Math.round(box.y + 40)
   const session = await page.context().newCDPSession(page)
@@ -130,8 +129,8 @@ test('removing two ticked books sends their ids in the order ticked and the Libr
   await page.getByRole('tab', { name: 'Library', selected: true }).last().waitFor()
   const followed = page.getByTestId('library.followed').last()
   await followed.waitFor()
-  assert.equal(await followed.getByRole('button', { name: a.title }).count(), 0)
-  assert.equal(await followed.getByRole('button', { name: b.title }).count(), 0)
+  await waitForCount(followed.getByRole('button', { name: a.title }), 0)
+  await waitForCount(followed.getByRole('button', { name: b.title }), 0)
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { homeTab, phoneContext, screenshot, signIn } from './harness'
+import { homeTab, phoneContext, screenshot, signIn, waitForCount } from './harness'
 
 // Rejections nobody handled, counted in the page itself: the console only shows them as text.
 const countRejections = `
@@ -88,7 +88,7 @@ test('offline after sign-in: every screen reachable from home shows its error or
     await search.fill(text)
     await sent
     await discover.getByTestId('catalogue.error').first().waitFor()
-    assert.equal(await page.getByTestId('discover.search.results').count(), 0)
+    await waitForCount(page.getByTestId('discover.search.results'), 0)
   }
   await screenshot(page, 'offline-search')
 

@@ -5,7 +5,7 @@ import { test } from 'node:test'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import SQLite from 'better-sqlite3'
-import { baseUrl, dataDir, screenshot, signedInPhone } from './harness'
+import { baseUrl, dataDir, screenshot, signedInPhone, waitForCount } from './harness'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -127,8 +127,8 @@ test('the legal pages render their headings bold at 20, strong in italics, and r
     assert.deepEqual(strongStyle, ['italic', '400'])
     await page.getByText('Tap here').click()
     assert.equal(await page.evaluate(() => (window as { __ran?: string }).__ran), undefined)
-    assert.equal(await page.locator('iframe, script:not([src])').count(), 0)
-    assert.equal(await page.getByText('__ran').count(), 0, 'no script source is shown as text')
+    await waitForCount(page.locator('iframe, script:not([src])'), 0)
+    await waitForCount(page.getByText('__ran'), 0, 'a script source is shown as text')
     await page.getByRole('button', { name: 'Back' }).click()
     await page.getByRole('button', { name: 'Settings' }).waitFor()
   }

@@ -7,6 +7,7 @@ import {
   readerPageNumber,
   resizeReader,
   screenshot,
+  settledBox,
   signedInPhone,
   tapPageMiddle,
   waitForReaderPage,
@@ -40,10 +41,10 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   assert.ok(record.content.startsWith(opening.slice(0, 40)))
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await waitForReaderPage(page, /^2\//)
-  const area = await page.getByTestId('reader.page.area').last().boundingBox()
-  await page.mouse.click(area!.x + area!.width - 20, area!.y + area!.height / 2)
+  const area = await settledBox(page.getByTestId('reader.page.area').last())
+  await page.mouse.click(area.x + area.width - 20, area.y + area.height / 2)
   await waitForReaderPage(page, /^3\//)
-  await page.mouse.click(area!.x + 20, area!.y + area!.height / 2)
+  await page.mouse.click(area.x + 20, area.y + area.height / 2)
   await waitForReaderPage(page, /^2\//)
 
   // The bars come and go without losing the page.
@@ -77,7 +78,7 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   // Font size and background colour: applied at once, paginated again from page 1.
   await openSettings(page)
   const slider = page.getByRole('slider', { name: 'Font size' })
-  const box = (await slider.boundingBox())!
+  const box = await settledBox(slider)
   await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
   await waitForReaderPage(page, /^1\//)
   const larger = await readerPageNumber(page)

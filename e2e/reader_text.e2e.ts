@@ -9,8 +9,10 @@ import {
   readerPageNumber,
   resizeReader,
   signedInPhone,
+  settledBox,
   signIn,
   tapPageMiddle,
+  waitForCount,
   watchErrors,
 } from './harness'
 
@@ -92,12 +94,12 @@ test('the side panel opens at the chapter being read, marked as selected', async
   await page.getByRole('button', { name: 'Chapters' }).click()
   const list = page.getByTestId('reader.sidePanel.chapters')
   const current = list.getByRole('tab', { selected: true })
-  assert.equal(await current.count(), 1)
+  await waitForCount(current, 1)
   assert.equal(await current.innerText(), record.title)
   // shown inside the list's box without any scrolling by the reader
-  const [box, entry] = [await list.boundingBox(), await current.boundingBox()]
-  assert.ok(box && entry && entry.y >= box.y && entry.y + entry.height <= box.y + box.height, 'the entry is in view')
-  assert.equal(await list.getByRole('tab', { selected: false }).count(), record.chapters.length - 1)
+  const [box, entry] = [await settledBox(list), await settledBox(current)]
+  assert.ok(entry.y >= box.y && entry.y + entry.height <= box.y + box.height, 'the entry is in view')
+  await waitForCount(list.getByRole('tab', { selected: false }), record.chapters.length - 1)
   assert.deepEqual(errors, [])
   await context.close()
 })
@@ -108,7 +110,7 @@ test('showing and hiding the bars leaves the last lines of the page drawn', asyn
   await openChapter(page, book, 1)
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await page.getByTestId('reader.page.number').last().filter({ hasText: /^2\// }).waitFor()
-  const canvas = (await page.getByTestId('reader.page').last().boundingBox())!
+  const canvas = await settledBox(page.getByTestId('reader.page').last())
   // below the app bar and above the bottom bar, which both cover parts of the screen while shown
   const top = 80
   const box = { x: canvas.x, y: top, width: canvas.width, height: canvas.y + canvas.height - top }
@@ -167,7 +169,7 @@ async function signPage(route?: RegExp) {
   const book = await bookId(page, '星空通りの喫茶店')
   await openChapter(page, book, 1)
   await turnTo(page, '星空通りの喫茶店')
-  const ink = await inkRows(page, (await page.getByTestId('reader.page').last().boundingBox())!)
+  const ink = await inkRows(page, await settledBox(page.getByTestId('reader.page').last()))
   await context.close()
   return { latin, fetched, ink, errors }
 }
@@ -231,11 +233,7 @@ for (const [font, size, key] of [
         .filter({ hasText: new RegExp(`^${index}/`) })
         .waitFor()
       // the first line's own ink starts a few points lower: anything in the first point is the line above's
-      const top = await inkRows(
-        page,
-        { ...(await page.getByTestId('reader.page').last().boundingBox())!, height: 1 },
-        250,
-      )
+      const top = await inkRows(page, { ...(await settledBox(page.getByTestId('reader.page').last())), height: 1 }, 250)
       if (top.some((row) => row.includes('#'))) inked.push(index)
     }
     assert.deepEqual(inked, [], 'pages with ink of the previous line on their top row')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openTopPick, readerPageNumber, signedInPhone, waitForReaderPage } from './harness'
+import { openTopPick, readerPageNumber, signedInPhone, waitForCount, waitForReaderPage } from './harness'
 
 /** A mouse drag at mid-height from `fromX`, `distance` to the right in steps of 8 pixels. */
 async function dragRight(page: Page, fromX: number, distance: number) {
@@ -21,7 +21,7 @@ test('a swipe from the leading edge opens the side panel of the book and of the 
   await dragRight(page, 150, 120)
   await dragRight(page, 4, 32)
   await page.waitForTimeout(300)
-  assert.equal(await detailsPanel.count(), 0)
+  await waitForCount(detailsPanel, 0)
   await dragRight(page, 4, 120)
   await page.getByTestId('bookDetails.panel.chapters').last().waitFor()
   await page.getByRole('button', { name: 'Cancel' }).last().click()

@@ -9,6 +9,7 @@ import {
   screenshot,
   signedInPhone,
   signIn,
+  waitForCount,
 } from './harness'
 
 test('a new reader goes through the welcome slides and signs in to the Discover tab', async () => {
@@ -22,7 +23,7 @@ test('a new reader goes through the welcome slides and signs in to the Discover 
   await page.getByRole('heading', { name: 'Personalized Reading Experience' }).waitFor()
   await page.getByRole('button', { name: 'Skip for now' }).click()
   await page.getByRole('button', { name: 'Get Started' }).waitFor()
-  assert.equal(await page.getByRole('button', { name: 'Skip for now' }).count(), 0)
+  await waitForCount(page.getByRole('button', { name: 'Skip for now' }), 0)
   await screenshot(page, 'welcome-3')
 
   // a swipe back to slide 2 brings Next and Skip for now back, and one forward returns to slide 3
@@ -83,7 +84,7 @@ test('a returning reader goes from the splash straight to the home screen', asyn
   await page.reload()
   await homeTab(page, 'Discover', { selected: true }).waitFor()
   assert.deepEqual(answers, [200])
-  assert.equal(await page.getByRole('button', { name: 'Skip for now' }).count(), 0)
+  await waitForCount(page.getByRole('button', { name: 'Skip for now' }), 0)
   assert.deepEqual(errors, [])
   await context.close()
 })
@@ -109,7 +110,7 @@ test('offline, the splash shows only the no-internet dialog and sends no request
   await page.getByRole('heading', { name: 'Quirelle' }).waitFor()
   await page.waitForTimeout(500)
   assert.deepEqual(calls, [])
-  assert.equal(await homeTab(page, 'Discover').count(), 0)
+  await waitForCount(homeTab(page, 'Discover'), 0)
   await context.close()
 })
 
@@ -133,7 +134,7 @@ test('a sign-in the backend refuses leads back to the welcome screen', async () 
   await page.getByRole('button', { name: 'Next' }).waitFor()
   await page.getByRole('heading', { name: 'Discover Has Never Been Easier' }).waitFor()
   assert.deepEqual(statuses, [401])
-  assert.equal(await homeTab(page, 'Discover').count(), 0)
+  await waitForCount(homeTab(page, 'Discover'), 0)
   // nothing was kept: a reload starts over on the welcome screen
   await page.unroute('**/api/v1/authenticate/')
   await page.reload()

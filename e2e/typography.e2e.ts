@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openTopPickChapter, readerPageNumber, screenshot, signedInPhone, waitForReaderPage } from './harness'
+import {
+  openTopPickChapter,
+  readerPageNumber,
+  screenshot,
+  settledBox,
+  signedInPhone,
+  waitForReaderPage,
+} from './harness'
 
 /** A tap at 30 % of the height: shows or hides the bars, and is above an open settings panel. */
 async function tapMiddle(page: Page) {
@@ -23,7 +30,7 @@ test('line spacing, margins and justified text re-cut the pages and stay for the
   const { record } = await openTopPickChapter(page)
   assert.ok(record.next_chapter, 'the first chapter has a next one')
   const [, plain] = await readerPageNumber(page)
-  const area = (await page.getByTestId('reader.page').last().boundingBox())!
+  const area = await settledBox(page.getByTestId('reader.page').last())
 
   await openSettings(page)
   await page.getByRole('button', { name: 'Next page' }).last().waitFor()
@@ -39,14 +46,14 @@ test('line spacing, margins and justified text re-cut the pages and stay for the
   await waitForReaderPage(page, /^1\//)
   const [, spaced] = await readerPageNumber(page)
   assert.ok(spaced > plain, `1.5 spacing and wider margins need more pages: ${plain} → ${spaced}`)
-  const narrower = (await page.getByTestId('reader.page').last().boundingBox())!
+  const narrower = await settledBox(page.getByTestId('reader.page').last())
   assert.equal(Math.round(area.width - narrower.width), 2 * (24 - 8))
 
   // The next chapter opens in the same typography.
   await page.getByRole('button', { name: 'Last page' }).last().click()
   await page.getByRole('button', { name: 'Next page' }).last().click()
   await waitForReaderPage(page, /^1\//)
-  const next = (await page.getByTestId('reader.page').last().boundingBox())!
+  const next = await settledBox(page.getByTestId('reader.page').last())
   assert.equal(Math.round(next.width), Math.round(narrower.width))
   await openSettings(page)
   await choice(page, 'Line spacing', '1.5').and(page.locator('[aria-checked="true"]')).waitFor()

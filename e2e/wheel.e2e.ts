@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { chooseFlipView, openTopPickChapter, readerPageNumber, signedInPhone, waitForReaderPage } from './harness'
+import {
+  chooseFlipView,
+  openTopPickChapter,
+  readerPageNumber,
+  settledBox,
+  signedInPhone,
+  waitForReaderPage,
+} from './harness'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A gesture over the page area: `events` wheel events of the given movement, a frame apart. */
 async function wheelGesture(page: Page, deltaX: number, deltaY: number, events = 1) {
-  const area = (await page.getByTestId('reader.page.area').last().boundingBox())!
+  const area = await settledBox(page.getByTestId('reader.page.area').last())
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
   for (let i = 0; i < events; i++) {
     await page.mouse.wheel(deltaX, deltaY)

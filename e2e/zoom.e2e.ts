@@ -7,6 +7,7 @@ import {
   newAccount,
   openTopPick,
   phoneContext,
+  poll,
   readerPageNumber,
   screenshot,
   signIn,
@@ -305,12 +306,15 @@ test("at twice the browser's text size the text doubles and nothing on the main 
   const message = page.getByRole('textbox', { name: 'Message' })
   await message.waitFor()
   faults['help form'] = await textSizeFaults(page, session, 'helpForm.page')
-  const lines = await message.evaluate((box) => {
-    const style = getComputedStyle(box)
-    const inside = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
-    return inside / parseFloat(style.lineHeight)
-  })
-  // its border takes a pixel off the fifth line at any size
+  const measure = () =>
+    message.evaluate((box) => {
+      const style = getComputedStyle(box)
+      const inside = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+      return inside / parseFloat(style.lineHeight)
+    })
+  // its border takes a pixel off the fifth line at any size; the box takes its height a frame or more after
+  // the text size settles, so it is measured until it holds five lines (or the reader's patience runs out)
+  const lines = await poll(measure, (shown) => Math.round(shown) >= 5).catch(measure)
   if (Math.round(lines) < 5) faults['help form'].push(`the message box shows ${lines.toFixed(1)} lines, not 5`)
   await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Settings' }).click()

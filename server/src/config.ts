@@ -100,6 +100,14 @@ export function checkSettings(settings: Settings) {
       'TOKEN_SECRET must be set when DATABASE_URL is: every server on one database signs tokens with the same secret ' +
         `(at least ${MIN_TOKEN_SECRET_BYTES} bytes, for example from \`openssl rand -base64 48\`)`,
     )
+  // The host goes into addresses the proxy calls and into the pages' policy: a path or query never may.
+  const emulator = settings.authEmulatorHost
+  if (
+    emulator !== undefined &&
+    !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator) &&
+    !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(emulator)
+  )
+    throw new SettingError(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${emulator}"`)
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
     throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   if (tokenSecret !== undefined && Buffer.byteLength(tokenSecret) < MIN_TOKEN_SECRET_BYTES)

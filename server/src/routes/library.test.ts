@@ -5,7 +5,9 @@ import { assertAnswer } from '../test/answers'
 import { Envelope, HistoryAnswer, LibraryAnswer } from './answers'
 
 eachEngine('library', (engine) => {
-  const server = withServer(engine)
+  // Readings a millisecond apart would tie on their time; the test's clock steps between them instead.
+  let now = new Date('2030-05-01T08:00:00Z')
+  const server = withServer(engine, { clock: () => now })
   const follow = (token: string, bookId: number) =>
     server().request({ method: 'POST', url: `/api/v1/book/${bookId}/follow/`, token })
   const owned = async (token: string) => {
@@ -38,9 +40,14 @@ eachEngine('library', (engine) => {
   it('answers the history newest first with text last chapters and a singular count', async () => {
     const { access_token } = await server().signIn('historian@example.com')
     assert.deepEqual((await server().get('/api/v1/books/history/', access_token)).json().history, [])
-    await server().get('/api/v1/book/2/chapter/3/', access_token)
-    await server().get('/api/v1/book/1/chapter/1/', access_token)
-    await server().get('/api/v1/book/2/chapter/2/', access_token)
+    for (const [bookId, number] of [
+      [2, 3],
+      [1, 1],
+      [2, 2],
+    ]) {
+      now = new Date(now.getTime() + 60_000)
+      await server().get(`/api/v1/book/${bookId}/chapter/${number}/`, access_token)
+    }
     const body = (await server().get('/api/v1/books/history/', access_token)).json()
     assertAnswer(HistoryAnswer, body)
     assert.deepEqual(
