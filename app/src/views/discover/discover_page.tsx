@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
+import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'
 import { Gesture, GestureDetector } from '../../platform/gestures'
@@ -30,25 +31,23 @@ const tabs = [
 export const shareText = (message: string) => `${message} ${ConstantUrl.downloadPage}`
 
 /**
- * The page's search: every text change starts one. Searches may finish in any order; only the answer of the
- * newest one started is taken, so an older answer never replaces a newer one, and the indicator shows until
- * that newest one returns.
+ * The page's search: every text change starts one, under its own text in the cache, and the page shows the
+ * search of the text now in the field. An older search that answers later fills a query no one watches, so it
+ * never replaces a newer one; the indicator shows until the search of the current text returns. A search that
+ * fails returns no books.
  */
 export function useSearch(searchBooks: (text: string) => Promise<Book[]>) {
-  const [state, setState] = useState<{ results: Book[]; searching: boolean }>({ results: [], searching: false })
-  const latest = useRef(0)
-  const search = useCallback(
-    (text: string) => {
-      const ticket = ++latest.current
-      setState((now) => ({ ...now, searching: true }))
-      void searchBooks(text).then((results) => {
-        if (ticket === latest.current) setState({ results, searching: false })
-      })
-    },
-    [searchBooks],
-  )
-  return { ...state, search }
+  const [text, setText] = useState<string>()
+  const answer = useQuery({
+    queryKey: ['search', text],
+    queryFn: () => searchBooks(text ?? ''),
+    // no search before the first change of the field
+    enabled: text !== undefined,
+  })
+  return { results: answer.data ?? none, searching: answer.isFetching, search: setText }
 }
+
+const none: Book[] = []
 
 function SearchResult({ book }: { book: Book }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
