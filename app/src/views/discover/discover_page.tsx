@@ -11,7 +11,7 @@ import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
-import { Cover } from '../elements/discover_page_element'
+import { Cover, originCover } from '../elements/cover'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
@@ -53,8 +53,6 @@ function SearchResult({ book }: { book: Book }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const theme = useAppTheme()
   const { id } = book
-  // Search answers give cover paths relative to the origin, not the media root.
-  const cover = book.thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${book.thumbnail}`
   return (
     <Pressable
       style={styles.result}
@@ -63,7 +61,8 @@ function SearchResult({ book }: { book: Book }) {
       accessibilityRole="button"
       testID={`discover.search.result.${id ?? 'none'}`}
     >
-      <Cover uri={cover} width={56} height={80} />
+      {/* search answers give cover paths relative to the origin, not the media root */}
+      <Cover uri={originCover(book.thumbnail)} style={styles.resultCover} />
       <View style={styles.resultTexts}>
         <Text style={[resultTitleStyle, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {book.title}
@@ -221,5 +220,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   result: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  resultCover: { width: 56, height: 80, borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   resultTexts: { flex: 1, marginLeft: 12 },
 })
