@@ -9,9 +9,9 @@ export type Reply = { status?: number; contentType?: string; body?: string | Buf
 
 export type TestServer = { origin: string; requests: RecordedRequest[]; close(): Promise<void> }
 
-/** Answers every request with `reply(request)`, and records the requests in arrival order into `requests`. */
+/** Answers every request with `reply(request)` (held until a promised reply settles), and records the requests in arrival order into `requests`. */
 export async function startServer(
-  reply: (request: RecordedRequest) => Reply,
+  reply: (request: RecordedRequest) => Reply | Promise<Reply>,
   requests: RecordedRequest[] = [],
 ): Promise<TestServer> {
   const server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -25,9 +25,10 @@ export async function startServer(
         body: Buffer.concat(chunks),
       }
       requests.push(request)
-      const { status = 200, contentType = 'application/json', body = '' } = reply(request)
-      res.writeHead(status, { 'Content-Type': contentType })
-      res.end(body)
+      void Promise.resolve(reply(request)).then(({ status = 200, contentType = 'application/json', body = '' }) => {
+        res.writeHead(status, { 'Content-Type': contentType })
+        res.end(body)
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -61,7 +62,7 @@ export function withNodeFetch() {
  * The test file's server: started before its tests as the app's backend (through Node's fetch), closed after
  * them. The handle is there at once; its origin is known once the tests run.
  */
-export function withTestServer(reply: (request: RecordedRequest) => Reply): Omit<TestServer, 'close'> {
+export function withTestServer(reply: (request: RecordedRequest) => Reply | Promise<Reply>): Omit<TestServer, 'close'> {
   withNodeFetch()
   const requests: RecordedRequest[] = []
   let server: TestServer | undefined

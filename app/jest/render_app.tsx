@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react'
-import { render } from '@testing-library/react-native'
+import { act, render, waitFor } from '@testing-library/react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query'
 import { makeQueryClient } from '../src/providers/query_defaults'
@@ -37,4 +37,16 @@ export function renderWithApp(
     </QueryClientProvider>,
   )
   return { ...view, store, queryClient }
+}
+
+/**
+ * Waits until the client fetches nothing and the screen shows where it ended: the client tells its observers a
+ * tick after the cache changes, so a screen is drawn from the settled cache one timer later.
+ */
+export async function settled(queryClient: QueryClient) {
+  await waitFor(() => {
+    // a plain error: a failed matcher would print the whole element tree on every poll
+    if (queryClient.isFetching() > 0) throw new Error('a request is still running')
+  })
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 }

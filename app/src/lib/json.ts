@@ -67,6 +67,19 @@ export function readObject(json: unknown, what = 'the answer'): JsonObject {
 }
 
 /**
+ * The decoded value as an object that is not the backend's error envelope: an object whose `status` is an
+ * integer outside 200 to 299 (`{status: 401, message}`) is a refusal, never a record to read.
+ */
+export function readAnswer(json: unknown): JsonObject {
+  const o = readObject(json)
+  const { status, message } = o
+  if (isJsonInteger(status) && (status < 200 || status > 299)) {
+    throw new DecodeError(`the answer is an error: ${typeof message === 'string' ? message : 'no message'} (${status})`)
+  }
+  return o
+}
+
+/**
  * Integer rule: a JSON integer as it is; any other value by its text form parsed as a decimal integer,
  * no value when that fails (so "42" gives 42 while 42.5, "4a" and null give none).
  */

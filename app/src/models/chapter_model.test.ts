@@ -53,7 +53,7 @@ describe('ChapterModel.fromJson', () => {
     ])
   })
 
-  it('gives empty texts, no values and an empty list for an empty object (an error answer)', () => {
+  it('gives empty texts, no values and an empty list for an empty object', () => {
     const chapter = ChapterModel.fromJson({ title: null, content: null, chapters: null, next_chapter: null })
     expect([chapter.title, chapter.content, chapter.bookName, chapter.author]).toEqual(['', '', '', ''])
     expect([chapter.id, chapter.isLike, chapter.isFollowed, chapter.nextChapter]).toEqual([
@@ -76,8 +76,14 @@ describe('ChapterModel.fromJson', () => {
     ['an element of chapters that is not an object', { chapters: [1] }, '"chapters"[0]'],
     ['a bad member inside chapters', { chapters: [{ id: 'x' }] }, 'in "chapters"[0]: "id" must be an integer'],
     ['an array instead of an object', [], 'must be a JSON object'],
+    ['a refusal', { status: 401, message: 'Token expired' }, 'the answer is an error: Token expired (401)'],
+    ['an error without a message', { status: 500, content: 'x' }, 'the answer is an error: no message (500)'],
   ])('fails on %s', (_, json, message) => {
     expect(() => ChapterModel.fromJson(json)).toThrow(message)
+  })
+
+  it('reads an answer whose status is a success', () => {
+    expect(ChapterModel.fromJson({ status: 200, message: 'OK', content: 'C' }).content).toBe('C')
   })
 
   it('writes back what it read', () => {

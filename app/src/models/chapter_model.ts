@@ -3,7 +3,7 @@ import {
   objectList,
   optionalBoolean,
   optionalText,
-  readObject,
+  readAnswer,
   repairedText,
   strictInteger,
   type JsonObject,
@@ -64,8 +64,14 @@ export class ChapterModel {
     return new ChapterModel({ ...this, isFollowed })
   }
 
+  /** The same record with the reader's like set, as the reader's like button shows it. */
+  withLiked(isLike: boolean): ChapterModel {
+    return new ChapterModel({ ...this, isLike })
+  }
+
+  /** An error answer (a refused like, an expired session) fails here rather than reading as an empty chapter. */
   static fromJson(json: unknown): ChapterModel {
-    return readChapter(readObject(json))
+    return readChapter(readAnswer(json))
   }
 
   /**

@@ -1,11 +1,12 @@
 import { useCallback } from 'react'
-import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query'
+import { queryOptions, useQueryClient, type QueryClient } from '@tanstack/react-query'
 import { BookController } from '../controllers/book_controller'
 import { BookRepository } from '../repositories/book_repository'
 import type { BookDetailsModel } from '../models/book_details_model'
 import type { ChapterModel } from '../models/chapter_model'
 import { Database } from '../services/database_service'
 import { bookChaptersKey, chapterController } from './chapter_provider'
+import { useSharedToggle, type TapCounts } from './shared_toggle'
 
 /** A fresh chain for one call: the data source uses it, and so does the push handler's follow check. */
 export const bookController = () => new BookController(new BookRepository(new Database()))
@@ -35,41 +36,18 @@ function setFollowed(queryClient: QueryClient, bookId: number, followed?: boolea
   )
 }
 
-type Taps = { sent: number; settled: number }
-/** One tap: its book's count and the number of its own request. */
-type Tap = { taps: Taps; sent: number }
+/** Per book: the follow taps and their requests. */
+const followTaps: TapCounts = new Map()
 
-/** Per book: how many follow requests went out, and the latest whose answer has said where the taps ended. */
-const followTaps = new Map<number, Taps>()
-
-/**
- * The follow toggle of the book details screen and of the reader. Each tap flips the flag in the cached
- * records at once and sends its own follow request (two taps send two and end where they began). The answer
- * carries the flag as the backend now holds it; a failed request, or an answer without the flag (an error
- * object such as an expired token's), flips the display back so a failure never looks like success.
- */
+/** The follow toggle of the book details screen and of the reader, on the book's details and all its chapters. */
 export function useFollowBook(bookId: number, follow: FollowBook = followBook) {
   const queryClient = useQueryClient()
-  // Once a later request's answer has said where the taps ended, an earlier failure has nothing to undo.
-  const undo = ({ taps, sent }: Tap) => {
-    if (taps.settled < sent) setFollowed(queryClient, bookId)
-  }
-  const { mutate } = useMutation({
-    mutationFn: (_: Tap) => follow(bookId),
-    onSuccess: (answer, tap) => {
-      if (answer.isFollowed === undefined) return undo(tap)
-      // Only the latest request's answer says where the taps ended; an earlier one is already outdated.
-      if (tap.taps.sent !== tap.sent) return
-      tap.taps.settled = tap.sent
-      setFollowed(queryClient, bookId, answer.isFollowed)
-    },
-    onError: (_, tap) => undo(tap),
+  const setFlag = useCallback((followed?: boolean) => setFollowed(queryClient, bookId, followed), [queryClient, bookId])
+  return useSharedToggle({
+    counts: followTaps,
+    id: String(bookId),
+    send: () => follow(bookId),
+    flagOf: (answer) => answer.isFollowed,
+    setFlag,
   })
-  return useCallback(() => {
-    const taps = followTaps.get(bookId) ?? { sent: 0, settled: 0 }
-    followTaps.set(bookId, taps)
-    // flipped before the request starts, so the icon changes in the same frame as the tap
-    setFollowed(queryClient, bookId)
-    mutate({ taps, sent: ++taps.sent })
-  }, [queryClient, bookId, mutate])
 }

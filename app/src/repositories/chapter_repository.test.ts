@@ -34,7 +34,9 @@ it.each([
   ['a body that is not JSON', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }, 'not JSON'],
   ['a JSON value that is not an object', { body: '[1]' }, 'must be a JSON object'],
   ['a member of the wrong type', { body: '{"likes": "3"}' }, '"likes" must be an integer'],
+  ['a refusal', { status: 401, body: '{"status": 401, "message": "Not authorised"}' }, 'Not authorised (401)'],
 ])('fails on %s', async (_, answer, message) => {
   reply = answer
   await expect(controller().getChapter(1, 1)).rejects.toThrow(message)
+  await expect(controller().likeChapter(1, 1)).rejects.toThrow(message)
 })

@@ -116,7 +116,7 @@ it('keeps no error answer in place of the chapter kept before', async () => {
   const { open, state } = device()
   await open(3, 1)
   failing.add('3/1')
-  expect((await open(3, 1)).content).toBe('')
+  await expect(open(3, 1)).rejects.toThrow('the answer is an error: no such chapter (404)')
   state.kinds = ['none']
   state.reachable = false
   expect((await open(3, 1)).content).toBe(`${text} 1`)

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView, useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context'
 import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
@@ -9,6 +9,7 @@ import { bookDetailsProvider, useFollowBook, type FollowBook } from '../provider
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { ConstantUrl } from '../utils/constant_url'
+import { Cover } from './elements/cover'
 import { ErrorView } from './elements/error_view'
 import { IconButton } from './elements/icon_button'
 import { FullScreenShimmer } from './elements/shimmer_screen'
@@ -158,17 +159,6 @@ const safeArea = (insets: EdgeInsets) => ({
   paddingLeft: insets.left,
 })
 
-/** The panel's cover when the record has none: a plain book mark on the primary colour. */
-function PanelCover({ uri }: { uri?: string }) {
-  if (uri === undefined)
-    return (
-      <View style={[styles.panelCover, styles.noCover]} testID="bookDetails.panel.placeholder">
-        <MaterialIcons name="menu-book" size={32} color="#9E9E9E" />
-      </View>
-    )
-  return <Image source={{ uri }} resizeMode="cover" style={styles.panelCover} />
-}
-
 type ChaptersPanelProps = {
   book: BookDetailsModel
   onReopen: () => void
@@ -187,7 +177,14 @@ function ChaptersPanel({ book, onReopen, onChapter }: ChaptersPanelProps) {
     <View style={[styles.panelContent, { backgroundColor: theme.colors.surface }]}>
       <View style={[styles.panelHeader, { backgroundColor: theme.colors.primary }]}>
         <View style={styles.panelHeaderRow}>
-          <PanelCover uri={book.thumbnail} />
+          <Cover
+            uri={book.thumbnail}
+            fill
+            style={styles.panelCover}
+            testID="bookDetails.panel.cover"
+            // a book without a cover shows a plain book mark in its place
+            placeholder={<MaterialIcons name="menu-book" size={32} color="#9E9E9E" />}
+          />
           <View style={styles.panelTexts}>
             <Pressable {...reopen} accessibilityLabel={book.title} testID="bookDetails.panel.title">
               <Text style={styles.panelTitle} numberOfLines={2}>
@@ -235,7 +232,6 @@ function ChaptersPanel({ book, onReopen, onChapter }: ChaptersPanelProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 24 },
-  noCover: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   bottomBar: { padding: 8 },
   readButton: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   readText: { fontSize: 16, fontWeight: '600' },

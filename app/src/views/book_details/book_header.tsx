@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Cover } from '../elements/cover'
 import { MaterialIcons } from '../elements/icons'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoryName, type BookDetailsModel, type CategoryEntry } from '../../models/book_details_model'
@@ -31,17 +32,13 @@ export function Header({ book, navigation }: { book: BookDetailsModel; navigatio
         </Pressable>
         <CategoryNames categories={book.categories} testID="bookDetails.headerCategories" />
       </View>
-      {book.thumbnail !== undefined ? (
-        <Image
-          source={{ uri: book.thumbnail }}
-          resizeMode="cover"
-          style={styles.cover}
-          accessibilityLabel={`Cover of ${book.title}`}
-          testID="bookDetails.cover"
-        />
-      ) : (
-        <View style={[styles.cover, styles.noCover]} testID="bookDetails.cover" />
-      )}
+      <Cover
+        uri={book.thumbnail}
+        fill
+        style={styles.cover}
+        label={`Cover of ${book.title}`}
+        testID="bookDetails.cover"
+      />
     </View>
   )
 }
@@ -65,7 +62,6 @@ const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
   authorName: { fontSize: 14, color: '#424242' },
   cover: { width: 125, height: 175, borderRadius: 8 },
-  noCover: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 16 },
   categoryName: { fontSize: 14, color: '#616161' },
 })

@@ -1,6 +1,5 @@
 import { useState } from 'react'
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'
 import { useS } from '../../services/localization_scope'
-import { ConstantUrl } from '../../utils/constant_url'
+import { Cover, mediaCover } from '../elements/cover'
 import type { RootStackParamList } from '../navigation_types'
 import { headingProps } from '../elements/accessible_state'
 import { cardStyles } from './details_card'
@@ -55,15 +54,7 @@ function RelatedGrid({ books, navigation }: { books: readonly Book[]; navigation
               onPress={() => related.id !== undefined && navigation.push('BookDetails', { bookId: related.id })}
               style={[styles.cell, { width: grid.tileWidth, height: grid.tileHeight }]}
             >
-              {related.thumbnail !== undefined ? (
-                <Image
-                  source={{ uri: `${ConstantUrl.mediaRoot}${related.thumbnail}` }}
-                  resizeMode="cover"
-                  style={styles.relatedCover}
-                />
-              ) : (
-                <View style={[styles.relatedCover, styles.noCover]} />
-              )}
+              <Cover uri={mediaCover(related.thumbnail)} fill style={styles.relatedCover} />
               <Text style={styles.relatedTitle} numberOfLines={2} ellipsizeMode="tail">
                 {related.title}
               </Text>
@@ -81,6 +72,5 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: gridGap, rowGap: gridGap },
   cell: { alignItems: 'center' },
   relatedCover: { width: 100, height: 150, borderRadius: 10 },
-  noCover: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   relatedTitle: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', marginTop: 8, color: '#000000' },
 })

@@ -265,6 +265,58 @@ it('follows the book from the last page: flipped at once, kept as answered, flip
   reply = chapterReply
 })
 
+describe('the like: flipped at once, one request per press, kept only when the answer says so', () => {
+  afterEach(() => {
+    reply = chapterReply
+  })
+  const like = () => screen.getByTestId('reader.like')
+
+  async function onLastPage() {
+    const { queryClient } = await openChapter()
+    fireEvent.press(screen.getByTestId('reader.page.last'))
+    return () => queryClient.getQueryData(chapterProvider(4, 2).queryKey)?.isLike
+  }
+
+  it('sends one request per press and keeps the like through a settings change', async () => {
+    const cached = await onLastPage()
+    let likes = 0
+    reply = (url) =>
+      url.endsWith('/like/') ? { body: `{"status": 200, "is_like": ${++likes % 2 === 1}}` } : chapterReply(url)
+    const before = server.requests.length
+    fireEvent.press(like())
+    expect(cached()).toBe(true)
+    fireEvent.press(like())
+    expect(cached()).toBe(false)
+    fireEvent.press(like())
+    expect(cached()).toBe(true)
+    await waitFor(() => expect(server.requests).toHaveLength(before + 3))
+    expect(server.requests.slice(before).map((r) => r.url)).toEqual(Array(3).fill('/api/v1/book/4/chapter/2/like/'))
+    await waitFor(() => expect(like()).toBeChecked())
+    // a new background paginates afresh, from the same record
+    touch(0.5)
+    fireEvent.press(screen.getByTestId('reader.settingsButton'))
+    fireEvent.press(screen.getByTestId('reader.settings.background.1'))
+    await layOut()
+    fireEvent.press(screen.getByTestId('reader.page.last'))
+    expect(like()).toBeChecked()
+  })
+
+  it.each<[string, Reply]>([
+    ['refused with an error object', { status: 401, body: '{"status": 401, "message": "Token expired"}' }],
+    ['answered without the flag', { status: 401, body: '{}' }],
+    ['not answered in JSON', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
+  ])('undoes a like %s', async (_, answer) => {
+    const cached = await onLastPage()
+    const before = server.requests.length
+    reply = (url) => (url.endsWith('/like/') ? answer : chapterReply(url))
+    fireEvent.press(like())
+    expect(cached()).toBe(true)
+    await waitFor(() => expect(server.requests).toHaveLength(before + 1))
+    await waitFor(() => expect(cached()).toBe(false))
+    expect(like()).not.toBeChecked()
+  })
+})
+
 it('lists the chapters in the side panel and replaces the screen by the one chosen', async () => {
   await openChapter()
   touch(0.5)

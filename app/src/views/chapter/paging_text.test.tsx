@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
-import { withTestServer, type Reply } from '../../../jest/http_server'
 import { releaseWaiting } from '../../page_flip/release_later'
 import type { RootStackParamList } from '../navigation_types'
 import { PagingText, type PagingTextProps } from './paging_text'
@@ -14,16 +13,11 @@ import { readingTextStyle } from './reading_styles'
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
-let reply: Reply = { body: '{}' }
 beforeAll(() => {
   installReadingFonts(testReadingFonts())
 })
-const server = withTestServer(() => reply)
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
 afterAll(releaseWaiting)
-beforeEach(() => {
-  reply = { body: '{}' }
-})
 
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
   ' ',
@@ -198,28 +192,6 @@ it('replaces the screen by the next chapter past the last page', async () => {
   fireEvent.press(screen.getByTestId('reader.page.last'))
   fireEvent.press(screen.getByTestId('reader.page.nextStrip', hidden))
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
-})
-
-it('toggles like at once, sends one request per press, and undoes a toggle whose request fails', async () => {
-  renderPagingText({ content: 'Short.' })
-  await layOut()
-  const like = () => screen.getByTestId('reader.like')
-  const before = server.requests.length
-
-  fireEvent.press(like())
-  expect(like()).toBeChecked()
-  fireEvent.press(like())
-  expect(like()).not.toBeChecked()
-  await waitFor(() => expect(server.requests.length - before).toBe(2))
-  expect(server.requests.slice(before).map((r) => [r.method, r.url])).toEqual([
-    ['POST', '/api/v1/book/4/chapter/2/like/'],
-    ['POST', '/api/v1/book/4/chapter/2/like/'],
-  ])
-
-  reply = { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }
-  fireEvent.press(like())
-  expect(like()).toBeChecked()
-  await waitFor(() => expect(like()).not.toBeChecked())
 })
 
 const pageCount = () => Number(/^\d+\/(\d+)$/.exec(String(pageNumber().props.children))![1])

@@ -23,7 +23,7 @@ import { markFreshStart } from '../../lib/reading_places'
 import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { useFollowBook } from '../../providers/book_provider'
-import { chapterController } from '../../providers/chapter_provider'
+import { useLikeChapter } from '../../providers/chapter_provider'
 import { useS } from '../../services/localization_scope'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import type { RootStackParamList } from '../navigation_types'
@@ -268,28 +268,6 @@ function LikeAndFollow({
   )
 }
 
-/**
- * The toggle shown at once, and undone if the request fails: a failed request must not look like a
- * success. Each press sends its own request, so two presses end where they started.
- */
-function useOptimisticToggle(initial: boolean, send: () => Promise<unknown>) {
-  const [value, setValue] = useState(initial)
-  const live = useRef(true)
-  useEffect(
-    () => () => {
-      live.current = false
-    },
-    [],
-  )
-  const toggle = useCallback(() => {
-    setValue((v) => !v)
-    send().catch(() => {
-      if (live.current) setValue((v) => !v)
-    })
-  }, [send])
-  return [value, toggle] as const
-}
-
 export function PagingText(props: PagingTextProps) {
   const { content, textStyle, bookId, chapterNumber, nextChapterNumber } = props
   const s = useS()
@@ -359,9 +337,8 @@ export function PagingText(props: PagingTextProps) {
     if (shownStart !== undefined) onPlace?.(shownStart)
   }, [shownStart, onPlace])
 
-  const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
-  const [isLike, toggleLike] = useOptimisticToggle(props.isLike, like)
-  // the flag lives in the cached chapter record, which the screen hands down
+  // both flags live in the cached chapter record, which the screen hands down
+  const toggleLike = useLikeChapter(bookId, chapterNumber)
   const toggleFollow = useFollowBook(bookId)
 
   useEffect(() => {
@@ -412,7 +389,7 @@ export function PagingText(props: PagingTextProps) {
         likeAndFollow={
           onLastPage ? (
             <LikeAndFollow
-              isLike={isLike}
+              isLike={props.isLike}
               isFollowed={props.isFollowed}
               onLike={toggleLike}
               onFollow={toggleFollow}

@@ -1,19 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { withTestServer, type Reply } from '../../../jest/http_server'
-import { renderWithApp } from '../../../jest/render_app'
+import { renderWithApp, settled } from '../../../jest/render_app'
 import type { RootStackParamList } from '../navigation_types'
 import { BookListScreen } from './book_list_screen'
 import { reachedEnd } from './paging'
 
 /** Pages the backend answers, by page number; a page without an entry answers an error object. */
 let pages: Record<string, Reply> = {}
+/** Pages whose answer waits until the test gives it. */
+let held: Record<string, Promise<Reply>> = {}
 const server = withTestServer((request) => {
   const page = new URL(request.url, 'http://x').searchParams.get('page') ?? ''
-  return pages[page] ?? { status: 404, body: '{"status": 404, "message": "no such page"}' }
+  return held[page] ?? pages[page] ?? { status: 404, body: '{"status": 404, "message": "no such page"}' }
 })
 beforeEach(() => {
   server.requests.length = 0
+  held = {}
 })
 
 const page = (...ids: number[]): Reply => ({
@@ -22,12 +25,14 @@ const page = (...ids: number[]): Reply => ({
 const asked = () => server.requests.map((request) => request.url)
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
+let view: ReturnType<typeof renderWithApp>
 function renderTopPicks() {
-  return renderWithApp(
+  view = renderWithApp(
     <Stack.Navigator>
       <Stack.Screen name="BookList" component={BookListScreen} initialParams={{ kind: 'topPicks' }} />
     </Stack.Navigator>,
   )
+  return view
 }
 
 /** Scrolls the list to an offset of a list that can reach 1000. */
@@ -42,11 +47,11 @@ function scrollTo(offset: number, maxOffset = 1000) {
 }
 /** The titles of the tiles shown, in order (a tile is named by its content: the title first). */
 const shownIds = () => screen.queryAllByText(/^Pick \d+$/).map((title) => String(title.props.children))
-// A plain error while waiting: a failed matcher would print the whole element tree on every poll.
-const settle = () =>
-  waitFor(() => {
-    if (screen.queryByTestId('catalogue.loadingBar') !== null) throw new Error('a page is still loading')
-  })
+/** Waits for the page loads to end, then checks that the loading bar went with them. */
+async function settle() {
+  await settled(view.queryClient)
+  expect(screen.queryByTestId('catalogue.loadingBar')).toBeNull()
+}
 
 it.each([
   ['at the end', 1000, 1000, true],
@@ -58,13 +63,16 @@ it.each([
 })
 
 it('shows the placeholder, then the title twice over the first page, and appends pages 2 and 3 at the end', async () => {
-  pages = { 1: page(1, 2), 2: page(3), 3: page(4) }
+  let answer = (_: Reply) => undefined as void
+  pages = { 1: page(1, 2), 3: page(4) }
+  held = { 2: new Promise((resolve) => (answer = resolve)) }
   renderTopPicks()
   expect(screen.getByTestId('shimmer.fullScreen')).toBeTruthy()
   expect(await screen.findByText('Pick 1')).toBeTruthy()
   expect(screen.getAllByText('Top Picks')).toHaveLength(2)
   scrollTo(1000)
-  expect(screen.getByTestId('catalogue.loadingBar')).toBeTruthy()
+  expect(await screen.findByTestId('catalogue.loadingBar')).toBeTruthy()
+  answer(page(3))
   await settle()
   scrollTo(1000)
   await settle()

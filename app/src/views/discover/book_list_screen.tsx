@@ -62,7 +62,12 @@ export function BookListScreen({ route }: NativeStackScreenProps<RootStackParamL
   const insets = useSafeAreaInsets()
   const firstPage = useQuery(list.provider(1))
   const fetchPage = useCallback((page: number) => list.laterPages(discoverController(), page), [list])
-  const { books, loading, onScroll } = usePagedBooks(firstPage.data, fetchPage)
+  const { books, loading, onScroll } = usePagedBooks(
+    ['bookList', kind],
+    firstPage.data,
+    firstPage.dataUpdatedAt,
+    fetchPage,
+  )
   const title = list.title(s)
 
   let content

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import {
   RefreshControl,
   ScrollView,
@@ -73,18 +73,19 @@ function useOpenList() {
   return (kind: BookListKind) => () => navigation.navigate('BookList', { kind })
 }
 
+const recommendedPage = (page: number) => discoverController().fetchRecommendedBooks(page)
+
 /**
- * The last section's books: the answer's own list as page 1, then pages 2 on of the recommended list. An
- * absent list shows as an empty section, a new one for each answer, so that a refresh starts the pages anew
- * for it too.
+ * The last section's books: the answer's own list as page 1 (an absent list shows as an empty section), then
+ * pages 2 on of the recommended list, begun anew for each answer.
  */
 function useLastSection(
+  tab: readonly string[],
   answer: UseQueryResult<DiscoverScreenModel>,
   pick: (model: DiscoverScreenModel) => Book[] | undefined,
 ) {
-  const first = useMemo(() => (answer.data === undefined ? undefined : (pick(answer.data) ?? [])), [answer.data, pick])
-  const fetchPage = useCallback((page: number) => discoverController().fetchRecommendedBooks(page), [])
-  return usePagedBooks(first, fetchPage)
+  const first = answer.data === undefined ? undefined : (pick(answer.data) ?? none)
+  return usePagedBooks(tab, first, answer.dataUpdatedAt, recommendedPage)
 }
 
 const recommended = (model: DiscoverScreenModel) => model.recommended
@@ -95,7 +96,7 @@ export function DiscoverContent() {
   const s = useS()
   const open = useOpenList()
   const answer = useQuery(discoverProvider())
-  const { books, loading, onScroll } = useLastSection(answer, recommended)
+  const { books, loading, onScroll } = useLastSection(['tab', 'discover'], answer, recommended)
   return (
     <TabList answer={answer} onScroll={onScroll} loading={loading} testID="discover.content">
       {(model) => (
@@ -136,7 +137,7 @@ export function NewestContent() {
   const s = useS()
   const open = useOpenList()
   const answer = useQuery(newestProvider())
-  const { books, loading, onScroll } = useLastSection(answer, mostRead)
+  const { books, loading, onScroll } = useLastSection(['tab', 'newest'], answer, mostRead)
   return (
     <TabList answer={answer} onScroll={onScroll} loading={loading} testID="newest.content">
       {(model) => (

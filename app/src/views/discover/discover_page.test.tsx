@@ -3,7 +3,9 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { pan } from '../../../jest/gestures'
 import { withTestServer, type Reply } from '../../../jest/http_server'
-import { renderWithApp } from '../../../jest/render_app'
+import { renderWithApp, settled } from '../../../jest/render_app'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { makeQueryClient } from '../../providers/query_defaults'
 import { Book } from '../../models/discover_model'
 import { BookListScreen } from './book_list_screen'
 import type { RootStackParamList } from '../navigation_types'
@@ -37,8 +39,9 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 const shared: string[] = []
+let view: ReturnType<typeof renderWithApp>
 function renderPage() {
-  return renderWithApp(
+  view = renderWithApp(
     <Stack.Navigator>
       <Stack.Screen name="Home">
         {() => <DiscoverPage shareSheet={{ shareText: async (text) => void shared.push(text) }} />}
@@ -47,6 +50,7 @@ function renderPage() {
       <Stack.Screen name="BookDetails">{({ route }) => <Text>{`details ${route.params.bookId}`}</Text>}</Stack.Screen>
     </Stack.Navigator>,
   )
+  return view
 }
 const asked = (path: string) => server.requests.filter((request) => request.url === path).length
 
@@ -59,11 +63,11 @@ function scrollToEnd(testID: string) {
     },
   })
 }
-// A plain error while waiting: a failed matcher would print the whole element tree on every poll.
-const settle = () =>
-  waitFor(() => {
-    if (screen.queryByTestId('catalogue.loadingBar') !== null) throw new Error('a page is still loading')
-  })
+/** Waits for the page loads to end, then checks that the loading bar went with them. */
+async function settle() {
+  await settled(view.queryClient)
+  expect(screen.queryByTestId('catalogue.loadingBar')).toBeNull()
+}
 
 describe('the tab contents', () => {
   it('Discover shows its three sections and extends Find more gems with page 2 of the recommended list', async () => {
@@ -201,21 +205,29 @@ describe('search', () => {
   it('takes only the newest search: an older answer arriving later is dropped', async () => {
     const pending: Record<string, (books: Book[]) => void> = {}
     const searchBooks = (text: string) => new Promise<Book[]>((resolve) => (pending[text] = resolve))
-    const { result } = renderHook(() => useSearch(searchBooks))
+    const client = makeQueryClient()
+    const { result } = renderHook(() => useSearch(searchBooks), {
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    })
+    const shown = () => [result.current.searching, result.current.results.map((b) => b.id)]
     act(() => result.current.search('a'))
     act(() => result.current.search('ab'))
-    expect(result.current.searching).toBe(true)
+    await waitFor(() => expect(shown()).toEqual([true, []]))
     await act(async () => pending.ab([Book.fromJson({ id: 2 })]))
-    expect([result.current.searching, result.current.results.map((b) => b.id)]).toEqual([false, [2]])
+    await waitFor(() => expect(shown()).toEqual([false, [2]]))
     await act(async () => pending.a([Book.fromJson({ id: 1 })]))
-    expect(result.current.results.map((b) => b.id)).toEqual([2])
+    await settled(client)
+    expect(shown()).toEqual([false, [2]])
 
     act(() => result.current.search('abc'))
     act(() => result.current.search('abcd'))
     await act(async () => pending.abc([Book.fromJson({ id: 3 })]))
-    expect(result.current.searching).toBe(true)
+    // the client tells the page a timer later: the older answer has had its chance to show
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(shown()).toEqual([true, []])
     await act(async () => pending.abcd([]))
-    expect([result.current.searching, result.current.results]).toEqual([false, []])
+    await waitFor(() => expect(shown()).toEqual([false, []]))
+    client.clear()
   })
 
   it('shares the message, one space and the download page', async () => {

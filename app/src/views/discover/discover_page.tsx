@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
+import { useQuery } from '@tanstack/react-query'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import type { Book } from '../../models/discover_model'
 import { Gesture, GestureDetector } from '../../platform/gestures'
@@ -10,7 +11,7 @@ import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
-import { Cover } from '../elements/discover_page_element'
+import { Cover, originCover } from '../elements/cover'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
@@ -30,32 +31,28 @@ const tabs = [
 export const shareText = (message: string) => `${message} ${ConstantUrl.downloadPage}`
 
 /**
- * The page's search: every text change starts one. Searches may finish in any order; only the answer of the
- * newest one started is taken, so an older answer never replaces a newer one, and the indicator shows until
- * that newest one returns.
+ * The page's search: every text change starts one, under its own text in the cache, and the page shows the
+ * search of the text now in the field. An older search that answers later fills a query no one watches, so it
+ * never replaces a newer one; the indicator shows until the search of the current text returns. A search that
+ * fails returns no books.
  */
 export function useSearch(searchBooks: (text: string) => Promise<Book[]>) {
-  const [state, setState] = useState<{ results: Book[]; searching: boolean }>({ results: [], searching: false })
-  const latest = useRef(0)
-  const search = useCallback(
-    (text: string) => {
-      const ticket = ++latest.current
-      setState((now) => ({ ...now, searching: true }))
-      void searchBooks(text).then((results) => {
-        if (ticket === latest.current) setState({ results, searching: false })
-      })
-    },
-    [searchBooks],
-  )
-  return { ...state, search }
+  const [text, setText] = useState<string>()
+  const answer = useQuery({
+    queryKey: ['search', text],
+    queryFn: () => searchBooks(text ?? ''),
+    // no search before the first change of the field
+    enabled: text !== undefined,
+  })
+  return { results: answer.data ?? none, searching: answer.isFetching, search: setText }
 }
+
+const none: Book[] = []
 
 function SearchResult({ book }: { book: Book }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const theme = useAppTheme()
   const { id } = book
-  // Search answers give cover paths relative to the origin, not the media root.
-  const cover = book.thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${book.thumbnail}`
   return (
     <Pressable
       style={styles.result}
@@ -64,7 +61,8 @@ function SearchResult({ book }: { book: Book }) {
       accessibilityRole="button"
       testID={`discover.search.result.${id ?? 'none'}`}
     >
-      <Cover uri={cover} width={56} height={80} />
+      {/* search answers give cover paths relative to the origin, not the media root */}
+      <Cover uri={originCover(book.thumbnail)} style={styles.resultCover} />
       <View style={styles.resultTexts}>
         <Text style={[resultTitleStyle, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {book.title}
@@ -222,5 +220,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   result: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  resultCover: { width: 56, height: 80, borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   resultTexts: { flex: 1, marginLeft: 12 },
 })

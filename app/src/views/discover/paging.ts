@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback } from 'react'
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import { useInfiniteQuery } from '@tanstack/react-query'
 import type { Book } from '../../models/discover_model'
 
 /**
@@ -10,64 +11,39 @@ export function reachedEnd(offset: number, maxOffset: number): boolean {
   return maxOffset > 0 && offset >= maxOffset - 0.5
 }
 
-type Paging = { first: readonly Book[] | undefined; more: readonly Book[]; page: number }
-
 /**
- * The paging values of a list whose first page comes from a data source: the books shown, the page counter
- * and the loading flag. A load starts when the list reaches its end; the counter advances only on a page with
- * books, and an empty or failed page changes nothing, so the next arrival asks for the same page again.
- * At most one load runs at a time, so each page is appended once. A new first page (the first answer or a
- * refresh) replaces the books shown and sets the counter back to 1; a load still running for the old books
- * is then dropped.
+ * The books of a list (`list` names it in the cache) whose first page comes from a data source, and whose later pages load as the list
+ * reaches its end. The later pages belong to one answer of the first page (`firstAt`, when it arrived): a new
+ * first page (a refresh) starts them anew from page 2, and a load still running for the old answer lands in a
+ * query no screen watches. The counter advances only on a page with books, so after an empty or failed page
+ * the next arrival asks for the same page again; a load reached again while it runs is not started twice.
  */
-export function usePagedBooks(first: readonly Book[] | undefined, fetchPage: (page: number) => Promise<Book[]>) {
-  const [paging, setPaging] = useState<Paging>({ first, more: [], page: 1 })
-  const [loading, setLoading] = useState(false)
-  const running = useRef(false)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-
-  let current = paging
-  if (paging.first !== first) {
-    current = { first, more: [], page: 1 }
-    setPaging(current)
-  }
-  const latest = useRef(current)
-  latest.current = current
-
-  const fetchMoreBooks = useCallback(async () => {
-    if (running.current) return
-    running.current = true
-    setLoading(true)
-    const started = latest.current
-    const page = started.page + 1
-    try {
-      const books = await fetchPage(page)
-      if (!mounted.current) return
-      if (books.length > 0) {
-        setPaging((now) => (now.first === started.first ? { ...now, more: [...now.more, ...books], page } : now))
-      }
-    } catch {
-      // A failed page shows nothing: reaching the end again asks for it once more.
-    } finally {
-      running.current = false
-      if (mounted.current) setLoading(false)
-    }
-  }, [fetchPage])
+export function usePagedBooks(
+  list: readonly unknown[],
+  first: readonly Book[] | undefined,
+  firstAt: number,
+  fetchPage: (page: number) => Promise<Book[]>,
+) {
+  const later = useInfiniteQuery({
+    queryKey: [...list, 'laterPages', firstAt],
+    queryFn: ({ pageParam }) => fetchPage(pageParam),
+    initialPageParam: 2,
+    getNextPageParam: (last, _, lastPage) => (last.length > 0 ? lastPage + 1 : lastPage),
+    // nothing loads until the list reaches its end
+    enabled: false,
+  })
+  const { fetchNextPage } = later
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent
-      if (reachedEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) void fetchMoreBooks()
+      if (reachedEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) {
+        void fetchNextPage({ cancelRefetch: false })
+      }
     },
-    [fetchMoreBooks],
+    [fetchNextPage],
   )
 
-  const books = current.first === undefined ? undefined : [...current.first, ...current.more]
-  return { books, loading, page: current.page, onScroll }
+  const books = first === undefined ? undefined : [...first, ...(later.data?.pages.flat() ?? [])]
+  return { books, loading: later.isFetching, onScroll }
 }

@@ -1,13 +1,11 @@
 import { useState, type ReactNode } from 'react'
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type DimensionValue,
   type StyleProp,
   type ViewStyle,
   type LayoutChangeEvent,
@@ -17,9 +15,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { categoriesLine, type Book } from '../../models/discover_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
-import { ConstantUrl } from '../../utils/constant_url'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 import type { RootStackParamList } from '../navigation_types'
+import { Cover, mediaCover } from './cover'
 
 const titleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14, fontWeight: '700' })
 const categoriesStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 12 })
@@ -28,35 +26,6 @@ const introductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
   lineHeight: 18,
   color: 'rgba(0, 0, 0, 0.54)',
 })
-
-/** Grey of a cover that has no image to show. */
-export const neutralCoverColour = '#E0E0E0'
-
-/** The image address of a catalogue tile's cover: the media root and the relative path. */
-export function mediaCover(book: Book): string | undefined {
-  return book.thumbnail === undefined ? undefined : `${ConstantUrl.mediaRoot}${book.thumbnail}`
-}
-
-/** A fixed box with the cover scaled down to fit; empty while loading or when the image fails. */
-export function Cover({
-  uri,
-  width,
-  height,
-  maxHeight,
-}: {
-  uri?: string
-  width: number
-  height: number
-  maxHeight?: DimensionValue
-}) {
-  const box = { width, height, maxHeight }
-  if (uri === undefined) return <View style={[styles.cover, box, styles.neutral]} testID="cover.none" />
-  return (
-    <View style={[styles.cover, box]}>
-      <Image source={{ uri }} resizeMode="center" style={styles.image} testID="cover.image" />
-    </View>
-  )
-}
 
 /** Opens the book's details above the current screen; a book without an id opens nothing. */
 export function BookTile({ book, style, children }: { book: Book; style?: StyleProp<ViewStyle>; children: ReactNode }) {
@@ -102,7 +71,10 @@ export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.topPicksTile}>
       {/* limited to the height its place leaves: 80 in the strip */}
-      <Cover uri={mediaCover(book)} width={60} height={130} maxHeight="100%" />
+      <Cover
+        uri={mediaCover(book.thumbnail)}
+        style={[styles.tileCover, { width: 60, height: 130, maxHeight: '100%' }]}
+      />
       <View style={styles.topPicksTexts}>
         <Text style={titleStyle} numberOfLines={2} ellipsizeMode="tail">
           {book.title}
@@ -157,7 +129,7 @@ export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[]
 export function DiscoverTrendingBookWidget({ book, width }: { book: Book; width: number }) {
   return (
     <BookTile book={book} style={[styles.trendingTile, { width: width - 20 }]}>
-      <Cover uri={mediaCover(book)} width={100} height={130} />
+      <Cover uri={mediaCover(book.thumbnail)} style={[styles.tileCover, { width: 100, height: 130 }]} />
       <View style={styles.trendingTexts}>
         <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
           {book.title}
@@ -184,7 +156,7 @@ export function DiscoverTrendingBookListView({ books }: { books: readonly Book[]
 export function DiscoverMoreBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.moreTile}>
-      <Cover uri={mediaCover(book)} width={90} height={170} />
+      <Cover uri={mediaCover(book.thumbnail)} style={[styles.tileCover, { width: 90, height: 170 }]} />
       <View style={styles.moreTexts}>
         <View style={styles.gap10} />
         <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
@@ -219,9 +191,8 @@ export function DiscoverMoreBookListView({ books }: { books: readonly Book[] }) 
 }
 
 const styles = StyleSheet.create({
-  cover: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8, overflow: 'hidden' },
-  neutral: { backgroundColor: neutralCoverColour },
-  image: { width: '100%', height: '100%' },
+  // a tile's cover has its two left corners rounded, its right ones square
+  tileCover: { borderTopLeftRadius: 8, borderBottomLeftRadius: 8 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   gap20: { height: 20 },

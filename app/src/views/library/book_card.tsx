@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useAppTheme } from '../../themes/use_app_theme'
+import { Cover } from '../elements/cover'
 
 export type BookCardProps = {
   coverUrl?: string
@@ -18,11 +19,7 @@ export function BookCard(props: BookCardProps) {
   const theme = useAppTheme()
   return (
     <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={styles.card}>
-      {coverUrl !== undefined ? (
-        <Image source={{ uri: coverUrl }} resizeMode="center" style={styles.cover} />
-      ) : (
-        <View style={[styles.cover, styles.noCover]} />
-      )}
+      <Cover uri={coverUrl} style={styles.cover} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {bookTitle}
@@ -59,7 +56,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   cover: { width: 80, height: 100 },
-  noCover: { backgroundColor: '#E0E0E0' },
   texts: { flex: 1, marginLeft: 8, justifyContent: 'space-between' },
   title: { fontWeight: '600', fontSize: 14, color: '#000000' },
   line: { fontSize: 12, color: '#000000' },

@@ -1,8 +1,8 @@
 import { useState } from 'react'
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native'
 import type { SubscribedBooks } from '../../models/library_model'
 import { useAppTheme } from '../../themes/use_app_theme'
-import { ConstantUrl } from '../../utils/constant_url'
+import { Cover, originCover } from '../elements/cover'
 import { stateProps } from '../elements/accessible_state'
 import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
@@ -10,10 +10,6 @@ import { tileGrid } from '../../lib/tile_grid'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
 export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
-
-/** A cover path below the backend origin as a full address; a book without one has no cover to load. */
-export const originCover = (thumbnail: string | undefined) =>
-  thumbnail === undefined ? undefined : `${ConstantUrl.backendOrigin}${thumbnail}`
 
 const columns = 3
 const gap = 10
@@ -42,7 +38,6 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
     >
       {books.map((book, index) => {
         const ticked = book.id !== undefined && selected?.includes(book.id) === true
-        const cover = originCover(book.thumbnail)
         return (
           <Pressable
             key={`${book.id ?? 'none'}.${index}`}
@@ -56,11 +51,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
               { width: grid.tileWidth, height: grid.tileHeight, backgroundColor: `${theme.colors.primary}1A` },
             ]}
           >
-            {cover !== undefined ? (
-              <Image source={{ uri: cover }} resizeMode="cover" style={styles.cover} />
-            ) : (
-              <View style={[styles.cover, styles.noCover]} />
-            )}
+            <Cover uri={originCover(book.thumbnail)} fill style={styles.cover} />
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
                 {book.title}
@@ -85,7 +76,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap, padding },
   tile: { borderRadius: 8, overflow: 'hidden' },
   cover: { flex: 1, width: '100%' },
-  noCover: { backgroundColor: '#E0E0E0' },
   texts: { padding: 8 },
   title: { fontWeight: '600', fontSize: 14, color: '#000000' },
   progress: { fontSize: 12, marginTop: 4 },

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react'
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,12 +16,12 @@ import { ReadHistoryModel, SubscribedBooksModel, type Recommendations } from '..
 import { readHistoryProvider, subscribedBooksProvider } from '../../providers/library_provider'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
-import { ConstantUrl } from '../../utils/constant_url'
+import { Cover, mediaCover, originCover } from '../elements/cover'
 import { FullScreenShimmer } from '../elements/shimmer_screen'
 import type { RootStackParamList } from '../navigation_types'
 import { BookCard } from './book_card'
 import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
-import { FollowedBooksGrid, originCover } from './followed_books_grid'
+import { FollowedBooksGrid } from './followed_books_grid'
 import { RefreshableScroll } from './pull_to_refresh'
 import { stateProps } from '../elements/accessible_state'
 import { IconButton } from '../elements/icon_button'
@@ -264,15 +263,7 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
               testID={`library.carousel.${book.id ?? 'none'}`}
               style={styles.carouselCard}
             >
-              {book.thumbnail !== undefined ? (
-                <Image
-                  source={{ uri: `${ConstantUrl.mediaRoot}${book.thumbnail}` }}
-                  resizeMode="cover"
-                  style={styles.carouselCover}
-                />
-              ) : (
-                <View style={[styles.carouselCover, styles.noCover]} />
-              )}
+              <Cover uri={mediaCover(book.thumbnail)} fill style={styles.carouselCover} />
               <View style={styles.carouselTexts}>
                 <Text style={styles.carouselTitle} numberOfLines={1} ellipsizeMode="tail">
                   {book.title}
@@ -326,7 +317,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   carouselCover: { width: 90, height: 120, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
-  noCover: { backgroundColor: '#E0E0E0' },
   carouselTexts: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
   carouselTitle: { fontWeight: '900', fontSize: 14, color: '#000000' },
   carouselIntroduction: { fontSize: 12, marginTop: 4, color: '#000000' },
