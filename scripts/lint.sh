@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # ESLint, the Prettier check, the type checks of the app (native and web resolution) and the server, and no
-# dependency that nothing uses.
+# dependency that nothing uses, and the GitHub workflows (actionlint).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
@@ -16,4 +16,5 @@ step "tsc app (web)" npx tsc -p app/tsconfig.web.json
 step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
 step "unused dependencies" npx knip
+step "workflows" npx tsx scripts/actionlint.mts
 exit $status

@@ -59,6 +59,7 @@ tsc-web npx tsc -p app/tsconfig.web.json
 tsc-server npx tsc -p server
 tsc-e2e npx tsc -p e2e
 unused-dependencies npx knip
+workflows npx tsx scripts/actionlint.mts
 CHECKS
 }
 [ "$ONLY" = e2e ] || run_step "Lint and type checks" lint_checks

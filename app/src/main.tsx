@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { registerRootComponent } from 'expo'
-import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native'
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { StatusBar } from 'expo-status-bar'
@@ -26,6 +26,7 @@ import type { AppTheme } from './themes/theme'
 import { applyThemePreference, themeManager } from './themes/theme_manager'
 import { fontAssets } from './utils/constant_text_style'
 import type { RootStackParamList } from './views/navigation_types'
+import { linking } from './views/app_links'
 import { openChapterFromOutside, rootNavigation } from './views/root_navigation'
 import { BookDetailsScreen } from './views/book_details_screen'
 import { HomeScreen } from './views/home_screen'
@@ -82,18 +83,6 @@ const defaultRootServices: RootServices = {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
-
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      ChapterRead: { path: 'book/:bookId/chapter/:chapterNumber', parse: { bookId: Number, chapterNumber: Number } },
-      BookDetails: { path: 'book/:bookId', parse: { bookId: Number } },
-      // The followed books travel in memory only; an address opened anew shows an empty page.
-      Unsubscribe: { path: 'library/edit', stringify: { subscribedBooksModel: () => '' } },
-    },
-  },
-}
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme

@@ -22,6 +22,7 @@ import { bookRoutes } from './routes/book'
 import { catalogueRoutes } from './routes/catalogue'
 import type { Context, LegalTexts } from './routes/context'
 import { libraryRoutes } from './routes/library'
+import { appLinkRoutes } from './routes/app_links'
 import { pageRoutes } from './routes/pages'
 import { loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
@@ -244,6 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/api/v1' },
   )
   await app.register(pageRoutes(context.legal))
+  await app.register(appLinkRoutes(settings))
   const pushChannel = await openPushChannel(store, settings.databaseUrl)
   await app.register(
     pushRoutes(loadPushSecret(settings.dataDir, settings.pushSecret), pushChannel, {

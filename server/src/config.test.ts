@@ -14,6 +14,9 @@ describe('settings', () => {
     { env: { TOKEN_SECRET: 'é'.repeat(16) } },
     { env: { DB_POOL_SIZE: '0' }, refused: /DB_POOL_SIZE must be a whole number of at least 1, got "0"/ },
     { env: { REFRESH_GRACE_SECONDS: '2.5' }, refused: /REFRESH_GRACE_SECONDS must be a whole number/ },
+    { env: { ANDROID_CERT_FINGERPRINTS: `${'ab:'.repeat(31)}CD, ${'0F:'.repeat(31)}00` } },
+    { env: { ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' }, refused: /32 colon-separated hex pairs, got "AB:CD:EF"/ },
+    { env: { ANDROID_PACKAGE: 'reader' }, refused: /ANDROID_PACKAGE must be an Android package name/ },
   ]
   for (const { env, refused } of cases) {
     it(`${refused ? 'refuses' : 'takes'} ${JSON.stringify(env)}`, () => {

@@ -25,6 +25,13 @@ export type Settings = {
   firebaseProjectId: string
   /** The version the app is told to have; the app's own default version unless set. */
   appVersion: string
+  /**
+   * The Android app that may open this origin's links (`/.well-known/assetlinks.json`): its package, and the
+   * SHA-256 fingerprints of the certificates that sign it (upload key, Play's app signing key). No
+   * fingerprint, no file: the links then open in the browser.
+   */
+  androidPackage: string
+  androidCertFingerprints: string[]
   /** Origins allowed to call the API from a browser; none by default (the web build is same-origin). */
   corsOrigins: string[]
   /**
@@ -110,6 +117,13 @@ export function checkSettings(settings: Settings) {
     throw new SettingError(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${emulator}"`)
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
     throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
+  for (const fingerprint of settings.androidCertFingerprints)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))
+      throw new SettingError(
+        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints as 32 colon-separated hex pairs, got "${fingerprint}"`,
+      )
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(settings.androidPackage))
+    throw new SettingError(`ANDROID_PACKAGE must be an Android package name, got "${settings.androidPackage}"`)
   if (tokenSecret !== undefined && Buffer.byteLength(tokenSecret) < MIN_TOKEN_SECRET_BYTES)
     throw new SettingError(
       `TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, it is ${Buffer.byteLength(tokenSecret)}`,
@@ -130,6 +144,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 5, 0),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-quirelle',
     appVersion: env.APP_VERSION || env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
+    androidPackage: env.ANDROID_PACKAGE || 'app.quirelle.reader',
+    androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS).map((item) => item.toUpperCase()),
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || undefined,
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,

@@ -7,6 +7,7 @@ import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in/typ
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { AuthenticationRepository } from '../repositories/authentication_repository'
 import { Database } from '../services/database_service'
+import { openLink } from '../views/app_links'
 import { AuthenticationController, profileOf } from './authentication_controller'
 
 let answer = ''
@@ -56,6 +57,17 @@ describe('authentication', () => {
     expect(model.status).toBe(status)
     expect(navigation.reset).toHaveBeenCalledWith(home)
     expect(steps).toEqual(['reset'])
+  })
+
+  it('opens a chapter link that waited for the sign-in above the home screen', async () => {
+    answer = '{"status": 200, "access_token": "a", "refresh_token": "r"}'
+    openLink('quirelle://book/12/chapter/3')
+    const { controller, navigation } = setUp()
+    await controller.authentication(profile, 'id-token', navigation)
+    expect(navigation.reset).toHaveBeenCalledWith({
+      index: 1,
+      routes: [...home.routes, { name: 'ChapterRead', params: { bookId: 12, chapterNumber: 3 } }],
+    })
   })
 
   it('pushes the welcome screen, then revokes Google access, for a refusal', async () => {

@@ -8,14 +8,20 @@ import {
 } from '../platform/firebase_auth'
 import { googleSignIn as platformGoogleSignIn, type GoogleSignIn } from '../platform/google_sign_in'
 import type { AuthenticationRepository } from '../repositories/authentication_repository'
+import { takePendingLink } from '../views/app_links'
 import type { RootStackParamList } from '../views/navigation_types'
 
 /** What the exchange needs of the screen it navigates from. */
 export type AuthenticationNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'push'>
 
-/** The home screen on its Discover tab, as the only screen. */
+/**
+ * The home screen on its Discover tab as the only screen below, with the book or chapter of a link that
+ * waited for the sign-in above it.
+ */
 export function openHomeAlone(navigation: Pick<AuthenticationNavigation, 'reset'>) {
-  navigation.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 1 } }] })
+  const link = takePendingLink()
+  const home = { name: 'Home' as const, params: { initialIndex: 1 } }
+  navigation.reset(link ? { index: 1, routes: [home, link] } : { index: 0, routes: [home] })
 }
 
 /** The exchange with its navigation, and the Firebase user it starts from. */

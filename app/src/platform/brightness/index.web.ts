@@ -9,4 +9,5 @@ const dimmer = makeDimmer(document as never)
 export const brightness = {
   get: async () => dimmer.level(),
   set: async (value: number) => dimmer.setLevel(value),
+  restore: async () => dimmer.setLevel(1),
 } satisfies Brightness

@@ -26,7 +26,24 @@ jest.mock('../../platform/brightness', () => {
       set: jest.fn(async (value: number) => {
         level = value
       }),
+      restore: jest.fn(async () => {
+        level = 0.3
+      }),
     },
+  }
+})
+
+// the screens holding the screen awake, as the platform keeps them
+jest.mock('../../platform/keep_awake', () => {
+  const { useEffect } = require('react')
+  const awake = new Set<string>()
+  return {
+    awake,
+    useScreenAwake: (tag: string) =>
+      useEffect(() => {
+        awake.add(tag)
+        return () => void awake.delete(tag)
+      }, [tag]),
   }
 })
 
@@ -223,6 +240,22 @@ it('applies a background colour, a font and a font size at once, stores them and
   fireEvent.press(screen.getByTestId('reader.settings.effect.1'))
   await waitFor(() => expect(screen.getByTestId('reader.settings.effect.1')).toBeChecked())
   expect(await store.getItem('page_effect')).toBe('1')
+})
+
+it('keeps the screen awake while shown and gives the brightness back on leaving', async () => {
+  const { brightness } = jest.requireMock('../../platform/brightness')
+  const { awake } = jest.requireMock('../../platform/keep_awake')
+  await openChapter()
+  expect([...awake]).toEqual(['reader'])
+  touch(0.5)
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  fireEvent(screen.getByRole('adjustable', { name: 'Brightness' }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'increment' },
+  })
+  expect(brightness.restore).not.toHaveBeenCalled()
+  fireEvent.press(screen.getByTestId('reader.back'))
+  await waitFor(() => expect(brightness.restore).toHaveBeenCalledTimes(1))
+  expect(awake.size).toBe(0)
 })
 
 it('moves the brightness slider through the adapter without paginating again', async () => {

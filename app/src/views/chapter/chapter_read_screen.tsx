@@ -15,6 +15,7 @@ import { useQuery } from '@tanstack/react-query'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { ChapterModel } from '../../models/chapter_model'
+import { useScreenAwake } from '../../platform/keep_awake'
 import { shareSheet } from '../../platform/share'
 import { chapterProvider } from '../../providers/chapter_provider'
 import { Database } from '../../services/database_service'
@@ -140,6 +141,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const [database] = useState(() => new Database())
   const chapter = useQuery(chapterProvider(bookId, chapterNumber))
   const reading = useReadingSettings(database, bookId, chapterNumber)
+  useScreenAwake('reader')
   const { settings, pagingTextKey } = reading
   const [barsVisible, setBarsVisible] = useState(false)
   const [settingsPanelOpen, setSettingsPanelOpen] = useState(false)

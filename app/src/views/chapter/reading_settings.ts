@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { placeOf, takeFreshStart } from '../../lib/reading_places'
 import { brightness } from '../../platform/brightness'
 import type { Database } from '../../services/database_service'
@@ -67,6 +67,7 @@ export function useReadingSettings(database: Database, bookId: number, chapterNu
   const [settings, setSettings] = useState<Settings>()
   const [brightnessValue, setBrightnessValue] = useState(50)
   const [pagingTextKey, setPagingTextKey] = useState(0)
+  const brightnessChanged = useRef(false)
   useEffect(() => {
     let live = true
     const frame = requestAnimationFrame(() => {
@@ -82,6 +83,8 @@ export function useReadingSettings(database: Database, bookId: number, chapterNu
     return () => {
       live = false
       cancelAnimationFrame(frame)
+      // the reader's brightness is for reading: the rest of the app, and the phone, get theirs back
+      if (brightnessChanged.current) void brightness.restore().catch(() => console.warn('Failed to restore brightness'))
     }
     // read once per screen: a screen keeps its chapter
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -101,6 +104,7 @@ export function useReadingSettings(database: Database, bookId: number, chapterNu
     )
   }
   const setBrightness = (value: number) => {
+    brightnessChanged.current = true
     void brightness.set(value / 100).catch(() => console.warn('Failed to set brightness'))
     setBrightnessValue(value)
   }
