@@ -15,6 +15,9 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),
   createURL: (path: string) => `quirelle://${path}`,
+  // opened from the launcher: no link, and none arriving
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
 }))
 // Skia over the environment's real CanvasKit (its Canvas is a plain View): layout and offscreen drawing work.
 require('@shopify/react-native-skia/jestSetup.js')
