@@ -122,11 +122,12 @@ test('a chapter opened before the reader has arrived shows its loading view unti
     await held
     await route.continue()
   })
+  // the loading view asks for the chapter already, as soon as the session is restored
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
   await page.goto(`/book/${bookId}/chapter/1`)
   await page.getByRole('progressbar').first().waitFor()
   await page.getByRole('button', { name: 'Back' }).waitFor()
   await waitForCount(page.getByTestId('reader.page.number'), 0)
-  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
   release()
   assert.equal((await (await chapter).json()).number, 1)
   await page.getByTestId('reader.page.number').last().waitFor()

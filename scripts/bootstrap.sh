@@ -91,9 +91,31 @@ ensure_chromium() {
   run_step "Installing Chromium (apt-get)" install_chromium
 }
 
-# A free loopback port, chosen by the kernel.
+# `count` free loopback ports, chosen by the kernel, all held open together so that no two are the same.
+free_ports() {
+  node -e 'const net = require("net")
+    const servers = Array.from({ length: Number(process.argv[1]) }, () => net.createServer())
+    Promise.all(servers.map((s) => new Promise((done) => s.listen(0, "127.0.0.1", done)))).then(() => {
+      console.log(servers.map((s) => s.address().port).join("\n"))
+      servers.forEach((s) => s.close())
+    })' "${1:-1}"
+}
+
+# A free loopback port: the next of the file $PORT_POOL when it is set (ports that several service sets
+# starting at once share out, see free_ports), else one the kernel chooses.
 free_port() {
-  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
+  local port=
+  if [ -n "${PORT_POOL:-}" ]; then
+    port=$(
+      {
+        flock 7
+        head -1 "$PORT_POOL"
+        sed -i 1d "$PORT_POOL"
+      } 7>"$PORT_POOL.lock"
+    )
+  fi
+  [ -n "$port" ] || port=$(free_ports 1)
+  echo "$port"
 }
 
 wait_for_port() {
@@ -152,19 +174,20 @@ ensure_haproxy() {
 }
 
 # The sign-in emulator and a server on free ports, with the data folder and a copy of the web build in the
-# caller's $WORK; sets EMULATOR_PID and SERVER_PID and exports the addresses the journeys and benchmarks read.
+# caller's $WORK (or the copy of the build given); sets EMULATOR_PID and SERVER_PID and exports the addresses
+# the journeys and benchmarks read.
 start_services() {
-  local auth_port port
+  local auth_port port web=${1:-$WORK/web}
   auth_port=$(free_port)
   port=$(free_port)
   start_auth_emulator "$auth_port" "$WORK/auth-emulator.log" || return 1
   # The journeys run against a copy of the build, so an export started meanwhile cannot change it under them.
-  (
+  [ -d "$web" ] || (
     flock 9
-    cp -r app/dist "$WORK/web"
+    cp -r app/dist "$web"
   ) 9>"$STAMPS/web-export.lock"
   FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$auth_port" RATE_LIMIT_AUTHENTICATE=600 npx tsx server/src/main.ts \
-    --port "$port" --data "$WORK/data" --web "$WORK/web" >"$WORK/server.log" 2>&1 &
+    --port "$port" --data "$WORK/data" --web "$web" >"$WORK/server.log" 2>&1 &
   SERVER_PID=$!
   wait_for_port "$port" 240 || {
     tail -30 "$WORK/server.log"
