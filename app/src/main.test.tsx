@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { StatusBar } from 'react-native'
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
-import { MyApp, startUp, tokenRefreshPeriodMs } from './main'
+import { documentTitle, MyApp, startUp, tokenRefreshPeriodMs } from './main'
 import { memorySecureStore } from './platform/secure_store/memory'
 import { setDefaultSecureStore } from './services/database_service'
 import { themeManager } from './themes/theme_manager'
@@ -49,6 +49,17 @@ describe('startUp', () => {
     ).rejects.toThrow('no storage')
     expect(initialize).not.toHaveBeenCalled()
   })
+})
+
+it.each([
+  [{ title: 'The Salt Archivist' }, 'The Salt Archivist — Quirelle'],
+  [{ title: 'Settings' }, 'Settings — Quirelle'],
+  [{ title: 'Quirelle' }, 'Quirelle'],
+  [{ title: '  ' }, 'Quirelle'],
+  [{}, 'Quirelle'],
+  [undefined, 'Quirelle'],
+])('a screen titled %j is %p in the browser tab', (options, title) => {
+  expect(documentTitle(options)).toBe(title)
 })
 
 describe('MyApp', () => {

@@ -84,6 +84,12 @@ const defaultRootServices: RootServices = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 
+/** The browser tab's name: the screen's title (its heading names it) before the app's, "Quirelle" alone before one. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  const title = options?.title?.trim()
+  return title && title !== 'Quirelle' ? `${title} — Quirelle` : 'Quirelle'
+}
+
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme
   return {
@@ -133,7 +139,7 @@ export function MyApp({
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
-          documentTitle={{ formatter: () => 'Quirelle' }}
+          documentTitle={{ formatter: documentTitle }}
           linking={linking}
           onStateChange={(state) => {
             if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadScreens()
@@ -141,7 +147,7 @@ export function MyApp({
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Welcome" component={WelcomeScreen} />
+            <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ title: 'Welcome' }} />
             <Stack.Screen name="SignIn" component={SignInScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
             <Stack.Screen name="BookDetails" component={BookDetailsScreen} />

@@ -48,6 +48,8 @@ export const messagesEn = {
   okButton: 'OK',
   ongoing: 'Ongoing',
   page: 'Page',
+  pauseCarousel: 'Pause',
+  playCarousel: 'Play',
   pleaseEnterAMessage: 'Please enter a message',
   pleaseEnterATitle: 'Please enter a title',
   popular: 'Popular',

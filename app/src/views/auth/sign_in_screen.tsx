@@ -66,7 +66,7 @@ export function SignInScreen({ navigation, createController = defaultController 
                 accessibilityIgnoresInvertColors
               />
             </View>
-            <ScreenTitle title={s.appName} style={ConstantTextStyle.globalTextStyle} />
+            <ScreenTitle title={s.appName} documentTitle="Sign in" style={ConstantTextStyle.globalTextStyle} />
             <Text style={[ConstantTextStyle.globalTextStyle, styles.started]}>{s.letsGetStarted}</Text>
             <Text style={[ConstantTextStyle.globalTextStyle, styles.engage]}>{s.textEngageRead}</Text>
             <Pressable

@@ -5,6 +5,8 @@ export type AccessibleState = {
   expanded?: boolean
   disabled?: boolean
   busy?: boolean
+  /** A toggle button's state (the web's aria-pressed; phones name the state in the label). */
+  pressed?: boolean
 }
 
 /**
@@ -19,12 +21,14 @@ export function stateProps(state: AccessibleState = {}) {
     'aria-expanded'?: boolean
     'aria-disabled'?: boolean
     'aria-busy'?: boolean
+    'aria-pressed'?: boolean
   } = {}
   if (state.selected !== undefined) props['aria-selected'] = state.selected
   if (state.checked !== undefined) props['aria-checked'] = state.checked
   if (state.expanded !== undefined) props['aria-expanded'] = state.expanded
   if (state.disabled !== undefined) props['aria-disabled'] = state.disabled
   if (state.busy !== undefined) props['aria-busy'] = state.busy
+  if (state.pressed !== undefined) props['aria-pressed'] = state.pressed
   return props
 }
 

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react'
+import { useCallback, useContext, useEffect, useRef, type RefObject } from 'react'
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native'
-import { useNavigation } from '@react-navigation/native'
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native'
 import { screenFocus } from '../../platform/screen_focus'
 import { headingProps } from './accessible_state'
 
@@ -40,12 +40,21 @@ type ScreenTitleProps = {
   testID?: string
   /** Read by screen readers only, for screens that show no title. */
   hidden?: boolean
+  /** The browser tab's name for the screen when it is not the title. */
+  documentTitle?: string
 }
 
 /** A screen's title: its level-1 heading, which takes the focus when the screen is arrived at. */
-export function ScreenTitle({ title, style, numberOfLines, testID, hidden = false }: ScreenTitleProps) {
+export function ScreenTitle({ title, style, numberOfLines, testID, hidden = false, documentTitle }: ScreenTitleProps) {
   const ref = useRef<Text>(null)
   useTitleFocus(ref)
+  // the screen's name in the browser's tab and history (phones show no such title)
+  const navigation = useNavigation()
+  const screen = useContext(NavigationRouteContext)
+  const named = documentTitle ?? title
+  useEffect(() => {
+    if (screen) navigation.setOptions({ title: named })
+  }, [navigation, screen, named])
   return (
     <Text
       ref={ref}

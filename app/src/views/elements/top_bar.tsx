@@ -18,10 +18,20 @@ type TopBarProps = {
   titleStyle?: StyleProp<TextStyle>
   /** Actions on the trailing side. */
   actions?: ReactNode
+  /** Whether the bar has a back button: screens that phones leave by the system's back action alone have none. */
+  back?: boolean
 }
 
 /** A title bar with the usual back button, on the page's background colour, below the status bar. */
-export function TopBar({ title, testID, backTestID = `${testID}.back`, onBack, titleStyle, actions }: TopBarProps) {
+export function TopBar({
+  title,
+  testID,
+  backTestID = `${testID}.back`,
+  onBack,
+  titleStyle,
+  actions,
+  back = true,
+}: TopBarProps) {
   const theme = useAppTheme()
   const { top } = useSafeAreaInsets()
   return (
@@ -29,7 +39,7 @@ export function TopBar({ title, testID, backTestID = `${testID}.back`, onBack, t
       style={[styles.bar, { height: barHeight + top, paddingTop: top, backgroundColor: theme.colors.appBarBackground }]}
       testID={testID}
     >
-      <BackButton testID={backTestID} onPress={onBack} />
+      {back ? <BackButton testID={backTestID} onPress={onBack} /> : <View style={styles.edge} />}
       {title === undefined ? (
         <View style={styles.grow} />
       ) : (
@@ -65,4 +75,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 8 },
   grow: { flex: 1 },
+  edge: { width: 8 },
 })

@@ -62,4 +62,30 @@ describe('AutoTurn', () => {
     expect(onTick).toHaveBeenCalledTimes(1)
     turn.cancel()
   })
+
+  it.each<[string, (turn: AutoTurn) => void, number]>([
+    ['a Pause stops it', (turn) => turn.hold('paused'), 0],
+    [
+      'a Play after a Pause turns again a full period later',
+      (turn) => (turn.hold('paused'), turn.release('paused')),
+      2,
+    ],
+    ['a touch does not end a hold', (turn) => (turn.hold('focus'), turn.restart()), 0],
+    [
+      'it turns only once every hold has ended',
+      (turn) => (turn.hold('focus'), turn.hold('pointer'), turn.release('focus')),
+      0,
+    ],
+    ['ending a hold it did not have changes nothing', (turn) => turn.release('pointer'), 3],
+    ['reduced motion holds it from the start', (turn) => turn.hold('reducedMotion'), 0],
+  ])('%s', (_, act, ticks) => {
+    const onTick = jest.fn()
+    const turn = new AutoTurn(onTick)
+    turn.start()
+    jest.advanceTimersByTime(carouselPeriodMs - 1)
+    act(turn)
+    jest.advanceTimersByTime(carouselPeriodMs * 3 - (carouselPeriodMs - 1))
+    expect(onTick).toHaveBeenCalledTimes(ticks)
+    turn.cancel()
+  })
 })

@@ -12,9 +12,20 @@ export function pageAtOffset(offset: number, pageWidth: number): number {
   return pageWidth > 0 ? Math.round(offset / pageWidth) : 0
 }
 
-/** A periodic timer that a touch restarts, so the next turn comes one full period after the last touch. */
+/**
+ * What keeps the carousel still: the reader's Pause, a focused card (turning would carry it off the screen),
+ * the pointer over it, and a wish for reduced motion.
+ */
+export type Hold = 'paused' | 'focus' | 'pointer' | 'reducedMotion'
+
+/**
+ * A periodic timer that a touch restarts, so the next turn comes one full period after the last touch; it
+ * stands still while anything holds it, and the first turn after the last hold ends comes a full period later.
+ */
 export class AutoTurn {
   private timer: ReturnType<typeof setInterval> | undefined
+  private started = false
+  private readonly holds = new Set<Hold>()
 
   constructor(
     private readonly onTick: () => void,
@@ -22,17 +33,31 @@ export class AutoTurn {
   ) {}
 
   start(): void {
-    this.cancel()
-    this.timer = setInterval(this.onTick, this.periodMs)
+    this.started = true
+    this.schedule()
   }
 
   /** A touch-down on the carousel. */
   restart(): void {
-    this.start()
+    if (this.started) this.schedule()
+  }
+
+  hold(reason: Hold): void {
+    this.holds.add(reason)
+    this.schedule()
+  }
+
+  release(reason: Hold): void {
+    if (this.holds.delete(reason)) this.schedule()
   }
 
   cancel(): void {
+    this.started = false
+    this.schedule()
+  }
+
+  private schedule(): void {
     if (this.timer !== undefined) clearInterval(this.timer)
-    this.timer = undefined
+    this.timer = this.started && this.holds.size === 0 ? setInterval(this.onTick, this.periodMs) : undefined
   }
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { ScrollView, StyleSheet, Text } from 'react-native'
+import { AccessibilityInfo, ScrollView, StyleSheet, Text } from 'react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { ReadHistoryModel, SubscribedBooksModel } from '../../models/library_model'
@@ -305,6 +305,36 @@ describe('the carousel', () => {
     expect(carouselTurns()).toEqual([1])
     await act(() => jest.advanceTimersByTime(1))
     expect(carouselTurns()).toEqual([1, 2])
+  })
+
+  it('stands still from a Pause until Play, and while a card has the focus or the pointer', async () => {
+    onlyIntervals()
+    await renderLoaded(3)
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }))
+    await tick(2)
+    expect(carouselTurns()).toEqual([])
+    const play = screen.getByRole('button', { name: 'Play' })
+    expect(play.props['aria-pressed']).toBe(true)
+    fireEvent.press(play)
+    await tick()
+    expect(carouselTurns()).toEqual([1])
+    fireEvent(screen.getByTestId('library.carousel.2'), 'focus')
+    await tick(2)
+    fireEvent(screen.getByTestId('library.carousel.2'), 'blur')
+    fireEvent(screen.getByTestId('library.carousel'), 'pointerEnter')
+    await tick(2)
+    expect(carouselTurns()).toEqual([1])
+    fireEvent(screen.getByTestId('library.carousel'), 'pointerLeave')
+    await tick()
+    expect(carouselTurns()).toEqual([1, 2])
+  })
+
+  it('never turns for a reader who asks for reduced motion', async () => {
+    onlyIntervals()
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true)
+    await renderLoaded(3)
+    await tick(3)
+    expect(carouselTurns()).toEqual([])
   })
 
   it('moves nothing while the History tab is selected', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react'
 import {
+  AccessibilityInfo,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -66,18 +67,31 @@ export function LibraryPage() {
   const view = libraryView(subscribed, history)
   const [tab, setTab] = useState(0)
   const carousel = useRef<CarouselState>({ index: 0, length: 3, onScreen: false, show: () => undefined })
-  const autoTurn = useRef<AutoTurn | undefined>(undefined)
+  const [autoTurn] = useState(
+    () =>
+      new AutoTurn(() => {
+        const state = carousel.current
+        state.index = nextCarouselIndex(state.index, state.length)
+        if (state.onScreen && state.length > 0) state.show(state.index)
+      }),
+  )
 
   useEffect(() => {
-    const state = carousel.current
-    const turn = new AutoTurn(() => {
-      state.index = nextCarouselIndex(state.index, state.length)
-      if (state.onScreen && state.length > 0) state.show(state.index)
-    })
-    autoTurn.current = turn
-    turn.start()
-    return () => turn.cancel()
-  }, [])
+    let live = true
+    const followMotion = (reduce: boolean) => {
+      if (!live) return
+      if (reduce) autoTurn.hold('reducedMotion')
+      else autoTurn.release('reducedMotion')
+    }
+    AccessibilityInfo.isReduceMotionEnabled().then(followMotion, () => undefined)
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', followMotion)
+    autoTurn.start()
+    return () => {
+      live = false
+      subscription.remove()
+      autoTurn.cancel()
+    }
+  }, [autoTurn])
 
   const recommendationCount = view.kind === 'content' ? (view.subscribed.recommendations?.length ?? 0) : undefined
   useEffect(() => {
@@ -98,7 +112,7 @@ export function LibraryPage() {
       tab={tab}
       onTab={setTab}
       carousel={carousel}
-      onCarouselTouch={() => autoTurn.current?.restart()}
+      autoTurn={autoTurn}
       // Only the followed books are read again; the history stays as it is.
       onRefresh={() => void subscribed.refetch()}
     />
@@ -111,11 +125,11 @@ type ContentProps = {
   tab: number
   onTab: (tab: number) => void
   carousel: MutableRefObject<CarouselState>
-  onCarouselTouch: () => void
+  autoTurn: AutoTurn
   onRefresh: () => void
 }
 
-function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouch, onRefresh }: ContentProps) {
+function LibraryContent({ view, navigation, tab, onTab, carousel, autoTurn, onRefresh }: ContentProps) {
   const s = useS()
   const theme = useAppTheme()
   const pager = useRef<ScrollView>(null)
@@ -176,7 +190,7 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouc
             <Carousel
               books={view.subscribed.recommendations ?? []}
               state={carousel}
-              onTouch={onCarouselTouch}
+              autoTurn={autoTurn}
               onOpen={openBook}
             />
             <FollowedBooksGrid
@@ -211,15 +225,20 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, onCarouselTouc
 type CarouselProps = {
   books: readonly Recommendations[]
   state: MutableRefObject<CarouselState>
-  onTouch: () => void
+  autoTurn: AutoTurn
   onOpen: (id: number | undefined) => void
 }
 
-/** One page per recommendation; the timer turns it, a touch postpones the next turn. */
-function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
+/**
+ * One page per recommendation; the timer turns it, a touch postpones the next turn. It stands still while
+ * paused, while a card has the focus or the pointer is over it, and for readers who want reduced motion.
+ */
+function Carousel({ books, state, autoTurn, onOpen }: CarouselProps) {
+  const s = useS()
   const scroll = useRef<ScrollView>(null)
   const [width, setWidth] = useState(0)
   const [dot, setDot] = useState(0)
+  const [paused, setPaused] = useState(false)
 
   useEffect(() => {
     const carousel = state.current
@@ -236,13 +255,21 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
       setDot(page)
     }
   }
+  const togglePause = () => {
+    if (paused) autoTurn.release('paused')
+    else autoTurn.hold('paused')
+    setPaused(!paused)
+  }
+  const restart = () => autoTurn.restart()
 
   return (
     <View
       style={styles.carousel}
-      onTouchStart={onTouch}
+      onTouchStart={restart}
       // A mouse press in the browser sends no touch event; a second restart for one touch changes nothing.
-      onPointerDown={onTouch}
+      onPointerDown={restart}
+      onPointerEnter={() => autoTurn.hold('pointer')}
+      onPointerLeave={() => autoTurn.release('pointer')}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID="library.carousel"
     >
@@ -260,6 +287,8 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
             <Pressable
               accessibilityRole="button"
               onPress={() => onOpen(book.id)}
+              onFocus={() => autoTurn.hold('focus')}
+              onBlur={() => autoTurn.release('focus')}
               testID={`library.carousel.${book.id ?? 'none'}`}
               style={styles.carouselCard}
             >
@@ -285,6 +314,20 @@ function Carousel({ books, state, onTouch, onOpen }: CarouselProps) {
           </View>
         ))}
       </ScrollView>
+      {books.length > 1 && (
+        <View style={styles.pause}>
+          <IconButton
+            name={paused ? 'play-arrow' : 'pause'}
+            color="#424242"
+            size={20}
+            padding={4}
+            label={paused ? s.playCarousel : s.pauseCarousel}
+            pressed={paused}
+            testID="library.carousel.pause"
+            onPress={togglePause}
+          />
+        </View>
+      )}
     </View>
   )
 }
@@ -317,9 +360,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   carouselCover: { width: 90, height: 120, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
-  carouselTexts: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
+  // the texts keep clear of the Pause control
+  carouselTexts: { flex: 1, paddingLeft: 15, paddingRight: 44, paddingTop: 12 },
   carouselTitle: { fontWeight: '900', fontSize: 14, color: '#000000' },
   carouselIntroduction: { fontSize: 12, marginTop: 4, color: '#000000' },
   dots: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
+  // on the card's top right corner, clear of its title
+  pause: { position: 'absolute', top: 9, right: 12, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.9)' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2 },
 })

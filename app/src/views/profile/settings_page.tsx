@@ -9,7 +9,7 @@ import { themeManager } from '../../themes/theme_manager'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { stateProps } from '../elements/accessible_state'
-import { BackButton } from '../elements/top_bar'
+import { TopBar } from '../elements/top_bar'
 
 /**
  * A stored setting: `initial` until the stored value arrives, and a value chosen before that wins (the
@@ -118,14 +118,11 @@ export function SettingsPage() {
 
   return (
     <View
-      style={[
-        styles.page,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, backgroundColor: theme.colors.surface },
-      ]}
+      style={[styles.page, { paddingBottom: insets.bottom, backgroundColor: theme.colors.surface }]}
       testID="settings.page"
     >
       {/* Phones leave with the system's back action; a browser tab has none inside the app. */}
-      {Platform.OS === 'web' && <BackButton testID="settings.back" />}
+      <TopBar title={s.settings} testID="settings.topBar" backTestID="settings.back" back={Platform.OS === 'web'} />
       <ScrollView contentContainerStyle={styles.list}>
         <SwitchRow label={s.notification} value={enabled} onChange={change} testID="settings.notification" />
         <SwitchRow label="Resume at the page" value={resume} onChange={changeResume} testID="settings.resume" />

@@ -57,6 +57,11 @@ describe('SettingsPage', () => {
   })
 })
 
+it('names the settings page with its level-1 heading', () => {
+  renderWithApp(<SettingsPage />, { store: memorySecureStore() })
+  expect(screen.getByRole('header', { name: 'Settings' }).props['aria-level']).toBe(1)
+})
+
 describe('SettingsPage offline settings', () => {
   it('shows fetching ahead on and the default cap when nothing is stored, and stores what is chosen', async () => {
     const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
@@ -220,7 +225,8 @@ describe('below the status bar and above the navigation bar', () => {
     ['the help form’s bar', <HelpFormPage key="help" />, 'helpForm.topBar', { height: 80, paddingTop: 24 }],
     ['the privacy policy’s bar', <PrivacyPage key="privacy" />, 'privacy.page.topBar', { height: 80, paddingTop: 24 }],
     ['the privacy policy’s page', <PrivacyPage key="privacy" />, 'privacy.page', { paddingBottom: 34 }],
-    ['the settings list', <SettingsPage key="settings" />, 'settings.page', { paddingTop: 24, paddingBottom: 34 }],
+    ['the settings bar', <SettingsPage key="settings" />, 'settings.topBar', { height: 80, paddingTop: 24 }],
+    ['the settings list', <SettingsPage key="settings" />, 'settings.page', { paddingBottom: 34 }],
   ])('%s', async (_, page, testID, style) => {
     reply = { body: JSON.stringify({ data: '<p>x</p>', status: 200 }) }
     renderWithApp(page, { store: memorySecureStore({ access_token: 'tok' }) })
