@@ -24,7 +24,10 @@ test('a swipe from the leading edge opens the side panel of the book and of the 
   await waitForCount(detailsPanel, 0)
   await dragRight(page, 4, 120)
   await page.getByTestId('bookDetails.panel.chapters').last().waitFor()
-  await page.getByRole('button', { name: 'Cancel' }).last().click()
+  // the dimmed page beside the panel closes it: tap it where the panel does not cover it
+  const scrim = page.getByRole('button', { name: 'Cancel' }).last()
+  const { width, height } = page.viewportSize()!
+  await scrim.click({ position: { x: width - 20, y: height / 2 } })
   await detailsPanel.waitFor({ state: 'detached' })
 
   // in the reader the swipe starts over the page, whose taps still pass; Escape closes the panel

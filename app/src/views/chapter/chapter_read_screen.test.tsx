@@ -346,7 +346,8 @@ describe('the like: flipped at once, one request per press, kept only when the a
     expect(cached()).toBe(true)
     await waitFor(() => expect(server.requests).toHaveLength(before + 1))
     await waitFor(() => expect(cached()).toBe(false))
-    expect(like()).not.toBeChecked()
+    // the switch is drawn from the cache a render later
+    await waitFor(() => expect(like()).not.toBeChecked())
   })
 })
 
