@@ -21,6 +21,9 @@ export const bookDetailsProvider = (bookId: number) =>
     queryFn: () => bookController().getBookDetails(bookId),
   })
 
+/** Whether the reader follows the book, as its details say: the push handler's check before a new-chapter alert. */
+export const followsBook = async (bookId: number) => (await bookController().getBookDetails(bookId)).isFollowed === true
+
 export type FollowBook = (bookId: number) => Promise<{ isFollowed?: boolean }>
 
 const followBook: FollowBook = (bookId) => chapterController().followBook(bookId)

@@ -87,7 +87,7 @@ export function SignInScreen({ navigation, createController = defaultController 
           </View>
         </GlobalContainer>
       </View>
-      {busy && <Spinner />}
+      {busy && <Spinner label={s.loading} />}
       <LocalAccountChooserDialog />
     </SafeAreaView>
   )

@@ -9,7 +9,7 @@ import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import { useWheelTurns } from '../elements/use_wheel_turns'
-import type { PageViewProps } from './paging_text'
+import type { PageViewProps } from './page_view'
 
 /** Time a turn takes over the whole range. */
 export const flipDuration = 450

@@ -5,7 +5,7 @@
 // - `PageCanvas` shows one page as `recordPage` records it; `drawPage(Skia, canvas, pagination, page,
 //   textPaint(Skia, colour))` from ./pagination draws the same page anywhere, such as offscreen for a page
 //   capture, `pageDepth` telling how tall that drawing is.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import {
   ActivityIndicator,
   Pressable,
@@ -39,6 +39,7 @@ import {
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
+import type { PageViewProps, Size } from './page_view'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
@@ -66,28 +67,6 @@ export type PagingTextProps = {
   resumeAt?: number
   /** Told the first character of the page shown, each time it changes. */
   onPlace?(offset: number): void
-}
-
-export type Size = { width: number; height: number }
-
-export type PageViewProps = {
-  content: string
-  /** Undefined while paginating: the view shows its placeholder under the progress indicator. */
-  pagination?: Pagination
-  currentIndex: number
-  onPageChanged(index: number): void
-  /** Moving forward past the last page. */
-  onLastPageTurn(): void
-  /**
-   * The page area reports each laid-out size; pagination measures the last one of the finished frame. The
-   * measured box holds the like-and-follow section too, so the section's shrinking of the last page's
-   * area is no change of size.
-   */
-  onAreaLayout(size: Size): void
-  textColor: string
-  backgroundColor: string
-  likeAndFollow: ReactNode
-  pageNumber: string
 }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
