@@ -107,20 +107,7 @@ it.each([
 
 it('takes keys on the web once focused, reporting each move through the same change as a drag', () => {
   jest.replaceProperty(Platform, 'OS', 'web')
-  const onChange = jest.fn()
-  render(
-    <StepSlider
-      min={14}
-      max={24}
-      steps={10}
-      value={16}
-      onChange={onChange}
-      label="Font size"
-      thumbLabel="16.0"
-      testID="s"
-      color="#000"
-    />,
-  )
+  const onChange = fontSizeSlider()
   const slider = screen.getByRole('adjustable', { name: 'Font size' })
   expect(slider.props.focusable).toBe(true)
   const press = (key: string) => {
