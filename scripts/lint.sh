@@ -15,5 +15,7 @@ step "tsc app (native)" npx tsc -p app
 step "tsc app (web)" npx tsc -p app/tsconfig.web.json
 step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
+step "tsc bench" npx tsc -p bench
+step "tsc bench (server)" npx tsc -p bench/tsconfig.server.json
 step "unused dependencies" npx knip
 exit $status
