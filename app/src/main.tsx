@@ -67,7 +67,7 @@ export async function startUp(services: StartUpServices = startUpServices) {
   await services.firebaseCore.initialize(buildSettings.firebase)
 }
 
-export const queryClient = makeQueryClient()
+const queryClient = makeQueryClient()
 
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>

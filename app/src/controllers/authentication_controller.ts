@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../views/navigation_types'
 export type AuthenticationNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'push'>
 
 /** The home screen on its Discover tab, as the only screen. */
-export function openHomeAlone(navigation: Pick<AuthenticationNavigation, 'reset'>) {
+function openHomeAlone(navigation: Pick<AuthenticationNavigation, 'reset'>) {
   navigation.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 1 } }] })
 }
 

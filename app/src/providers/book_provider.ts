@@ -9,7 +9,7 @@ import { bookChaptersKey, chapterController } from './chapter_provider'
 import { useSharedToggle, type TapCounts } from './shared_toggle'
 
 /** A fresh chain for one call: the data source uses it, and so does the push handler's follow check. */
-export const bookController = () => new BookController(new BookRepository(new Database()))
+const bookController = () => new BookController(new BookRepository(new Database()))
 
 /**
  * One book's details by id. Every screen on the same book shares the cached record, and a follow toggle

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 
-export type BoxDecoration = { backgroundColor?: string; borderRadius?: number }
+type BoxDecoration = { backgroundColor?: string; borderRadius?: number }
 
 export type GlobalButtonProps = {
   label: string

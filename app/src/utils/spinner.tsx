@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 
-export const spinnerColor = '#F48FB1'
+const spinnerColor = '#F48FB1'
 const size = 100
 const lineCount = 5
 const turnMs = 3000

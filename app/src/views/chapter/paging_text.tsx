@@ -70,8 +70,8 @@ export type PagingTextProps = {
 }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
-export const tapStripWidth = 50
-export const endOfTheBookMs = 5000
+const tapStripWidth = 50
+const endOfTheBookMs = 5000
 
 const paginator = makePaginator(Skia)
 
@@ -84,7 +84,7 @@ const chapterReadParams = (bookId: number, chapterNumber: number): RootStackPara
  * One page of the laid-out chapter, drawn from the paragraph. Assistive technology gets the page's text as
  * text (lines and words to move through), in a block hidden from sight beside the drawing.
  */
-export function PageCanvas({
+function PageCanvas({
   content,
   pagination,
   page,
@@ -119,7 +119,7 @@ export function PageCanvas({
 }
 
 /** Buttons and edge strips; page changes are immediate. The last page's text scrolls if the area is short. */
-export function SimplePageView(props: PageViewProps) {
+function SimplePageView(props: PageViewProps) {
   const { pagination, currentIndex, onPageChanged, onLastPageTurn, textColor } = props
   const count = pagination?.pages.length ?? 0
   const previous = () => {
@@ -203,7 +203,7 @@ function PageButton(props: { name: MaterialIconName; label: string; testID: stri
 }
 
 /** The page views by page effect; an effect without a view of its own shows the Simple view. */
-export const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView, 1: FlipPageView }
+const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView, 1: FlipPageView }
 
 function LikeAndFollow({
   isLike,
