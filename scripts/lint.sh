@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# ESLint, the Prettier check, the type checks of the app (native and web resolution) and the server, and no
-# dependency that nothing uses.
+# ESLint, the Prettier check, the type checks of the app (native and web resolution), the server, the journeys
+# and the benchmarks, and no dependency, file or export that nothing uses.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
@@ -17,5 +17,5 @@ step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
 step "tsc bench" npx tsc -p bench
 step "tsc bench (server)" npx tsc -p bench/tsconfig.server.json
-step "unused dependencies" npx knip
+step "knip (unused dependencies, files, exports)" npx knip
 exit $status
