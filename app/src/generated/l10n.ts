@@ -132,12 +132,4 @@ export class AppLocalizationDelegate {
     const language = replaceDeprecatedLanguage(locale.languageCode)
     return supportedLocales.some((supported) => replaceDeprecatedLanguage(supported.languageCode) === language)
   }
-
-  load(locale: Locale): Promise<S> {
-    return Promise.resolve(S.load(locale))
-  }
-
-  shouldReload(): boolean {
-    return false
-  }
 }

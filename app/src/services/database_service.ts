@@ -58,10 +58,6 @@ export class Database {
     await this.store.setItem('refresh_token', token)
   }
 
-  async getUserEmail(): Promise<string> {
-    return (await this.store.getItem('email')) ?? ''
-  }
-
   async setUserEmail(email: string): Promise<void> {
     void this.store.setItem('email', email).catch(() => undefined)
   }
