@@ -42,8 +42,9 @@ type KeyEvent = { key: string; preventDefault(): void }
 /**
  * A slider from `min` to `max` in `steps` equal steps; it reports each new step value it reaches. A tap puts
  * it where it lands and a sideways drag takes it along; a drag mostly up or down is left to the panel's
- * scrolling, as sliders in a scrolling list do. It is adjustable by assistive technology (increment and decrement by one step) and, on the web, by the keyboard
- * once focused; the thumb carries the value's label. Every way of moving it reports through the same `onChange`.
+ * scrolling, as sliders in a scrolling list do. It is adjustable by assistive technology (increment and decrement
+ * by one step) and, on the web, by the keyboard once focused; the thumb carries the value's label. Every way of
+ * moving it reports through the same `onChange`.
  */
 export function StepSlider({
   min,
