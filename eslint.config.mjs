@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 // Native modules are reached only through the adapters in app/src/platform/.
 const nativeModules = [
@@ -32,6 +33,44 @@ const iconPattern = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
   message: 'Icons come from app/src/views/elements/icons.tsx, which hides their glyphs from screen readers.',
 }
+
+// The layers, lowest first: a module imports from its own layer and those below it, never from one above.
+// A platform contract (platform/<service>/types.ts) sits with the foundations: any layer may name it.
+const appLayers = [
+  ['lib/**', 'generated/**', 'build_settings.*', 'platform/*/types.ts'],
+  ['models/**', 'themes/**', 'utils/**'],
+  ['platform/**'],
+  ['services/**'],
+  ['repositories/**'],
+  ['controllers/**'],
+  ['providers/**'],
+  ['page_flip/**', 'views/**'],
+  ['main.*'],
+].map((layer) => layer.map((glob) => `app/src/${glob}`))
+
+const serverLayers = [
+  ['config.*', 'text.*', 'private_files.*', 'server_log.*'],
+  ['db/**'],
+  ['auth/**', 'http/**', 'alerts/**', 'seed/**', 'web/**'],
+  ['routes/**'],
+  ['app.*'],
+  ['main.*', 'import_main.*', 'push_cli.*'],
+].map((layer) => layer.map((glob) => `server/src/${glob}`))
+
+const contracts = `${import.meta.dirname}/app/src/platform/*/types.ts`
+
+/** One zone per layer: its modules may import nothing from the layers above, `allowed` (globs) aside. */
+const layerZones = (layers, allowed = []) =>
+  layers.slice(0, -1).map((target, index) => ({
+    target,
+    from: layers.slice(index + 1).flat(),
+    except: [contracts, ...allowed.map((glob) => `${import.meta.dirname}/${glob}`)],
+    message: 'A module imports from its own layer and the layers below it (eslint.config.mjs).',
+  }))
+
+const layered = (layers, allowed) => ({
+  'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(layers, allowed) }],
+})
 
 export default tseslint.config(
   {
@@ -89,6 +128,30 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No module reaches itself through its imports, types included where a layer is crossed.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'server/src/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  { files: ['app/src/**/*.{ts,tsx}'], ignores: ['**/*.test.{ts,tsx}'], rules: layered(appLayers) },
+  { files: ['server/src/**/*.ts'], ignores: ['**/*.test.ts', 'server/src/test/**'], rules: layered(serverLayers) },
+  // Upward imports the design itself makes: the sign-in controller navigates once the tokens are stored (to
+  // the home screen, and a link that waited for the sign-in), and the token service refreshes through the
+  // authentication repository.
+  {
+    files: ['app/src/controllers/authentication_controller.ts'],
+    rules: layered(appLayers, ['app/src/views/navigation_types.*', 'app/src/views/app_links.*']),
+  },
+  {
+    files: ['app/src/services/token_service.ts'],
+    rules: layered(appLayers, ['app/src/repositories/authentication_repository.*']),
   },
   {
     files: ['app/src/views/elements/icons.tsx'],

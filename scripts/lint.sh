@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# ESLint, the Prettier check, the type checks of the app (native and web resolution) and the server, and no
-# dependency that nothing uses, and the GitHub workflows (actionlint).
+# ESLint, the Prettier check, the type checks of the app (native and web resolution), the server, the journeys
+# and the benchmarks, no dependency, file or export that nothing uses, and the GitHub workflows (actionlint).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 status=0
@@ -15,6 +15,8 @@ step "tsc app (native)" npx tsc -p app
 step "tsc app (web)" npx tsc -p app/tsconfig.web.json
 step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
-step "unused dependencies" npx knip
+step "tsc bench" npx tsc -p bench
+step "tsc bench (server)" npx tsc -p bench/tsconfig.server.json
+step "knip (unused dependencies, files, exports)" npx knip
 step "workflows" npx tsx scripts/actionlint.mts
 exit $status

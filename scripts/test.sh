@@ -67,6 +67,8 @@ tsc-native npx tsc -p app
 tsc-web npx tsc -p app/tsconfig.web.json
 tsc-server npx tsc -p server
 tsc-e2e npx tsc -p e2e
+tsc-bench npx tsc -p bench
+tsc-bench-server npx tsc -p bench/tsconfig.server.json
 unused-dependencies npx knip
 workflows npx tsx scripts/actionlint.mts
 CHECKS

@@ -2,7 +2,7 @@
 // table, bodies drawn from them (valid, near-valid with one member of a wrong type, anything), and the
 // outcome those rules call for, told by Node's own strict UTF-8 decoder rather than by ours.
 import fc from 'fast-check'
-import { isDeepStrictEqual, TextDecoder } from 'node:util'
+import { TextDecoder } from 'node:util'
 import { DecodeError, maxJsonDepth, parseJson } from '../src/lib/json'
 import { AuthenticationModel } from '../src/models/authentication_model'
 import { BookDetailsModel } from '../src/models/book_details_model'
@@ -31,6 +31,7 @@ type Rule =
   | 'anyValue'
   | 'optionalArray'
   | 'categoryEntries'
+  | 'answerStatus'
   | { list: () => Shape; required?: boolean }
 
 type Shape = { readonly [key: string]: Rule }
@@ -102,14 +103,11 @@ const historyShape: Shape = {
 
 const sections = ['top_picks', 'trending', 'recommended', 'all_time_best', 'most_viewed', 'new_books', 'most_read']
 
-type Written = { toJson(): unknown }
-
-/** One decoder under test: the shape of the object it reads, how it reads, and how it writes back if it does. */
+/** One decoder under test: the shape of the object it reads, and how it reads. */
 export type FuzzedDecoder = {
   name: string
   shape: Shape
   read: (json: unknown) => unknown
-  roundTrips?: boolean
 }
 
 export const decoders: FuzzedDecoder[] = [
@@ -123,10 +121,10 @@ export const decoders: FuzzedDecoder[] = [
       refresh_token: 'optionalText',
     },
     read: AuthenticationModel.fromJson,
-    roundTrips: true,
   },
-  { name: 'ChapterModel', shape: chapterShape, read: ChapterModel.fromJson, roundTrips: true },
-  { name: 'Book', shape: bookShape, read: Book.fromJson, roundTrips: true },
+  // the answer's own status refuses an error envelope; the chapters in its list have none
+  { name: 'ChapterModel', shape: { ...chapterShape, status: 'answerStatus' }, read: ChapterModel.fromJson },
+  { name: 'Book', shape: bookShape, read: Book.fromJson },
   {
     name: 'DiscoverScreenModel',
     shape: {
@@ -135,7 +133,6 @@ export const decoders: FuzzedDecoder[] = [
       ...Object.fromEntries(sections.map((key) => [key, list(() => bookShape)])),
     },
     read: DiscoverScreenModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'AuthorBooksModel',
@@ -147,7 +144,6 @@ export const decoders: FuzzedDecoder[] = [
       message: 'optionalText',
     },
     read: AuthorBooksModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'CategoryBooksModel',
@@ -158,7 +154,6 @@ export const decoders: FuzzedDecoder[] = [
       message: 'optionalText',
     },
     read: CategoryBooksModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'BookDetailsModel',
@@ -181,7 +176,6 @@ export const decoders: FuzzedDecoder[] = [
       chapters: list(() => chapterShape),
     },
     read: BookDetailsModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'SubscribedBooksModel',
@@ -192,25 +186,21 @@ export const decoders: FuzzedDecoder[] = [
       message: 'optionalText',
     },
     read: SubscribedBooksModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'ReadHistoryModel',
     shape: { history: list(() => historyShape), status: 'strictInteger', message: 'optionalText' },
     read: ReadHistoryModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'ProfileModel',
     shape: { email: 'repairedText', name: 'optionalText', image: 'optionalText' },
     read: ProfileModel.fromJson,
-    roundTrips: true,
   },
   {
     name: 'TextDataModel',
     shape: { data: 'requiredRepairedText', status: 'integerRule', message: 'optionalText' },
     read: TextDataModel.fromJson,
-    roundTrips: true,
   },
   ...Object.values(listKeys).map((key) => ({
     name: `book list (${key})`,
@@ -270,6 +260,8 @@ function ruleAccepts(rule: Rule, value: unknown): boolean {
       return none || Array.isArray(value)
     case 'categoryEntries':
       return Array.isArray(value) && value.every(Array.isArray)
+    case 'answerStatus':
+      return !(Number.isSafeInteger(value) && ((value as number) < 200 || (value as number) > 299))
   }
 }
 
@@ -324,6 +316,8 @@ function validValue(rule: Rule, options: Options): fc.Arbitrary<unknown> {
       return fc.oneof(fc.array(anyJson, { maxLength: 3 }), fc.constant(null))
     case 'categoryEntries':
       return fc.array(fc.oneof(fc.tuple(text, safeInteger), fc.array(anyJson, { maxLength: 3 })), { maxLength: 3 })
+    case 'answerStatus':
+      return fc.oneof(fc.integer({ min: 200, max: 299 }), fc.constant(null), fc.constant('401'))
   }
 }
 
@@ -367,6 +361,7 @@ function wrongValue(rule: Rule, depth: number): fc.Arbitrary<unknown> {
     anyValue: anyJson,
     optionalArray: fc.oneof(fc.string(), fc.object({ maxDepth: 1 })),
     categoryEntries: fc.array(fc.oneof(anyJson, fc.array(anyJson)), { minLength: 1, maxLength: 3 }),
+    answerStatus: fc.oneof(fc.integer({ min: -1, max: 199 }), fc.integer({ min: 300, max: 999 }), fc.constant(2 ** 53)),
   }
   return fc.oneof(tricky[rule], ...common)
 }
@@ -449,15 +444,4 @@ export function checkBody(decoder: FuzzedDecoder, text: string): Outcome {
     return expected ? { refused: true, failure: `refused a valid body (${error.message}): ${text}` } : { refused: true }
   }
   return expected ? { refused: false } : { refused: false, failure: `took a body its rules refuse: ${text}` }
-}
-
-/** Valid bodies whose texts the repair leaves as they are, so a written record reads back as itself. */
-export const roundTripBody = (decoder: FuzzedDecoder) => validBody(decoder.shape, { depth: 2, ascii: true })
-
-/** The record read from `body`, written and read again, must be equal to itself. */
-export function checkRoundTrip(decoder: FuzzedDecoder, body: unknown): string | undefined {
-  if (!accepts(decoder.shape, body)) return `the generator made a body the rules refuse: ${JSON.stringify(body)}`
-  const record = decoder.read(body) as Written
-  const again = decoder.read(record.toJson())
-  return isDeepStrictEqual(again, record) ? undefined : `changed on the way back: ${JSON.stringify(body)}`
 }

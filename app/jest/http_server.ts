@@ -9,7 +9,10 @@ export type Reply = { status?: number; contentType?: string; body?: string | Buf
 
 export type TestServer = { origin: string; requests: RecordedRequest[]; close(): Promise<void> }
 
-/** Answers every request with `reply(request)` (held until a promised reply settles), and records the requests in arrival order into `requests`. */
+/**
+ * Answers every request with `reply(request)`, held until a promised reply settles, and records the requests in
+ * arrival order into `requests`.
+ */
 export async function startServer(
   reply: (request: RecordedRequest) => Reply | Promise<Reply>,
   requests: RecordedRequest[] = [],

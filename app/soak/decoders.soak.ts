@@ -1,12 +1,11 @@
 // The app's answer records under fuzzed bodies, long form of app/src/models/decoders.property.test.ts:
-// 10^5 bodies per record (valid, near-valid, any JSON, not JSON), each read as a repository reads it, and
-// 10^4 valid records per writer written back and read again. Seeded, so a failing run can be repeated.
+// 10^5 bodies per record (valid, near-valid, any JSON, not JSON), each read as a repository reads it. Seeded,
+// so a failing run can be repeated.
 import fc from 'fast-check'
-import { bodyText, checkBody, checkRoundTrip, decoders, roundTripBody } from '../jest/decoder_fuzz'
+import { bodyText, checkBody, decoders } from '../jest/decoder_fuzz'
 import { report } from '../../server/soak/common'
 
 const BODIES = Number(process.env.SOAK_BODIES ?? 100_000)
-const ROUND_TRIPS = Math.ceil(BODIES / 10)
 const CHUNK = 5_000
 const seed = Number(process.env.SOAK_SEED ?? Date.now() % 2 ** 31)
 
@@ -27,21 +26,12 @@ for (const decoder of decoders) {
     if (outcome.refused) refused += 1
     if (outcome.failure) failures.push(outcome.failure)
   }
-  let written = 0
-  if (decoder.roundTrips) {
-    for (const body of samples(roundTripBody(decoder), ROUND_TRIPS, salt + 7)) {
-      written += 1
-      const failure = checkRoundTrip(decoder, body)
-      if (failure) failures.push(failure)
-    }
-  }
   for (const failure of failures.slice(0, 3)) console.log(`  ${decoder.name}: ${failure.slice(0, 300)}`)
   const share = Math.round((100 * refused) / BODIES)
-  const writes = written ? `, ${written} written back` : ''
   report(
     `fuzzed bodies: ${decoder.name}`,
     'app',
-    `${BODIES} bodies (${share}% refused)${writes}, ${failures.length} failures`,
+    `${BODIES} bodies (${share}% refused), ${failures.length} failures`,
     '0 failures',
     failures.length === 0,
   )

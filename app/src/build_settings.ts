@@ -24,7 +24,7 @@ export type BuildSettings = {
 
 type Env = Record<string, string | undefined>
 
-export function readBuildSettings(env: Env): BuildSettings {
+function readBuildSettings(env: Env): BuildSettings {
   const text = (value: string | undefined, fallback: string) => (value === undefined ? fallback : value)
   return {
     backendOrigin: text(env.EXPO_PUBLIC_BACKEND_ORIGIN, ''),

@@ -16,10 +16,11 @@ import { secureStore } from './platform/secure_store'
 import { chapterStore } from './platform/chapter_store'
 import { Database, setDefaultSecureStore } from './services/database_service'
 import { installKeptChapters } from './services/offline_reading'
+import { followsBook } from './providers/book_provider'
 import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
-import { MessageDialogHost } from './services/message_dialog_host'
+import { MessageDialogHost } from './views/message_dialog_host'
 import { setupFirebaseMessaging } from './services/messaging_service'
 import { TokenService } from './services/token_service'
 import type { AppTheme } from './themes/theme'
@@ -67,7 +68,7 @@ export async function startUp(services: StartUpServices = startUpServices) {
   await services.firebaseCore.initialize(buildSettings.firebase)
 }
 
-export const queryClient = makeQueryClient()
+const queryClient = makeQueryClient()
 
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
@@ -78,7 +79,7 @@ export type RootServices = {
 
 const defaultRootServices: RootServices = {
   createTokenService: () => new TokenService(secureStore),
-  setupFirebaseMessaging,
+  setupFirebaseMessaging: () => setupFirebaseMessaging(followsBook),
   preloadScreens: () => void preloadScreens(),
 }
 

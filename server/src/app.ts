@@ -20,7 +20,7 @@ import { securityHeaders } from './http/security_headers'
 import { authRoutes } from './routes/auth'
 import { bookRoutes } from './routes/book'
 import { catalogueRoutes } from './routes/catalogue'
-import type { Context, LegalTexts } from './routes/context'
+import type { Context, LegalTexts, RateLimits } from './routes/context'
 import { libraryRoutes } from './routes/library'
 import { appLinkRoutes } from './routes/app_links'
 import { pageRoutes } from './routes/pages'
@@ -63,7 +63,6 @@ export type AppOptions = {
   rateLimits?: Partial<RateLimits>
 }
 
-export type RateLimits = { authenticate: number; refresh: number; help: number }
 const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 }
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']

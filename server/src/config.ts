@@ -75,7 +75,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least: nu
 export class SettingError extends Error {}
 
 /** The soft limit on open files; 1024 (the usual default) where it cannot be read. */
-export function openFileLimit(): number {
+function openFileLimit(): number {
   try {
     const limits = readFileSync('/proc/self/limits', 'utf8')
     const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1]
@@ -94,7 +94,7 @@ function defaultMaxConnections() {
   return Math.max(64, openFileLimit() - RESERVED_DESCRIPTORS)
 }
 
-export const MIN_TOKEN_SECRET_BYTES = 32
+const MIN_TOKEN_SECRET_BYTES = 32
 
 /**
  * Refuses settings the server cannot run safely with: replicas of one PostgreSQL database must all sign with

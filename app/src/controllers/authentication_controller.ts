@@ -18,7 +18,7 @@ export type AuthenticationNavigation = Pick<NativeStackNavigationProp<RootStackP
  * The home screen on its Discover tab as the only screen below, with the book or chapter of a link that
  * waited for the sign-in above it.
  */
-export function openHomeAlone(navigation: Pick<AuthenticationNavigation, 'reset'>) {
+function openHomeAlone(navigation: Pick<AuthenticationNavigation, 'reset'>) {
   const link = takePendingLink()
   const home = { name: 'Home' as const, params: { initialIndex: 1 } }
   navigation.reset(link ? { index: 1, routes: [home, link] } : { index: 0, routes: [home] })

@@ -5,10 +5,6 @@ import type { ChapterRepository } from '../repositories/chapter_repository'
 export class ChapterController {
   constructor(private readonly repository: ChapterRepository) {}
 
-  getChapter(bookId: number, chapterNumber: number): Promise<ChapterModel> {
-    return this.repository.getChapter(bookId, chapterNumber)
-  }
-
   getChapterAnswer(bookId: number, chapterNumber: number, ahead = false): Promise<unknown> {
     return this.repository.getChapterAnswer(bookId, chapterNumber, ahead)
   }

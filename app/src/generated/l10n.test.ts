@@ -72,11 +72,6 @@ describe('AppLocalizationDelegate', () => {
   ])('supports %p: %p', (locale, supported) => {
     expect(delegate.isSupported(locale)).toBe(supported)
   })
-
-  it('loads an instance and never asks to reload', async () => {
-    expect((await delegate.load({ languageCode: 'en' })).discover).toBe('Discover')
-    expect(delegate.shouldReload()).toBe(false)
-  })
 })
 
 describe('LocalizationProvider', () => {

@@ -29,7 +29,7 @@ const deprecatedRegions: Readonly<Record<string, string>> = {
   ZR: 'CD',
 }
 
-export const replaceDeprecatedLanguage = (code: string) => deprecatedLanguages[code] ?? code
+const replaceDeprecatedLanguage = (code: string) => deprecatedLanguages[code] ?? code
 const replaceDeprecatedRegion = (code: string) => deprecatedRegions[code] ?? code
 
 /** The locale's name: language alone when the country is empty, else language and "_" and country. */
@@ -131,13 +131,5 @@ export class AppLocalizationDelegate {
   isSupported(locale: Locale): boolean {
     const language = replaceDeprecatedLanguage(locale.languageCode)
     return supportedLocales.some((supported) => replaceDeprecatedLanguage(supported.languageCode) === language)
-  }
-
-  load(locale: Locale): Promise<S> {
-    return Promise.resolve(S.load(locale))
-  }
-
-  shouldReload(): boolean {
-    return false
   }
 }

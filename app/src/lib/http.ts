@@ -18,7 +18,7 @@ export class HttpStatusError extends Error {
 
 export type Fields = Readonly<Record<string, string>>
 
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')
   return match ? match[1].toLowerCase() : undefined
 }
@@ -53,7 +53,7 @@ const randomBoundary = () =>
 const escapeName = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')
 
 /** A multipart/form-data body with one part per field; its boundary occurs in no value. */
-export function multipartBody(fields: Fields): { contentType: string; body: string } {
+function multipartBody(fields: Fields): { contentType: string; body: string } {
   const values = Object.values(fields)
   let boundary = randomBoundary()
   while (values.some((value) => value.includes(boundary))) boundary = randomBoundary()

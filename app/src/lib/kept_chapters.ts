@@ -3,7 +3,7 @@
 import type { ConnectionKind } from '../platform/connectivity/types'
 import { chapterEntries } from './json'
 
-export type KeptEntry = { readonly bytes: number; readonly readAt: number }
+type KeptEntry = { readonly bytes: number; readonly readAt: number }
 export type KeptIndex = Readonly<Record<string, KeptEntry>>
 
 /** The most the device keeps: whichever limit is reached first. */
@@ -20,7 +20,7 @@ export const storageCaps: readonly StorageCap[] = [
 export const defaultStorageCap = 1
 
 /** How many chapters after the one opened are fetched ahead. */
-export const chaptersAhead = 3
+const chaptersAhead = 3
 
 /** The stored index; a damaged one (or a damaged entry) is nothing kept, never a failure. */
 export function parseIndex(text: string | undefined): KeptIndex {

@@ -5,7 +5,7 @@ import { chapterEntries, chapterKey } from './json'
 
 export type ReadingPlaces = Readonly<Record<string, { readonly offset: number; readonly at: number }>>
 
-export const maxPlaces = 500
+const maxPlaces = 500
 
 /** The stored text as places; anything else (a damaged or missing entry) is no place at all. */
 export function parsePlaces(text: string | null): ReadingPlaces {

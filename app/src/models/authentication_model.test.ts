@@ -23,14 +23,4 @@ describe('AuthenticationModel.fromJson', () => {
   ])('fails on %s', (_, json, message) => {
     expect(() => AuthenticationModel.fromJson(json)).toThrow(message)
   })
-
-  it('writes back the five keys', () => {
-    expect(new AuthenticationModel(401, undefined, 'no').toJson()).toEqual({
-      status: 401,
-      user_id: null,
-      message: 'no',
-      access_token: null,
-      refresh_token: null,
-    })
-  })
 })

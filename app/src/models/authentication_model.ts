@@ -21,14 +21,4 @@ export class AuthenticationModel {
       optionalText(o, 'refresh_token'),
     )
   }
-
-  toJson() {
-    return {
-      status: this.status ?? null,
-      user_id: this.userId ?? null,
-      message: this.message ?? null,
-      access_token: this.accessToken ?? null,
-      refresh_token: this.refreshToken ?? null,
-    }
-  }
 }

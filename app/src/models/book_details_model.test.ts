@@ -59,24 +59,11 @@ describe('BookDetailsModel', () => {
   })
 
   it('reads an object with only empty categories as empty texts and absent members', () => {
-    expect(BookDetailsModel.fromJson({ categories: [] }).toJson()).toEqual({
-      id: null,
-      title: '',
-      author_name: '',
-      author_id: null,
-      thumbnail: null,
-      view_count: null,
-      like_count: null,
-      follower_count: null,
-      categories: [],
-      introduction: '',
-      completed: null,
-      is_followed: null,
-      last_read_chapter: null,
-      chapter_count: null,
-      related_books: null,
-      chapters: null,
-    })
+    const book = BookDetailsModel.fromJson({ categories: [] })
+    expect([book.title, book.authorName, book.introduction, book.categories]).toEqual(['', '', '', []])
+    expect([book.id, book.completed, book.isFollowed, book.chapterCount, book.relatedBooks, book.chapters]).toEqual(
+      Array(6).fill(undefined),
+    )
   })
 
   it.each([

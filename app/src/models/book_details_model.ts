@@ -9,7 +9,7 @@ import {
   strictInteger,
   type JsonObject,
 } from '../lib/json'
-import { ChapterModel } from './chapter_model'
+import { readChapter, type ChapterModel } from './chapter_model'
 import { Book, categoryText } from './discover_model'
 
 /** A category as the backend sends it: item 0 its display name, item 1 its id. */
@@ -78,34 +78,13 @@ export class BookDetailsModel {
       lastReadChapter: strictInteger(o, 'last_read_chapter'),
       chapterCount: strictInteger(o, 'chapter_count'),
       relatedBooks: objectList(o, 'related_books', (book) => Book.fromJson(book)),
-      chapters: objectList(o, 'chapters', (chapter) => ChapterModel.fromJson(chapter)),
+      chapters: objectList(o, 'chapters', readChapter),
     })
   }
 
   /** The same record with the follow flag set; the screens share it through the data source's cache. */
   withFollowed(isFollowed: boolean): BookDetailsModel {
     return new BookDetailsModel({ ...this, isFollowed })
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      author_name: this.authorName,
-      author_id: this.authorId ?? null,
-      thumbnail: this.thumbnail ?? null,
-      view_count: this.viewCount ?? null,
-      like_count: this.likeCount ?? null,
-      follower_count: this.followerCount ?? null,
-      categories: this.categories.map((entry) => [...entry]),
-      introduction: this.introduction,
-      completed: this.completed ?? null,
-      is_followed: this.isFollowed ?? null,
-      last_read_chapter: this.lastReadChapter ?? null,
-      chapter_count: this.chapterCount ?? null,
-      related_books: this.relatedBooks?.map((book) => book.toJson()) ?? null,
-      chapters: this.chapters?.map((chapter) => chapter.toJson()) ?? null,
-    }
   }
 }
 

@@ -86,12 +86,6 @@ describe('ChapterModel.fromJson', () => {
     expect(ChapterModel.fromJson({ status: 200, message: 'OK', content: 'C' }).content).toBe('C')
   })
 
-  it('writes back what it read', () => {
-    const json = { id: 1, title: 'T', content: 'C', next_chapter: { number: 2 }, chapters: [{ number: 1 }] }
-    const again = ChapterModel.fromJson(ChapterModel.fromJson(json).toJson())
-    expect(again).toEqual(ChapterModel.fromJson(json))
-  })
-
   it('starts with no values and an empty list before any decoding', () => {
     const fresh = new ChapterModel()
     expect([fresh.title, fresh.content, fresh.number, fresh.chapters]).toEqual([undefined, undefined, undefined, []])

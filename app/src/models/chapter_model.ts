@@ -84,33 +84,10 @@ export class ChapterModel {
     const number = (next as JsonObject).number
     return Number.isSafeInteger(number) ? (number as number) : current
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      title: this.title ?? null,
-      content: this.content ?? null,
-      book_id: this.bookId ?? null,
-      number: this.number ?? null,
-      likes: this.likes ?? null,
-      follower_count: this.followerCount ?? null,
-      language: this.language ?? null,
-      is_followed: this.isFollowed ?? null,
-      is_like: this.isLike ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
-      next_chapter: this.nextChapter ?? null,
-      thumbnail: this.thumbnail ?? null,
-      book_name: this.bookName ?? null,
-      author: this.author ?? null,
-      book_status: this.bookStatus ?? null,
-      total_chapters: this.totalChapters ?? null,
-      chapters: this.chapters.map((chapter) => chapter.toJson()),
-    }
-  }
 }
 
-function readChapter(o: JsonObject): ChapterModel {
+/** One chapter object as it stands in a list (a book's chapters): no answer envelope of its own. */
+export function readChapter(o: JsonObject): ChapterModel {
   return new ChapterModel({
     id: strictInteger(o, 'id'),
     title: repairedText(o, 'title'),

@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { bodyText, checkBody, checkRoundTrip, decoders, roundTripBody } from '../../jest/decoder_fuzz'
+import { bodyText, checkBody, decoders } from '../../jest/decoder_fuzz'
 
 // A few hundred bodies per record here; `npm run soak` reads 10^5 of them per record.
 describe.each(decoders.map((decoder) => [decoder.name, decoder] as const))('%s', (_, decoder) => {
@@ -11,15 +11,4 @@ describe.each(decoders.map((decoder) => [decoder.name, decoder] as const))('%s',
       { numRuns: 300 },
     )
   })
-
-  if (decoder.roundTrips) {
-    it('writes a record that reads back as itself', () => {
-      fc.assert(
-        fc.property(roundTripBody(decoder), (body) => {
-          expect(checkRoundTrip(decoder, body)).toBeUndefined()
-        }),
-        { numRuns: 100 },
-      )
-    })
-  }
 })

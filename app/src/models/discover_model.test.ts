@@ -53,38 +53,7 @@ describe('Book', () => {
   })
 
   it('gives empty texts and no values for a missing book', () => {
-    expect(Book.fromJson({}).toJson()).toEqual({
-      id: null,
-      title: '',
-      author_id: null,
-      thumbnail: null,
-      view_count: null,
-      like_count: null,
-      follower_count: null,
-      introduction: '',
-      completed: false,
-      author: '',
-      categories: null,
-    })
-  })
-
-  it('writes its eleven keys back in order', () => {
-    const json = {
-      id: 3,
-      title: 'Kite Season',
-      author_id: 9,
-      thumbnail: 'covers/kite.jpg',
-      view_count: 10,
-      like_count: 2,
-      follower_count: 1,
-      introduction: 'Wind.',
-      completed: true,
-      author: 'Hollis Ngata',
-      categories: ['Adventure'],
-    }
-    const written = Book.fromJson({ extra: 1, ...json, completed: 'true' }).toJson()
-    expect(Object.keys(written)).toEqual(Object.keys(json))
-    expect(written).toEqual(json)
+    expect(Book.fromJson({})).toEqual(new Book())
   })
 
   it.each([
@@ -128,21 +97,16 @@ describe('DiscoverScreenModel', () => {
     expect(model.mostRead).toEqual([])
     expect(model.trending).toBeUndefined()
     expect(model.recommended).toBeUndefined()
-    expect(model.toJson()).toEqual({
-      top_picks: [Book.fromJson({ id: 1 }).toJson(), Book.fromJson({ id: 2 }).toJson()],
-      most_read: [],
-    })
   })
 
   it('takes a null status and message, which it does not hold', () => {
-    expect(DiscoverScreenModel.fromJson({ status: null, message: null, trending: [] }).toJson()).toEqual({
-      trending: [],
-    })
+    expect(DiscoverScreenModel.fromJson({ status: null, message: null, trending: [] })).toEqual(
+      new DiscoverScreenModel(undefined, []),
+    )
   })
 
   it('reads an error object as a record without lists', () => {
-    const model = DiscoverScreenModel.fromJson({ status: 401, message: 'not authorised' })
-    expect(model.toJson()).toEqual({})
+    expect(DiscoverScreenModel.fromJson({ status: 401, message: 'not authorised' })).toEqual(new DiscoverScreenModel())
   })
 
   it.each([
@@ -167,14 +131,6 @@ describe('AuthorBooksModel and CategoryBooksModel', () => {
     const bytes = wire('Núria')
     expect(AuthorBooksModel.fromJson({ author_name: bytes }).authorName).toBe('Núria')
     expect(CategoryBooksModel.fromJson({ category: bytes }).category).toBe(bytes)
-  })
-
-  it('writes keys in order and leaves out an absent list', () => {
-    const author = AuthorBooksModel.fromJson({ status: 200, author_id: 4, author_name: 'Mira', message: 'OK' })
-    expect(Object.keys(author.toJson())).toEqual(['author_name', 'author_id', 'status', 'message'])
-    const category = CategoryBooksModel.fromJson({ category_books: [{ id: 1 }], category: 'Horror' })
-    expect(Object.keys(category.toJson())).toEqual(['category', 'category_books', 'status', 'message'])
-    expect(category.categoryBooks?.[0].id).toBe(1)
   })
 
   it.each([

@@ -45,22 +45,6 @@ export class Book {
       optionalArray(o, 'categories'),
     )
   }
-
-  toJson() {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      author_id: this.authorId ?? null,
-      thumbnail: this.thumbnail ?? null,
-      view_count: this.viewCount ?? null,
-      like_count: this.likeCount ?? null,
-      follower_count: this.followerCount ?? null,
-      introduction: this.introduction,
-      completed: this.completed,
-      author: this.author,
-      categories: this.categories ?? null,
-    }
-  }
 }
 
 const readBook = (o: JsonObject) => Book.fromJson(o)
@@ -107,24 +91,6 @@ export class DiscoverScreenModel {
     )
     return new DiscoverScreenModel(topPicks, trending, recommended, allTimeBest, mostViewed, newBooks, mostRead)
   }
-
-  toJson() {
-    const lists = [
-      this.topPicks,
-      this.trending,
-      this.recommended,
-      this.allTimeBest,
-      this.mostViewed,
-      this.newBooks,
-      this.mostRead,
-    ]
-    const json: Record<string, unknown> = {}
-    sectionKeys.forEach((key, index) => {
-      const list = lists[index]
-      if (list !== undefined) json[key] = list.map((book) => book.toJson())
-    })
-    return json
-  }
 }
 
 /** The books-by-author answer. Its `author_id` must be a JSON integer, unlike a book's. */
@@ -147,16 +113,6 @@ export class AuthorBooksModel {
       optionalText(o, 'message'),
     )
   }
-
-  toJson() {
-    return {
-      author_name: this.authorName,
-      author_id: this.authorId ?? null,
-      ...(this.authorBooks === undefined ? {} : { author_books: this.authorBooks.map((book) => book.toJson()) }),
-      status: this.status ?? null,
-      message: this.message ?? null,
-    }
-  }
 }
 
 /** The books-by-category answer. `category` is held as it came; `categoryText` shows it. */
@@ -176,15 +132,6 @@ export class CategoryBooksModel {
       strictInteger(o, 'status'),
       optionalText(o, 'message'),
     )
-  }
-
-  toJson() {
-    return {
-      category: this.category ?? null,
-      ...(this.categoryBooks === undefined ? {} : { category_books: this.categoryBooks.map((book) => book.toJson()) }),
-      status: this.status ?? null,
-      message: this.message ?? null,
-    }
   }
 }
 

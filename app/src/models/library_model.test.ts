@@ -40,15 +40,6 @@ describe('SubscribedBooksModel', () => {
     expect([model.recommendations, model.subscribedBooks]).toEqual([[], []])
   })
 
-  it('leaves both lists absent in a model made empty', () => {
-    expect(new SubscribedBooksModel().toJson()).toEqual({
-      recommendations: null,
-      subscribed_books: null,
-      status: null,
-      message: null,
-    })
-  })
-
   it.each([
     ['the string "12"', '12', 12],
     ['the number 12', 12, 12],

@@ -33,17 +33,6 @@ export class SubscribedBooks {
       repairedText(o, 'last_read_chapter'),
     )
   }
-
-  toJson() {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      thumbnail: this.thumbnail ?? null,
-      introduction: this.introduction,
-      total_chapters: this.totalChapters ?? null,
-      last_read_chapter: this.lastReadChapter,
-    }
-  }
 }
 
 /** One recommended book; its cover is a path below the media root. */
@@ -62,15 +51,6 @@ export class Recommendations {
       optionalText(o, 'thumbnail'),
       repairedText(o, 'introduction'),
     )
-  }
-
-  toJson() {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      thumbnail: this.thumbnail ?? null,
-      introduction: this.introduction,
-    }
   }
 }
 
@@ -91,15 +71,6 @@ export class SubscribedBooksModel {
       integerRule(o, 'status'),
       optionalText(o, 'message'),
     )
-  }
-
-  toJson() {
-    return {
-      recommendations: this.recommendations?.map((book) => book.toJson()) ?? null,
-      subscribed_books: this.subscribedBooks?.map((book) => book.toJson()) ?? null,
-      status: this.status ?? null,
-      message: this.message ?? null,
-    }
   }
 }
 
@@ -127,18 +98,6 @@ export class History {
       optionalText(o, 'updated_at'),
     )
   }
-
-  toJson() {
-    return {
-      id: this.id ?? null,
-      title: this.title,
-      thumbnail: this.thumbnail ?? null,
-      last_read_chapter: this.lastReadChapter,
-      total_chapter: this.totalChapter ?? null,
-      completed: this.completed ?? null,
-      updated_at: this.updatedAt ?? null,
-    }
-  }
 }
 
 /** The reading-history answer; a missing `history` is an absent list, shown as an empty history. */
@@ -156,13 +115,5 @@ export class ReadHistoryModel {
       strictInteger(o, 'status'),
       optionalText(o, 'message'),
     )
-  }
-
-  toJson() {
-    return {
-      history: this.history?.map((entry) => entry.toJson()) ?? null,
-      status: this.status ?? null,
-      message: this.message ?? null,
-    }
   }
 }

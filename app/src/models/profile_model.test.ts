@@ -27,8 +27,4 @@ describe('ProfileModel.fromJson', () => {
   ])('fails on %s', (_, json, message) => {
     expect(() => ProfileModel.fromJson(json)).toThrow(message)
   })
-
-  it('writes back what it read', () => {
-    expect(ProfileModel.fromJson({ email: 'a@b.c' }).toJson()).toEqual({ email: 'a@b.c', name: null, image: null })
-  })
 })

@@ -11,8 +11,4 @@ export class ProfileModel {
     const o = readObject(json)
     return new ProfileModel(repairedText(o, 'email'), optionalText(o, 'name'), optionalText(o, 'image'))
   }
-
-  toJson() {
-    return { email: this.email, name: this.name ?? null, image: this.image ?? null }
-  }
 }

@@ -12,8 +12,4 @@ export class TextDataModel {
     const o = readObject(json)
     return new TextDataModel(requiredRepairedText(o, 'data'), integerRule(o, 'status'), optionalText(o, 'message'))
   }
-
-  toJson() {
-    return { data: this.data, status: this.status ?? null, message: this.message ?? null }
-  }
 }

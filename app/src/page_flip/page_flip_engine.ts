@@ -55,7 +55,7 @@ export class PageFlipShared<Image> {
  * Captures are kept only for the page on top and the pages either side of it, the ones the next drag can
  * turn; a page further away is captured again when it comes back (each capture is a screen of pixels).
  */
-export const KEPT_CAPTURES = 1
+const KEPT_CAPTURES = 1
 
 export const keepsCapture = (pageIndex: number, currentIndex: number) =>
   Math.abs(pageIndex - currentIndex) <= KEPT_CAPTURES
@@ -266,7 +266,7 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
 }
 
 /** A capture holds at most this many pixels (16 MB), so that the few kept fit a modest phone. */
-export const MAX_CAPTURE_PIXELS = 4_000_000
+const MAX_CAPTURE_PIXELS = 4_000_000
 
 /**
  * Image pixels per logical pixel for the capture of a page `width` × `height`: the screen's pixel ratio,

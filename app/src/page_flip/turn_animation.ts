@@ -2,7 +2,7 @@ import { cancelAnimation, Easing, makeMutable, runOnJS, withTiming, type SharedV
 import type { TurnAnimation } from './page_flip_engine'
 
 /** Time a linear run takes from `from` to `to` when the whole range 0..1 takes `duration`. */
-export function turnDuration(from: number, to: number, duration: number) {
+function turnDuration(from: number, to: number, duration: number) {
   return Math.abs(to - from) * duration
 }
 

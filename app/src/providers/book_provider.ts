@@ -9,7 +9,7 @@ import { bookChaptersKey, chapterController } from './chapter_provider'
 import { useSharedToggle, type TapCounts } from './shared_toggle'
 
 /** A fresh chain for one call: the data source uses it, and so does the push handler's follow check. */
-export const bookController = () => new BookController(new BookRepository(new Database()))
+const bookController = () => new BookController(new BookRepository(new Database()))
 
 /**
  * One book's details by id. Every screen on the same book shares the cached record, and a follow toggle
@@ -20,6 +20,9 @@ export const bookDetailsProvider = (bookId: number) =>
     queryKey: ['bookDetails', bookId] as const,
     queryFn: () => bookController().getBookDetails(bookId),
   })
+
+/** Whether the reader follows the book, as its details say: the push handler's check before a new-chapter alert. */
+export const followsBook = async (bookId: number) => (await bookController().getBookDetails(bookId)).isFollowed === true
 
 export type FollowBook = (bookId: number) => Promise<{ isFollowed?: boolean }>
 

@@ -5,7 +5,7 @@ import { QueryClient } from '@tanstack/react-query'
  * retried, and always sent — offline, a request fails and the screen shows its error view instead of
  * waiting on a loading view for a connection that may never come.
  */
-export const queryDefaults = { gcTime: 0, staleTime: Infinity, retry: false, networkMode: 'always' } as const
+const queryDefaults = { gcTime: 0, staleTime: Infinity, retry: false, networkMode: 'always' } as const
 
 export function makeQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: queryDefaults, mutations: { networkMode: 'always' } } })

@@ -9,7 +9,7 @@ import { ConstantUrl } from '../utils/constant_url'
  * Answers that settle the sign-in: a known user, a new one, or a refusal (which ends the sign-in and
  * clears the tokens). Any other answer, a server error say, leaves the stored sign-in as it was.
  */
-export const settlingStatuses: ReadonlySet<number | undefined> = new Set([200, 201, 401])
+const settlingStatuses: ReadonlySet<number | undefined> = new Set([200, 201, 401])
 
 // The writes are started, not awaited: the store runs them in issue order, so later reads see them.
 const start = (write: Promise<void>) => void write.catch(() => undefined)

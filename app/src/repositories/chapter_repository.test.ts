@@ -1,5 +1,6 @@
 import { withTestServer, type Reply } from '../../jest/http_server'
 import { ChapterController } from '../controllers/chapter_controller'
+import { ChapterModel } from '../models/chapter_model'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
 import { ChapterRepository } from './chapter_repository'
@@ -9,9 +10,12 @@ const server = withTestServer(() => reply)
 
 const controller = () =>
   new ChapterController(new ChapterRepository(new Database(memorySecureStore({ access_token: 'tok' }))))
+/** The chapter as the data source reads it: the answer, then the record. */
+const readChapter = async (bookId: number, chapterNumber: number) =>
+  ChapterModel.fromJson(await controller().getChapterAnswer(bookId, chapterNumber))
 
 it.each([
-  ['getChapter', () => controller().getChapter(12, 3), 'GET', '/api/v1/book/12/chapter/3/'],
+  ['the chapter', () => readChapter(12, 3), 'GET', '/api/v1/book/12/chapter/3/'],
   ['likeChapter', () => controller().likeChapter(12, 3), 'POST', '/api/v1/book/12/chapter/3/like/'],
   ['followBook', () => controller().followBook(12), 'POST', '/api/v1/book/12/follow/'],
 ])('%s sends the bearer request and decodes the record', async (_, call, method, url) => {
@@ -26,7 +30,7 @@ it.each([
 
 it('decodes an error status with an object body into a record without values', async () => {
   reply = { status: 401, body: '{}' }
-  const chapter = await controller().getChapter(1, 1)
+  const chapter = await readChapter(1, 1)
   expect([chapter.content, chapter.isLike, chapter.chapters]).toEqual(['', undefined, []])
 })
 
@@ -37,6 +41,6 @@ it.each([
   ['a refusal', { status: 401, body: '{"status": 401, "message": "Not authorised"}' }, 'Not authorised (401)'],
 ])('fails on %s', async (_, answer, message) => {
   reply = answer
-  await expect(controller().getChapter(1, 1)).rejects.toThrow(message)
+  await expect(readChapter(1, 1)).rejects.toThrow(message)
   await expect(controller().likeChapter(1, 1)).rejects.toThrow(message)
 })

@@ -6,10 +6,6 @@ import { ConstantUrl } from '../utils/constant_url'
 export class ChapterRepository {
   constructor(private readonly database: TokenSource) {}
 
-  async getChapter(bookId: number, chapterNumber: number): Promise<ChapterModel> {
-    return ChapterModel.fromJson(await this.getChapterAnswer(bookId, chapterNumber))
-  }
-
   /** The chapter answer as decoded JSON, for keeping on the device; `ahead` when fetched for later reading. */
   getChapterAnswer(bookId: number, chapterNumber: number, ahead = false): Promise<unknown> {
     const url = ConstantUrl.getChapterDetailsUrl(bookId, chapterNumber)

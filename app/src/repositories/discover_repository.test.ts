@@ -1,5 +1,6 @@
 import { withTestServer, type Reply } from '../../jest/http_server'
 import { DiscoverController } from '../controllers/discover_controller'
+import { DiscoverScreenModel } from '../models/discover_model'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from '../services/database_service'
 import { setBackendOrigin } from '../utils/constant_url'
@@ -52,7 +53,7 @@ describe('record requests', () => {
 
   it('reads a 401 error object as a record without lists', async () => {
     reply = answer({ status: 401, message: 'not authorised' }, 401)
-    expect((await controller().getDiscoverPage()).toJson()).toEqual({})
+    expect(await controller().getDiscoverPage()).toEqual(new DiscoverScreenModel())
   })
 
   it('reads the author and category answers by id', async () => {

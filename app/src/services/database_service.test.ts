@@ -9,14 +9,13 @@ describe('Database', () => {
     expect(
       await Promise.all([
         db.getAccessToken(),
-        db.getUserEmail(),
         db.getFontSize(),
         db.getReadingFont(),
         db.getPageEffect(),
         db.getReadBackgroundColour(),
         db.getNotificationOption(),
       ]),
-    ).toEqual(['', '', 16, 0, 0, 0, false])
+    ).toEqual(['', 16, 0, 0, 0, false])
   })
 
   it.each([

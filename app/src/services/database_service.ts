@@ -4,7 +4,7 @@ import { parsePlaces, withPlace, type ReadingPlaces } from '../lib/reading_place
 import { defaultStorageCap, storageCaps } from '../lib/kept_chapters'
 
 /** A stored value that does not have the form its reader expects. */
-export class StoredValueError extends Error {
+class StoredValueError extends Error {
   override name = 'StoredValueError'
 }
 
@@ -56,10 +56,6 @@ export class Database {
 
   async setRefreshToken(token: string): Promise<void> {
     await this.store.setItem('refresh_token', token)
-  }
-
-  async getUserEmail(): Promise<string> {
-    return (await this.store.getItem('email')) ?? ''
   }
 
   async setUserEmail(email: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { connectivity as platformConnectivity, type ConnectionKind, type Connectivity } from '../platform/connectivity'
 
 /** Mobile data or Wi-Fi count as connected; Ethernet, VPN, Bluetooth or other kinds alone do not. */
-export function isConnected(kinds: readonly ConnectionKind[]): boolean {
+function isConnected(kinds: readonly ConnectionKind[]): boolean {
   return kinds.includes('mobile') || kinds.includes('wifi')
 }
 

@@ -8,7 +8,7 @@ const ScopeContext = createContext<Scope | undefined>(undefined)
 const delegate = new AppLocalizationDelegate()
 
 /** The frame's locale resolution: an unsupported locale falls back to the first supported one. */
-export function resolveLocale(locale: Locale): Locale {
+function resolveLocale(locale: Locale): Locale {
   return delegate.isSupported(locale) ? locale : supportedLocales[0]
 }
 

@@ -1,4 +1,3 @@
-import { bookController } from '../providers/book_provider'
 import { ChangeNotifier } from '../lib/change_notifier'
 import { messaging as platformMessaging, type Messaging, type PushMessage } from '../platform/messaging'
 import { Database } from './database_service'
@@ -40,8 +39,6 @@ export class MessageDialogs extends ChangeNotifier {
 /** The dialogs of this app run; the root shows them above every screen. */
 export const messageDialogs = new MessageDialogs()
 
-const followsBook = async (bookId: number) => (await bookController().getBookDetails(bookId)).isFollowed === true
-
 /**
  * Run once by the root state. Returns at once: the permission answer is written to "notification_option"
  * when it arrives (nothing when the request fails), every foreground message opens a dialog, and a tapped
@@ -49,10 +46,10 @@ const followsBook = async (bookId: number) => (await bookController().getBookDet
  * alert opens its dialog, with a way to the chapter, only for a reader who wants it (`wantsAlert`).
  */
 export function setupFirebaseMessaging(
+  follows: (bookId: number) => Promise<boolean>,
   messaging: Messaging = platformMessaging,
   dialogs: MessageDialogs = messageDialogs,
   createDatabase: () => Database = () => new Database(),
-  follows: (bookId: number) => Promise<boolean> = followsBook,
 ): void {
   messaging
     .requestPermission()

@@ -61,7 +61,7 @@ export const lightTheme: AppTheme = {
   text,
 }
 
-export const darkTheme: AppTheme = {
+const darkTheme: AppTheme = {
   dark: true,
   highContrast: false,
   colors: {

@@ -1,34 +1,13 @@
 import { ConstantTextStyle, deriveTextStyle, fontAssets, fontFamily, fontSource } from './constant_text_style'
 
 describe('ConstantTextStyle', () => {
-  it.each([
-    ['globalTextStyle', 'Merriweather_400Regular', 16, '#000000'],
-    ['titleTextStyle', 'Merriweather_600SemiBold', 20, '#000000'],
-    ['subtitleTextStyle', 'Merriweather_400Regular', 16, '#9E9E9E'],
-    ['tabTextStyle', 'Merriweather_600SemiBold', 16, '#000000'],
-    ['boldText', 'Merriweather_600SemiBold', 16, '#000000'],
-    ['readingTextStyleMerriweather', 'Merriweather_400Regular', 16, '#000000'],
-    ['readingTextStyleOpenSans', 'OpenSans_400Regular', 16, '#000000'],
-    ['readingTextStyleRoboto', 'Roboto_400Regular', 16, '#000000'],
-    ['splashTitleTextStyle', 'Merriweather_600SemiBold', 16, 'rgba(0, 0, 0, 0.7)'],
-    ['welcomeScreenTitleTextStyle', 'Merriweather_600SemiBold', 20, '#0D47A1'],
-    ['welcomeScreenDescriptionTextStyle', 'Merriweather_400Regular', 15, '#1A237E'],
-    ['welcomeScreenGetStartedButtonTextStyle', 'Merriweather_600SemiBold', 16, '#303030'],
-    ['welcomeScreenNextButtonTextStyle', 'Merriweather_600SemiBold', 16, '#FFFFFF'],
-  ] as const)('%s', (name, family, fontSize, color) => {
-    const style = ConstantTextStyle[name]
-    expect(style).toMatchObject({ fontFamily: family, fontSize, color, letterSpacing: 1.2 })
+  // What every entry must hold, whatever its values: the face of its weight from a bundled file, no weight of its
+  // own (a phone would thicken that face again), the letter spacing of the table, and no change after creation.
+  it.each(Object.entries(ConstantTextStyle))('%s is drawn in a bundled face and never changes', (_, style) => {
+    expect(fontAssets[String(style.fontFamily)]).toBeDefined()
     expect(style.fontWeight).toBeUndefined()
-    expect(fontAssets[family]).toBeDefined()
-  })
-
-  it('gives every family of the table a bundled file, and the splash title its shadow', () => {
-    expect(Object.keys(ConstantTextStyle)).toHaveLength(13)
-    expect(ConstantTextStyle.splashTitleTextStyle).toMatchObject({
-      textShadowColor: 'rgba(0, 0, 0, 0.588)',
-      textShadowOffset: { width: 1, height: 1 },
-      textShadowRadius: 3,
-    })
+    expect(style.letterSpacing).toBe(1.2)
+    expect(Object.isFrozen(style)).toBe(true)
   })
 
   it('derives a variant whose family follows an overridden weight', () => {

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
-import { stateProps } from '../views/elements/accessible_state'
 
-export type BoxDecoration = { backgroundColor?: string; borderRadius?: number }
+type BoxDecoration = { backgroundColor?: string; borderRadius?: number }
 
 export type GlobalButtonProps = {
   label: string
@@ -18,7 +17,7 @@ export function GlobalButton({ label, decoration, textStyle, onPressed, testID }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...stateProps({ disabled: !onPressed })}
+      // Pressable tells the disabled state itself, to screen readers and as aria-disabled on the web
       disabled={!onPressed}
       onPress={onPressed}
       testID={testID}

@@ -5,7 +5,7 @@ import { Spinner } from './spinner'
 
 it('covers the stack it is put into, darkened, with a labelled turning indicator that stops when removed', () => {
   const loop = jest.spyOn(Animated, 'loop')
-  const { unmount } = renderWithApp(<Spinner />, { navigation: false })
+  const { unmount } = renderWithApp(<Spinner label="Loading..." />, { navigation: false })
   expect(screen.getByRole('progressbar', { name: 'Loading...' })).toHaveStyle({
     position: 'absolute',
     top: 0,

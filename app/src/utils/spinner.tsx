@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
-import { useS } from '../services/localization_scope'
 
-export const spinnerColor = '#F48FB1'
+const spinnerColor = '#F48FB1'
 const size = 100
 const lineCount = 5
 const turnMs = 3000
@@ -10,9 +9,11 @@ const turnMs = 3000
 // Browsers blur what lies behind the overlay; phones only darken it (a view cannot blur its backdrop there).
 const backdrop: ViewStyle = Platform.OS === 'web' ? ({ backdropFilter: 'blur(5px)' } as ViewStyle) : {}
 
-/** A busy overlay over the whole stack it is put into, with spinning lines in its centre. */
-export function Spinner() {
-  const s = useS()
+/**
+ * A busy overlay over the whole stack it is put into, with spinning lines in its centre. The screen hands it
+ * what a screen reader announces (its message for loading).
+ */
+export function Spinner({ label }: { label: string }) {
   const turn = useRef(new Animated.Value(0)).current
 
   useEffect(() => {
@@ -34,7 +35,7 @@ export function Spinner() {
       style={[StyleSheet.absoluteFill, styles.overlay, backdrop]}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={s.loading}
+      accessibilityLabel={label}
       testID="spinner"
     >
       <Animated.View style={[styles.indicator, { transform: [{ rotate }] }]}>

@@ -29,7 +29,7 @@ const defaultServices = (): SplashServices => ({
 
 type SplashNavigation = NativeStackScreenProps<RootStackParamList, 'Splash'>['navigation']
 
-export function openWelcomeAlone(navigation: Pick<SplashNavigation, 'reset'>) {
+function openWelcomeAlone(navigation: Pick<SplashNavigation, 'reset'>) {
   navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] })
 }
 
@@ -38,7 +38,7 @@ export function openWelcomeAlone(navigation: Pick<SplashNavigation, 'reset'>) {
  * signs the Firebase user in with the backend, and only a known user (200) stays on the home screen that
  * the exchange opened. Any failure on that road ends on the welcome screen, silently.
  */
-export async function init(services: SplashServices, navigation: SplashNavigation, showNoInternet: () => void) {
+async function init(services: SplashServices, navigation: SplashNavigation, showNoInternet: () => void) {
   const token = await services.database.getAccessToken()
   if (!(await services.internetChecker.checkInternetConnection())) {
     showNoInternet()
@@ -60,7 +60,7 @@ export async function init(services: SplashServices, navigation: SplashNavigatio
 }
 
 /** The stored language, "en" when none, for the whole app. */
-export async function setLanguage(preferences: Preferences, localization: LocalizationProvider) {
+async function setLanguage(preferences: Preferences, localization: LocalizationProvider) {
   localization.changeLocale((await preferences.getString('language')) ?? 'en')
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import type { NewChapters } from '../seed/catalogue'
 
 /** A push message as the apps read it: the notification they show and the data that says what it opens. */
-export type PushPayload = {
+type PushPayload = {
   notification: { title: string; body: string }
   data: Record<string, string>
 }

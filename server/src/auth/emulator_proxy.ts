@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
  * credential, the account lookup after it, the ID-token refresh), matched on the raw path. The emulator's
  * admin API (`/emulator/…`, account queries, deletes) stays out of reach.
  */
-export const forwardedCalls = [
+const forwardedCalls = [
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp',
   '/identitytoolkit.googleapis.com/v1/accounts:lookup',
   '/securetoken.googleapis.com/v1/token',

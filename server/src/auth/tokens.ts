@@ -7,8 +7,8 @@ import { privateFile, privateFolder } from '../private_files'
 import { holderCheck, type Holder, type HolderCheck } from '../db/holders'
 import { revokeFamily, saveRefreshToken, usedSince, useRefreshToken } from '../db/refresh_tokens'
 
-export const ACCESS_LIFETIME_SECONDS = 60 * 60
-export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
+const ACCESS_LIFETIME_SECONDS = 60 * 60
+const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
 const ISSUER = 'quirelle'
 
 export class TokenError extends Error {}

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from './database'
 import type { Tables } from './schema'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** Reading within this window counts as trending. */
 const TRENDING_DAYS = 7
 

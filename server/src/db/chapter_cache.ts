@@ -1,7 +1,7 @@
 import type { Db } from './database'
 import { prepared } from './prepared'
 
-export type ChapterListItem = { id: number; title: string; number: number; book_id: number }
+type ChapterListItem = { id: number; title: string; number: number; book_id: number }
 
 /** What a chapter answer shows of its book that only an import changes. */
 export type CachedBook = {

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Store } from './database'
 
 /** What became of a message: the apps it was handed to, as told by the servers that answered in time. */
-export type Delivery = {
+type Delivery = {
   delivered: number
   /** Servers listening when it was sent. */
   servers: number

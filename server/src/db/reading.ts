@@ -39,7 +39,7 @@ export type Reading = {
 }
 
 /** What a chapter answer shows that changes between reads: the counts and the reader's like and follow. */
-export type ReaderState = { followerCount: number; likes: number; liked: boolean; followed: boolean }
+type ReaderState = { followerCount: number; likes: number; liked: boolean; followed: boolean }
 
 /** The reader's state; undefined when the book is not at the known version; NO_HOLDER when the token's holder is gone. */
 export type ReadOutcome = ReaderState | undefined | typeof NO_HOLDER
@@ -323,16 +323,6 @@ export async function isFollowing(db: Db, userId: number, bookId: number) {
     .select('book_id')
     .where('user_id', '=', userId)
     .where('book_id', '=', bookId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-export async function isLiking(db: Db, userId: number, chapterId: number) {
-  const row = await db
-    .selectFrom('chapter_likes')
-    .select('chapter_id')
-    .where('user_id', '=', userId)
-    .where('chapter_id', '=', chapterId)
     .executeTakeFirst()
   return row !== undefined
 }

@@ -1,10 +1,10 @@
 import type { Generated } from 'kysely'
 
 // Flags are stored as 0/1 and times as ISO-8601 texts, so both engines hold and sort them alike.
-export type Flag = 0 | 1
+type Flag = 0 | 1
 
-export type AuthorTable = { id: Generated<number>; name: string; bio: string; avatar: string }
-export type CategoryTable = { id: Generated<number>; name: string }
+type AuthorTable = { id: Generated<number>; name: string; bio: string; avatar: string }
+type CategoryTable = { id: Generated<number>; name: string }
 export type BookTable = {
   id: Generated<number>
   slug: string
@@ -25,7 +25,7 @@ export type BookTable = {
   like_count: Generated<number>
   follower_count: Generated<number>
 }
-export type BookCategoryTable = { book_id: number; category_id: number }
+type BookCategoryTable = { book_id: number; category_id: number }
 export type ChapterTable = {
   id: Generated<number>
   book_id: number
@@ -45,8 +45,8 @@ export type UserTable = {
   image_url: string
   created_at: string
 }
-export type FollowTable = { user_id: number; book_id: number; created_at: string }
-export type ChapterLikeTable = { user_id: number; chapter_id: number; created_at: string }
+type FollowTable = { user_id: number; book_id: number; created_at: string }
+type ChapterLikeTable = { user_id: number; chapter_id: number; created_at: string }
 export type ViewTable = {
   id: Generated<number>
   user_id: number
@@ -54,8 +54,8 @@ export type ViewTable = {
   chapter_id: number
   created_at: string
 }
-export type HistoryTable = { user_id: number; book_id: number; last_read_chapter: number; updated_at: string }
-export type RefreshTokenTable = {
+type HistoryTable = { user_id: number; book_id: number; last_read_chapter: number; updated_at: string }
+type RefreshTokenTable = {
   jti: string
   family: string
   user_id: number
@@ -63,7 +63,7 @@ export type RefreshTokenTable = {
   used_at: string | null
   revoked: Flag
 }
-export type HelpMessageTable = {
+type HelpMessageTable = {
   id: Generated<number>
   user_id: number
   subject: string

@@ -9,7 +9,7 @@ import type { Settings } from '../config'
  * no framing. Outside local mode the Firebase client also talks to Google's sign-in services and opens
  * Google's sign-in popup through the project's auth domain.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'authEmulatorHost' | 'firebaseProjectId'>) {
+function contentSecurityPolicy(settings: Pick<Settings, 'authEmulatorHost' | 'firebaseProjectId'>) {
   const google = settings.authEmulatorHost
     ? { script: [], connect: [], frame: [] }
     : {

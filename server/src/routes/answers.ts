@@ -12,7 +12,7 @@ export const Envelope = Type.Object(envelopeMembers)
 const answer = <Members extends TProperties>(members: Members) => Type.Object({ ...envelopeMembers, ...members })
 
 /** A book in a list. */
-export const BookSummary = Type.Object({
+const BookSummary = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   author_id: Type.Integer(),
@@ -27,7 +27,7 @@ export const BookSummary = Type.Object({
 })
 const books = Type.Array(BookSummary)
 
-export const ChapterEntry = Type.Object({
+const ChapterEntry = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   number: Type.Integer(),
@@ -139,8 +139,6 @@ export const SignInAnswer = answer({ user_id: Type.Integer(), ...tokenPair })
 export const RefreshAnswer = answer(tokenPair)
 
 export type Envelope = Static<typeof Envelope>
-export type BookSummary = Static<typeof BookSummary>
-export type ChapterEntry = Static<typeof ChapterEntry>
 export type BookDetailsAnswer = Static<typeof BookDetailsAnswer>
 export type ChapterAnswer = Static<typeof ChapterAnswer>
 export type LikeAnswer = Static<typeof LikeAnswer>

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import type { RateLimits } from '../app'
 import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
 import { isLoopbackName, type Settings } from '../config'
@@ -7,6 +6,9 @@ import type { Db, Store } from '../db/database'
 import type { BookRow } from '../db/books'
 
 export type LegalTexts = { privacy: string; terms: string }
+
+/** Requests per client and minute on the routes that are limited. */
+export type RateLimits = { authenticate: number; refresh: number; help: number }
 
 /** What every route module works with. */
 export type Context = {

@@ -16,9 +16,9 @@ import { privateFile, privateFolder } from '../private_files'
 // server-sent-events stream, and `npm run push` hands it a message for every app connected at that moment.
 
 export const PUSH_SECRET_FILE = 'push_secret'
-export const MAX_PUSH_TITLE = 200
-export const MAX_PUSH_BODY = 2000
-export const MAX_PUSH_DATA = 8
+const MAX_PUSH_TITLE = 200
+const MAX_PUSH_BODY = 2000
+const MAX_PUSH_DATA = 8
 const HEARTBEAT_MS = 25_000
 
 /**

@@ -7,8 +7,8 @@ import { textField } from '../http/schemas'
 import { imagePath, ok, originOf, perMinute, type Context } from './context'
 import type { DataAnswer, HelpAnswer, ProfileAnswer } from './answers'
 
-export const MAX_SUBJECT = 200
-export const MAX_MESSAGE = 5000
+const MAX_SUBJECT = 200
+const MAX_MESSAGE = 5000
 
 const HelpBody = Type.Object({
   subject: textField('subject', MAX_SUBJECT, { required: true }),

@@ -149,7 +149,7 @@ function drawOnce(file: string, draw: () => Buffer) {
   renameSync(part, file)
 }
 
-export function writeDefaultAvatar(mediaDir: string) {
+function writeDefaultAvatar(mediaDir: string) {
   drawOnce(path.join(mediaDir, 'avatars/default.png'), defaultAvatarPng)
 }
 

@@ -58,7 +58,7 @@ export function columnStretch(frame: CurlFrame, u: number, height: number, ratio
 /** Columns are drawn this much wider than their step, so that no seam shows between them. */
 export const COLUMN_WIDTH = 1.1
 
-export type Box = { left: number; top: number; right: number; bottom: number }
+type Box = { left: number; top: number; right: number; bottom: number }
 export type CurlColumn = { source: Box; destination: Box }
 
 /**
@@ -104,7 +104,7 @@ const SHADOW_STEPS = 24
  * Share of the shadow colour left `z` sigmas right of the page's edge: the falloff of a Gaussian blur of
  * the page rectangle (one minus the normal distribution, here in its logistic form).
  */
-export function shadowFalloff(z: number) {
+function shadowFalloff(z: number) {
   'worklet'
   return 1 / (1 + Math.exp(1.702 * z))
 }

@@ -5,7 +5,7 @@ import { initializeAuth, type Persistence, type ReactNativeAsyncStorage } from '
 import { firebaseAuthentication } from './shared'
 import type { FirebaseAuthentication } from './types'
 
-export type { FirebaseAuthentication, FirebaseUser, GoogleTokens } from './types'
+export type { FirebaseAuthentication, FirebaseUser } from './types'
 
 // The React Native build of firebase/auth has this; its published types describe the browser build only.
 const { getReactNativePersistence } = firebaseAuthModule as typeof firebaseAuthModule & {

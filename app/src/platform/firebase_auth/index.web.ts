@@ -4,7 +4,7 @@ import { browserPopupRedirectResolver, indexedDBLocalPersistence, initializeAuth
 import { firebaseAuthentication } from './shared'
 import type { FirebaseAuthentication } from './types'
 
-export type { FirebaseAuthentication, FirebaseUser, GoogleTokens } from './types'
+export type { FirebaseAuthentication, FirebaseUser } from './types'
 
 export const firebaseAuth = firebaseAuthentication(() =>
   initializeAuth(getApp(), {

@@ -3,7 +3,7 @@ import { buildSettings } from '../../build_settings'
 import { localGoogleClient } from './local_account_chooser'
 import type { GoogleSignIn, GoogleSignInClient } from './types'
 
-export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './types'
+export type { GoogleSignIn, GoogleSignInClient } from './types'
 export { localAccountChooser, type LocalAccount } from './local_account_chooser'
 
 // The phone build's answer. The web type check reads this package's web typings, which describe another

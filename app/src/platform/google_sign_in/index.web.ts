@@ -7,7 +7,7 @@ import type { GoogleTokens } from '../firebase_auth/types'
 import { localGoogleClient } from './local_account_chooser'
 import type { GoogleSignIn, GoogleSignInClient } from './types'
 
-export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './types'
+export type { GoogleSignIn, GoogleSignInClient } from './types'
 export { localAccountChooser, type LocalAccount } from './local_account_chooser'
 
 const revokeUrl = 'https://oauth2.googleapis.com/revoke'

@@ -29,7 +29,7 @@ export function splitEvents(text: string): { events: string[]; rest: string } {
 }
 
 /** Pauses between connections: soon after a stream ends (the backend ends each after a while), longer after failures. */
-export const reconnectDelayMs = (failures: number) => (failures === 0 ? 1000 : Math.min(30_000, 1000 * 2 ** failures))
+const reconnectDelayMs = (failures: number) => (failures === 0 ? 1000 : Math.min(30_000, 1000 * 2 ** failures))
 const SIGNED_OUT_POLL_MS = 2000
 
 /**

@@ -10,7 +10,7 @@ import { useDialogTitleFocus } from '../elements/screen_title'
 type Chooser = Pick<typeof localAccountChooser, 'isOpen' | 'answer' | 'addListener' | 'removeListener'>
 
 /** What the chooser offers first: an account with all three values the sign-in needs. */
-export function defaultLocalAccount(): LocalAccount {
+function defaultLocalAccount(): LocalAccount {
   return { email: 'reader@example.com', name: 'Local Reader', photoUrl: `${ConstantUrl.mediaRoot}avatars/default.png` }
 }
 

@@ -26,7 +26,7 @@ const defaultController = (): SignInController => authenticationController()
  * Google, then Firebase, then the backend exchange (which navigates). No user back: nothing more. A
  * missing account value or a failed exchange rejects; the screen swallows that.
  */
-export async function signInFlow(controller: SignInController, navigation: AuthenticationNavigation) {
+async function signInFlow(controller: SignInController, navigation: AuthenticationNavigation) {
   const user = await controller.signInWithGoogle()
   if (!user) return
   const profile = profileOf(user)
@@ -87,7 +87,7 @@ export function SignInScreen({ navigation, createController = defaultController 
           </View>
         </GlobalContainer>
       </View>
-      {busy && <Spinner />}
+      {busy && <Spinner label={s.loading} />}
       <LocalAccountChooserDialog />
     </SafeAreaView>
   )

@@ -9,7 +9,7 @@ export function togglesBars(y: number, height: number, barsVisible: boolean, set
 }
 
 /** A touch that strays this far from where it touched down is a drag (the Flip view's page drag starts there). */
-export const TAP_SLOP = 8
+const TAP_SLOP = 8
 
 export type TouchPoint = { x: number; y: number }
 

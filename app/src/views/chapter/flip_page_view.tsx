@@ -9,12 +9,12 @@ import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import { useWheelTurns } from '../elements/use_wheel_turns'
-import type { PageViewProps } from './paging_text'
+import type { PageViewProps } from './page_view'
 
 /** Time a turn takes over the whole range. */
-export const flipDuration = 450
-export const forwardThreshold = 0.8
-export const backwardThreshold = 0.1
+const flipDuration = 450
+const forwardThreshold = 0.8
+const backwardThreshold = 0.1
 
 /** One page at the page area's full size, drawn from the paragraph. */
 function FlipPage({

@@ -5,7 +5,7 @@
 // - `PageCanvas` shows one page as `recordPage` records it; `drawPage(Skia, canvas, pagination, page,
 //   textPaint(Skia, colour))` from ./pagination draws the same page anywhere, such as offscreen for a page
 //   capture, `pageDepth` telling how tall that drawing is.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import {
   ActivityIndicator,
   Pressable,
@@ -39,6 +39,7 @@ import {
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
+import type { PageViewProps, Size } from './page_view'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
@@ -68,31 +69,9 @@ export type PagingTextProps = {
   onPlace?(offset: number): void
 }
 
-export type Size = { width: number; height: number }
-
-export type PageViewProps = {
-  content: string
-  /** Undefined while paginating: the view shows its placeholder under the progress indicator. */
-  pagination?: Pagination
-  currentIndex: number
-  onPageChanged(index: number): void
-  /** Moving forward past the last page. */
-  onLastPageTurn(): void
-  /**
-   * The page area reports each laid-out size; pagination measures the last one of the finished frame. The
-   * measured box holds the like-and-follow section too, so the section's shrinking of the last page's
-   * area is no change of size.
-   */
-  onAreaLayout(size: Size): void
-  textColor: string
-  backgroundColor: string
-  likeAndFollow: ReactNode
-  pageNumber: string
-}
-
 /** The 50-pixel strips over the page area's edges that turn pages. */
-export const tapStripWidth = 50
-export const endOfTheBookMs = 5000
+const tapStripWidth = 50
+const endOfTheBookMs = 5000
 
 const paginator = makePaginator(Skia)
 
@@ -105,7 +84,7 @@ const chapterReadParams = (bookId: number, chapterNumber: number): RootStackPara
  * One page of the laid-out chapter, drawn from the paragraph. Assistive technology gets the page's text as
  * text (lines and words to move through), in a block hidden from sight beside the drawing.
  */
-export function PageCanvas({
+function PageCanvas({
   content,
   pagination,
   page,
@@ -140,7 +119,7 @@ export function PageCanvas({
 }
 
 /** Buttons and edge strips; page changes are immediate. The last page's text scrolls if the area is short. */
-export function SimplePageView(props: PageViewProps) {
+function SimplePageView(props: PageViewProps) {
   const { pagination, currentIndex, onPageChanged, onLastPageTurn, textColor } = props
   const count = pagination?.pages.length ?? 0
   const previous = () => {
@@ -224,7 +203,7 @@ function PageButton(props: { name: MaterialIconName; label: string; testID: stri
 }
 
 /** The page views by page effect; an effect without a view of its own shows the Simple view. */
-export const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView, 1: FlipPageView }
+const pageViews: Readonly<Record<number, ComponentType<PageViewProps>>> = { 0: SimplePageView, 1: FlipPageView }
 
 function LikeAndFollow({
   isLike,

@@ -15,7 +15,7 @@ export const overPage = Platform.OS === 'web' ? { opacity: 0.999 } : null
 
 export const appBarHeight = 72.8
 export const bottomBarHeight = 56
-export const barsAnimationMs = 200
+const barsAnimationMs = 200
 
 /** The bar's animated height: from 0 to `height` and back in 200 ms. */
 function useBarHeight(visible: boolean, height: number) {

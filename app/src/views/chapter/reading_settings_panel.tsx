@@ -8,7 +8,7 @@ import { lineSpacingLabels, sideMarginLabels, type Typography } from './typograp
 import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 
-export const settingsPanelHeight = 375
+const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
 
 const pageEffects = ['Simple', 'Flip'] as const

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { State } from 'react-native-gesture-handler'
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import { keyedValue, sliderValue, StepSlider } from './step_slider'
 
 it.each([
@@ -40,8 +42,8 @@ it.each([
 
 afterEach(() => jest.restoreAllMocks())
 
-it('takes keys on the web once focused, reporting each move through the same change as a drag', () => {
-  jest.replaceProperty(Platform, 'OS', 'web')
+/** The font size slider at 16 on a track 200 wide, as the settings panel shows it. */
+function fontSizeSlider() {
   const onChange = jest.fn()
   render(
     <StepSlider
@@ -56,6 +58,56 @@ it('takes keys on the web once focused, reporting each move through the same cha
       color="#000"
     />,
   )
+  fireEvent(screen.getByRole('adjustable', { name: 'Font size' }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 44 } },
+  })
+  return onChange
+}
+
+const fire = (id: string, events: Parameters<typeof fireGestureHandler>[1]) =>
+  act(() => fireGestureHandler(getByGestureTestId(id), events))
+
+it.each([
+  [
+    'a tap puts it where it lands',
+    's.tap',
+    [
+      { state: State.BEGAN, x: 100 },
+      { state: State.END, x: 100 },
+    ],
+    [[19]],
+  ],
+  [
+    'a sideways drag takes it along, step by step',
+    's.drag',
+    [
+      { state: State.BEGAN, x: 40 },
+      { state: State.ACTIVE, x: 45 },
+      { state: State.ACTIVE, x: 120 },
+      { state: State.ACTIVE, x: 400 },
+      { state: State.END, x: 400 },
+    ],
+    // 45 is still on 16, the value shown: no change to report
+    [[20], [24]],
+  ],
+  [
+    'a tap that fails moves nothing',
+    's.tap',
+    [
+      { state: State.BEGAN, x: 100 },
+      { state: State.FAILED, x: 100 },
+    ],
+    [],
+  ],
+])('%s', (_, gesture, events, reported) => {
+  const onChange = fontSizeSlider()
+  fire(gesture, events)
+  expect(onChange.mock.calls).toEqual(reported)
+})
+
+it('takes keys on the web once focused, reporting each move through the same change as a drag', () => {
+  jest.replaceProperty(Platform, 'OS', 'web')
+  const onChange = fontSizeSlider()
   const slider = screen.getByRole('adjustable', { name: 'Font size' })
   expect(slider.props.focusable).toBe(true)
   const press = (key: string) => {

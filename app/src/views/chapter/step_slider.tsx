@@ -1,14 +1,14 @@
-import { useState } from 'react'
+import { useMemo, useRef, useState } from 'react'
 import {
   Platform,
   StyleSheet,
   Text,
   View,
   type AccessibilityActionEvent,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native'
+import { Gesture, GestureDetector } from '../../platform/gestures'
 
 /** The value at a point of a track of `width`: snapped to the nearest step and kept within the range. */
 export function sliderValue(x: number, width: number, min: number, max: number, steps: number): number {
@@ -40,9 +40,11 @@ export function keyedValue(key: string, value: number, min: number, max: number,
 type KeyEvent = { key: string; preventDefault(): void }
 
 /**
- * A slider from `min` to `max` in `steps` equal steps; it reports each new step value it reaches. It is
- * adjustable by assistive technology (increment and decrement by one step) and, on the web, by the keyboard
- * once focused; the thumb carries the value's label. Every way of moving it reports through the same `onChange`.
+ * A slider from `min` to `max` in `steps` equal steps; it reports each new step value it reaches. A tap puts
+ * it where it lands and a sideways drag takes it along; a drag mostly up or down is left to the panel's
+ * scrolling, as sliders in a scrolling list do. It is adjustable by assistive technology (increment and decrement
+ * by one step) and, on the web, by the keyboard once focused; the thumb carries the value's label. Every way of
+ * moving it reports through the same `onChange`.
  */
 export function StepSlider({
   min,
@@ -71,8 +73,27 @@ export function StepSlider({
     const bounded = Math.min(max, Math.max(min, next))
     if (bounded !== value) onChange(bounded)
   }
-  const follow = (event: GestureResponderEvent) =>
-    report(sliderValue(event.nativeEvent.locationX, width, min, max, steps))
+  // the gesture is made once; it reaches the slider as it is drawn now through this
+  const follow = useRef((_: number) => {})
+  follow.current = (x: number) => report(sliderValue(x, width, min, max, steps))
+  const touch = useMemo(() => {
+    const to = ({ x }: { x: number }) => follow.current(x)
+    return Gesture.Race(
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId(`${testID}.drag`)
+        .activeOffsetX([-4, 4])
+        .failOffsetY([-8, 8])
+        .onStart(to)
+        .onUpdate(to),
+      Gesture.Tap()
+        .runOnJS(true)
+        .withTestId(`${testID}.tap`)
+        .onEnd((event, success) => {
+          if (success) to(event)
+        }),
+    )
+  }, [testID])
   const adjust = (event: AccessibilityActionEvent) => {
     const { actionName } = event.nativeEvent
     if (actionName === 'increment' || actionName === 'decrement')
@@ -92,33 +113,31 @@ export function StepSlider({
       : {}
   const share = max > min ? Math.min(1, Math.max(0, (value - min) / (max - min))) : 0
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      // the aria- form is the one the web reads; on phones it becomes the accessibility value
-      aria-valuemin={min}
-      aria-valuemax={max}
-      aria-valuenow={value}
-      aria-valuetext={thumbLabel}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={adjust}
-      {...keys}
-      testID={testID}
-      style={styles.track}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderGrant={follow}
-      onResponderMove={follow}
-    >
-      <View pointerEvents="none" style={styles.rail} />
-      <View pointerEvents="none" style={[styles.filled, { width: share * width, backgroundColor: color }]} />
-      <View pointerEvents="none" style={[styles.thumb, { left: share * width - 10, backgroundColor: color }]} />
-      <Text pointerEvents="none" style={[styles.thumbLabel, { left: share * width - 28 }]} numberOfLines={1}>
-        {thumbLabel}
-      </Text>
-    </View>
+    <GestureDetector gesture={touch} touchAction="pan-y">
+      <View
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        // the aria- form is the one the web reads; on phones it becomes the accessibility value
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={thumbLabel}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={adjust}
+        {...keys}
+        testID={testID}
+        style={styles.track}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      >
+        <View pointerEvents="none" style={styles.rail} />
+        <View pointerEvents="none" style={[styles.filled, { width: share * width, backgroundColor: color }]} />
+        <View pointerEvents="none" style={[styles.thumb, { left: share * width - 10, backgroundColor: color }]} />
+        <Text pointerEvents="none" style={[styles.thumbLabel, { left: share * width - 28 }]} numberOfLines={1}>
+          {thumbLabel}
+        </Text>
+      </View>
+    </GestureDetector>
   )
 }
 

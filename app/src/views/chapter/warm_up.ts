@@ -15,7 +15,7 @@ const height = 120
  * Draws a page of the sample once, ahead of the first chapter, so that its first page is drawn without
  * the first drawing's set-up. Run by the reader's background fetch once its fonts are in.
  */
-export function warmUpPageDrawing(fonts: SkTypefaceFontProvider) {
+function warmUpPageDrawing(fonts: SkTypefaceFontProvider) {
   const style = readingTextStyle(merriweatherIndex, 16, '#000000')
   const pagination = paginate(Skia, fonts, sample, style, width, height)
   const picture = recordPage(Skia, pagination, pagination.pages[0], style.color)

@@ -23,7 +23,7 @@ import { ErrorOccurred, headingStyle, LoadingBar } from './catalogue_parts'
 import { usePagedBooks } from './paging'
 
 /** The four rankings differ only in their title, their first page's data source and their later pages. */
-export const bookLists: Record<
+const bookLists: Record<
   BookListKind,
   {
     title: (s: S) => string

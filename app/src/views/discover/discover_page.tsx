@@ -28,7 +28,7 @@ const tabs = [
 ] as const
 
 /** The share text: the message, one space, and the download page. */
-export const shareText = (message: string) => `${message} ${ConstantUrl.downloadPage}`
+const shareText = (message: string) => `${message} ${ConstantUrl.downloadPage}`
 
 /**
  * The page's search: every text change starts one, under its own text in the cache, and the page shows the

@@ -12,11 +12,12 @@ export function reachedEnd(offset: number, maxOffset: number): boolean {
 }
 
 /**
- * The books of a list (`list` names it in the cache) whose first page comes from a data source, and whose later pages load as the list
- * reaches its end. The later pages belong to one answer of the first page (`firstAt`, when it arrived): a new
- * first page (a refresh) starts them anew from page 2, and a load still running for the old answer lands in a
- * query no screen watches. The counter advances only on a page with books, so after an empty or failed page
- * the next arrival asks for the same page again; a load reached again while it runs is not started twice.
+ * The books of a list (`list` names it in the cache) whose first page comes from a data source, and whose
+ * later pages load as the list reaches its end. The later pages belong to one answer of the first page
+ * (`firstAt`, when it arrived): a new first page (a refresh) starts them anew from page 2, and a load still
+ * running for the old answer lands in a query no screen watches. The counter advances only on a page with
+ * books, so after an empty or failed page the next arrival asks for the same page again; a load reached again
+ * while it runs is not started twice.
  */
 export function usePagedBooks(
   list: readonly unknown[],

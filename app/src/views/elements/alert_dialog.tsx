@@ -3,7 +3,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { headingProps } from './accessible_state'
 import { useDialogTitleFocus } from './screen_title'
 
-export type AlertAction = { label: string; onPress: () => void; testID: string }
+type AlertAction = { label: string; onPress: () => void; testID: string }
 
 type AlertDialogProps = {
   title: string

@@ -28,7 +28,7 @@ const introductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, {
 })
 
 /** Opens the book's details above the current screen; a book without an id opens nothing. */
-export function BookTile({ book, style, children }: { book: Book; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+function BookTile({ book, style, children }: { book: Book; style?: StyleProp<ViewStyle>; children: ReactNode }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const { id } = book
   return (
@@ -67,7 +67,7 @@ function Categories({ book, separator }: { book: Book; separator: string }) {
   )
 }
 
-export function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
+function DiscoverTopPicksBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.topPicksTile}>
       {/* limited to the height its place leaves: 80 in the strip */}
@@ -126,7 +126,7 @@ export function DiscoverTopPicksBookListView({ books }: { books: readonly Book[]
   )
 }
 
-export function DiscoverTrendingBookWidget({ book, width }: { book: Book; width: number }) {
+function DiscoverTrendingBookWidget({ book, width }: { book: Book; width: number }) {
   return (
     <BookTile book={book} style={[styles.trendingTile, { width: width - 20 }]}>
       <Cover uri={mediaCover(book.thumbnail)} style={[styles.tileCover, { width: 100, height: 130 }]} />
@@ -153,7 +153,7 @@ export function DiscoverTrendingBookListView({ books }: { books: readonly Book[]
   )
 }
 
-export function DiscoverMoreBookWidget({ book }: { book: Book }) {
+function DiscoverMoreBookWidget({ book }: { book: Book }) {
   return (
     <BookTile book={book} style={styles.moreTile}>
       <Cover uri={mediaCover(book.thumbnail)} style={[styles.tileCover, { width: 90, height: 170 }]} />

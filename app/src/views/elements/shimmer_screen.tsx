@@ -3,8 +3,8 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native'
 import { useS } from '../../services/localization_scope'
 
 /** Grey 300 and 100: the ground and the band that sweeps across it. */
-export const shimmerBaseColour = '#E0E0E0'
-export const shimmerHighlightColour = '#F5F5F5'
+const shimmerBaseColour = '#E0E0E0'
+const shimmerHighlightColour = '#F5F5F5'
 const sweepMs = 1500
 
 /** The loading placeholder of the catalogue and other pages: one full-area box with a sweeping band. */

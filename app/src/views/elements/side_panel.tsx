@@ -3,10 +3,10 @@ import { Animated, Platform, Pressable, StyleSheet, View, type ViewProps } from 
 import { Gesture, GestureDetector } from '../../platform/gestures'
 import { useHeldFocus } from '../chapter/use_reader_keys'
 
-export const sidePanelWidth = 304
+const sidePanelWidth = 304
 export const sidePanelSlideMs = 250
 /** A drag that starts this close to the leading edge and goes this far towards the middle opens the panel. */
-export const edgeSwipe = { edge: 24, distance: 48 }
+const edgeSwipe = { edge: 24, distance: 48 }
 
 /** Whether a drag from the edge, released `dx` across and `dy` down, opens the panel: far and mostly sideways. */
 export const opensPanel = (dx: number, dy: number) => dx >= edgeSwipe.distance && Math.abs(dy) < dx

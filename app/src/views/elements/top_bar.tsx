@@ -54,7 +54,7 @@ export function TopBar({
   )
 }
 
-export function BackButton({ testID, onPress }: { testID: string; onPress?: () => void }) {
+function BackButton({ testID, onPress }: { testID: string; onPress?: () => void }) {
   const theme = useAppTheme()
   const navigation = useNavigation()
   return (

@@ -9,7 +9,7 @@ import { useTextGrowth } from '../../platform/text_scale/growth'
 import { tileGrid } from '../../lib/tile_grid'
 
 /** The tile's progress line, e.g. "Ch.3/Ch.40"; an absent count shows as empty text. */
-export const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
+const chapterProgress = (book: SubscribedBooks) => `Ch.${book.lastReadChapter}/Ch.${book.totalChapters ?? ''}`
 
 const columns = 3
 const gap = 10

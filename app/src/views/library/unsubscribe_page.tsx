@@ -16,7 +16,7 @@ import { toggleSelection } from './selection'
 import { stateProps } from '../elements/accessible_state'
 import { MaterialIcons } from '../elements/icons'
 
-export type UnsubscribeServices = { createController: () => Pick<LibraryController, 'unsubscribeBooks'> }
+type UnsubscribeServices = { createController: () => Pick<LibraryController, 'unsubscribeBooks'> }
 
 const defaultServices: UnsubscribeServices = { createController: libraryController }
 

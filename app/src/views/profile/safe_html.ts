@@ -3,7 +3,7 @@
 import { TRenderEngine, type Document, type Element, type Node, type NodeWithChildren } from 'react-native-render-html'
 
 /** The elements kept; any other is replaced by its content. */
-export const allowedHtmlTags = new Set([
+const allowedHtmlTags = new Set([
   'p',
   'h1',
   'h2',

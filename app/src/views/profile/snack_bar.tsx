@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-export const snackBarMs = 4000
+const snackBarMs = 4000
 
 /** A short message at the foot of the page; a new one replaces the one shown. */
 export function useSnackBar() {

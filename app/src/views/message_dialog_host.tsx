@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react'
-import { AlertDialog } from '../views/elements/alert_dialog'
-import { useS } from './localization_scope'
-import { messageDialogs, type MessageDialogs } from './messaging_service'
-import type { ChapterTarget } from './new_chapter_alert'
+import { useS } from '../services/localization_scope'
+import { messageDialogs, type MessageDialogs } from '../services/messaging_service'
+import type { ChapterTarget } from '../services/new_chapter_alert'
+import { AlertDialog } from './elements/alert_dialog'
 
 /**
  * Shows the open message dialogs over whatever screen is displayed, the latest on top. A dialog has no

@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { act } from '@testing-library/react-native'
 import type { Messaging, PushMessage } from '../platform/messaging'
 import { memorySecureStore } from '../platform/secure_store/memory'
 import { Database } from './database_service'
-import { LocalizationProvider } from './localization_provider'
-import { LocalizationScope } from './localization_scope'
-import { MessageDialogHost } from './message_dialog_host'
 import { MessageDialogs, messageDialogText, setupFirebaseMessaging } from './messaging_service'
 
 function fakeMessaging() {
@@ -28,7 +25,7 @@ describe('setupFirebaseMessaging', () => {
   ])('records the permission answer: %s', async (_, how, authorised, before, after) => {
     const store = memorySecureStore({ notification_option: before })
     const fake = fakeMessaging()
-    setupFirebaseMessaging(fake.messaging, new MessageDialogs(), () => new Database(store))
+    setupFirebaseMessaging(jest.fn(), fake.messaging, new MessageDialogs(), () => new Database(store))
     // It returns before the answer, and the listeners are in place already.
     expect(await store.getItem('notification_option')).toBe(before)
     expect([fake.listeners.message.length, fake.listeners.opened.length]).toEqual([1, 1])
@@ -41,7 +38,7 @@ describe('setupFirebaseMessaging', () => {
   it('opens one dialog per foreground message, also before the permission answer, and nothing on a tap', () => {
     const fake = fakeMessaging()
     const dialogs = new MessageDialogs()
-    setupFirebaseMessaging(fake.messaging, dialogs, () => new Database(memorySecureStore()))
+    setupFirebaseMessaging(jest.fn(), fake.messaging, dialogs, () => new Database(memorySecureStore()))
     fake.listeners.message[0]({ notification: { title: 'One', body: 'First' } })
     fake.listeners.message[0]({ notification: { body: 'Second' } })
     fake.listeners.opened[0]({ notification: { title: 'Tapped' } })
@@ -64,10 +61,10 @@ describe('setupFirebaseMessaging', () => {
       return followed
     })
     setupFirebaseMessaging(
+      follows,
       fake.messaging,
       dialogs,
       () => new Database(memorySecureStore({ notification_option: option })),
-      follows,
     )
     fake.listeners.message[0]({
       notification: { title: 'New chapter: 雪の駅', body: '二 🚉' },
@@ -86,7 +83,7 @@ describe('setupFirebaseMessaging', () => {
   ])('a message with data of %s is an ordinary message', (_, data) => {
     const fake = fakeMessaging()
     const dialogs = new MessageDialogs()
-    setupFirebaseMessaging(fake.messaging, dialogs, () => new Database(memorySecureStore()), jest.fn())
+    setupFirebaseMessaging(jest.fn(), fake.messaging, dialogs, () => new Database(memorySecureStore()))
     fake.listeners.message[0]({ notification: { title: 'T' }, data })
     expect(dialogs.dialogs).toEqual([{ id: 1, title: 'T', body: 'No Body' }])
   })
@@ -97,46 +94,5 @@ describe('setupFirebaseMessaging', () => {
     ['both', { notification: { title: 'T', body: 'B' } }, ['T', 'B']],
   ])('a message with %s shows %p', (_, message, [title, body]) => {
     expect(messageDialogText(message)).toEqual({ title, body })
-  })
-})
-
-describe('MessageDialogHost', () => {
-  const renderHost = (dialogs: MessageDialogs, openChapter: jest.Mock) =>
-    render(
-      <LocalizationScope provider={new LocalizationProvider('en')}>
-        <MessageDialogHost dialogs={dialogs} openChapter={openChapter} />
-      </LocalizationScope>,
-    )
-  const shownTitles = () =>
-    screen.getAllByTestId(/^messageDialog\.\d+$/).map((dialog) => dialog.props.accessibilityLabel)
-
-  it('stacks the dialogs, the later on top, and a tap outside closes the top one', async () => {
-    const dialogs = new MessageDialogs()
-    renderHost(dialogs, jest.fn())
-    await act(async () => {
-      dialogs.show({})
-      dialogs.show({ notification: { title: 'Later', body: 'On top' } })
-    })
-    expect(shownTitles()).toEqual(['No Title', 'Later'])
-    expect(screen.getByText('No Body')).toBeTruthy()
-    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!)
-    expect(shownTitles()).toEqual(['No Title'])
-  })
-
-  it('gives a new-chapter alert "Read", which closes it and opens its chapter', async () => {
-    const dialogs = new MessageDialogs()
-    const openChapter = jest.fn()
-    renderHost(dialogs, openChapter)
-    await act(async () => {
-      dialogs.show({ notification: { title: 'Plain' } })
-      dialogs.show(
-        { notification: { title: 'New chapter: Kite Season', body: 'Ch 4' } },
-        { bookId: 3, chapterNumber: 4 },
-      )
-    })
-    expect(screen.getAllByRole('button', { name: 'Read' })).toHaveLength(1)
-    fireEvent.press(screen.getByRole('button', { name: 'Read' }))
-    expect(openChapter).toHaveBeenCalledWith({ bookId: 3, chapterNumber: 4 })
-    expect(shownTitles()).toEqual(['Plain'])
   })
 })
