@@ -130,7 +130,7 @@ export default tseslint.config(
     },
   },
   {
-    // No module reaches itself through its imports, types included where a layer is crossed.
+    // No module reaches itself through its imports; type-only imports are left to dpdm (scripts/lint.sh).
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'server/src/test/**'],
     plugins: { 'import-x': importX },

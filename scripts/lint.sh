@@ -15,6 +15,8 @@ step "tsc app (native)" npx tsc -p app
 step "tsc app (web)" npx tsc -p app/tsconfig.web.json
 step "tsc server" npx tsc -p server
 step "tsc e2e" npx tsc -p e2e
+# ESLint's import-x/no-cycle skips type-only imports; dpdm counts them too
+step "import cycles" npx dpdm --no-tree --no-warning --no-progress --exit-code circular:1 'app/src/**/*.ts' 'app/src/**/*.tsx' 'server/src/**/*.ts'
 step "tsc bench" npx tsc -p bench
 step "tsc bench (server)" npx tsc -p bench/tsconfig.server.json
 step "knip (unused dependencies, files, exports)" npx knip

@@ -67,6 +67,7 @@ tsc-native npx tsc -p app
 tsc-web npx tsc -p app/tsconfig.web.json
 tsc-server npx tsc -p server
 tsc-e2e npx tsc -p e2e
+import-cycles npx dpdm --no-tree --no-warning --no-progress --exit-code circular:1 'app/src/**/*.ts' 'app/src/**/*.tsx' 'server/src/**/*.ts'
 tsc-bench npx tsc -p bench
 tsc-bench-server npx tsc -p bench/tsconfig.server.json
 unused-dependencies npx knip
