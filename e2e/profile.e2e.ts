@@ -5,7 +5,7 @@ import { test } from 'node:test'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import SQLite from 'better-sqlite3'
-import { baseUrl, dataDir, screenshot, signedInPhone, waitForCount } from './harness'
+import { baseUrl, dataDir, poll, screenshot, signedInPhone, waitForCount } from './harness'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -67,8 +67,14 @@ test('a help message is stored by the backend, and the form empties only then', 
   const { context, page, errors, account } = await signedInOnProfile()
   await page.getByRole('button', { name: 'Help' }).click()
   await page.getByRole('button', { name: 'Submit' }).click()
-  await page.getByText('Please enter a title').waitFor()
-  await page.getByText('Please enter a message').waitFor()
+  // each field is marked and described by its error, both are said at once, the focus goes to the first
+  const title = page.getByRole('textbox', { name: 'Title' })
+  await page.getByText('Please enter a title', { exact: true }).waitFor()
+  await page.getByText('Please enter a message', { exact: true }).waitFor()
+  await page.getByTestId('helpForm.errors').getByText('Please enter a title. Please enter a message').waitFor()
+  assert.equal(await title.getAttribute('aria-invalid'), 'true')
+  assert.equal(await title.getAttribute('aria-describedby'), 'helpForm.titleError')
+  await poll(() => title.evaluate((input) => input === document.activeElement), Boolean)
 
   await page.getByRole('textbox', { name: 'Title' }).fill('Reader question')
   await page.getByRole('textbox', { name: 'Message' }).fill('Où est le chapitre 4 ? 😀')

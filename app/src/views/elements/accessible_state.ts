@@ -1,3 +1,5 @@
+import { Platform } from 'react-native'
+
 /** A control's state as assistive technology is told it. */
 export type AccessibleState = {
   selected?: boolean
@@ -38,4 +40,18 @@ export function stateProps(state: AccessibleState = {}) {
  */
 export function headingProps(level: 1 | 2) {
   return { accessibilityRole: 'header' as const, 'aria-level': level }
+}
+
+/**
+ * A form field's error as assistive technology is told it: on the web the field is marked invalid and
+ * described by the error's text (shown under it with `errorId` as its nativeID); phones read the error as
+ * the field's hint.
+ */
+export function fieldErrorProps(error: string | undefined, errorId: string): { accessibilityHint?: string } {
+  if (Platform.OS !== 'web') return { accessibilityHint: error }
+  // react-native-web passes these attributes through; React Native's types do not name them
+  return {
+    'aria-invalid': error !== undefined,
+    'aria-describedby': error === undefined ? undefined : errorId,
+  } as object
 }

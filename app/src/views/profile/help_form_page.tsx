@@ -7,6 +7,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { GlobalButton } from '../../utils/global_button'
 import { useSnackBar } from './snack_bar'
+import { fieldErrorProps } from '../elements/accessible_state'
 import { TopBar } from '../elements/top_bar'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 
@@ -32,6 +33,8 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
   const [message, setMessage] = useState('')
   const [errors, setErrors] = useState({ title: false, message: false })
   const [sending, setSending] = useState(false)
+  const titleInput = useRef<TextInput>(null)
+  const messageInput = useRef<TextInput>(null)
   const { snackBar, showSnackBar } = useSnackBar()
   const mounted = useRef(true)
   useEffect(() => {
@@ -44,7 +47,11 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
   const submit = async () => {
     const found = helpFormErrors(title, message)
     setErrors(found)
-    if (found.title || found.message) return
+    if (found.title || found.message) {
+      // the reader goes on from the first field to mend
+      ;(found.title ? titleInput : messageInput).current?.focus()
+      return
+    }
     setSending(true)
     const sent = await services.sendHelpForm(title, message).catch(() => false)
     if (!mounted.current) return
@@ -57,6 +64,8 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
   }
 
   const field = { color: theme.colors.onSurface, borderColor: theme.colors.onSurface }
+  const titleError = errors.title ? s.pleaseEnterATitle : undefined
+  const messageError = errors.message ? s.pleaseEnterAMessage : undefined
   // five lines of the message and the box's padding; the lines grow with the text, the padding does not
   const messageHeight = 5 * lineHeight * useTextGrowth() + 2 * styles.input.paddingVertical
   const insets = useSafeAreaInsets()
@@ -72,15 +81,22 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
         >
           <Text style={[styles.label, { color: theme.colors.onSurface }]}>{s.title}</Text>
           <TextInput
+            ref={titleInput}
             value={title}
             onChangeText={setTitle}
             style={[styles.input, field]}
             accessibilityLabel={s.title}
+            {...fieldErrorProps(titleError, 'helpForm.titleError')}
             testID="helpForm.title"
           />
-          {errors.title && <Text style={styles.error}>{s.pleaseEnterATitle}</Text>}
+          {titleError && (
+            <Text style={styles.error} nativeID="helpForm.titleError">
+              {titleError}
+            </Text>
+          )}
           <Text style={[styles.label, styles.gap, { color: theme.colors.onSurface }]}>{s.message}</Text>
           <TextInput
+            ref={messageInput}
             value={message}
             onChangeText={setMessage}
             style={[styles.input, { height: messageHeight }, field]}
@@ -89,9 +105,14 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
             textAlignVertical="top"
             scrollEnabled
             accessibilityLabel={s.message}
+            {...fieldErrorProps(messageError, 'helpForm.messageError')}
             testID="helpForm.message"
           />
-          {errors.message && <Text style={styles.error}>{s.pleaseEnterAMessage}</Text>}
+          {messageError && (
+            <Text style={styles.error} nativeID="helpForm.messageError">
+              {messageError}
+            </Text>
+          )}
           <View style={styles.gap}>
             <GlobalButton
               label={s.submit}
@@ -103,6 +124,10 @@ export function HelpFormPage({ services = defaultServices }: { services?: HelpFo
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      {/* said as soon as a submit finds them: the errors under the fields are not announced by appearing */}
+      <Text aria-live="assertive" style={styles.visuallyHidden} testID="helpForm.errors">
+        {[titleError, messageError].filter(Boolean).join('. ')}
+      </Text>
       {snackBar}
     </View>
   )
@@ -117,4 +142,5 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, lineHeight },
   error: { color: '#D32F2F', fontSize: 12, marginTop: 4 },
   gap: { marginTop: 16 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 })

@@ -137,10 +137,15 @@ describe('HelpFormPage', () => {
     await submit()
     expect(screen.getByText('Please enter a title')).toBeTruthy()
     expect(screen.getByText('Please enter a message')).toBeTruthy()
+    // said at once, each tied to its field, and the reader goes on from the first one to mend
+    expect(screen.getByTestId('helpForm.errors')).toHaveTextContent('Please enter a title. Please enter a message')
+    expect(screen.getByLabelText('Title').props.accessibilityHint).toBe('Please enter a title')
     type('Title', 'Crash')
     await submit()
     expect(screen.queryByText('Please enter a title')).toBeNull()
-    expect(screen.getByText('Please enter a message')).toBeTruthy()
+    expect(screen.getByTestId('helpForm.errors')).toHaveTextContent(/^Please enter a message$/)
+    expect(screen.getByLabelText('Title').props.accessibilityHint).toBeUndefined()
+    expect(screen.getByLabelText('Message').props.accessibilityHint).toBe('Please enter a message')
     expect(services.sendHelpForm).not.toHaveBeenCalled()
   })
 
