@@ -25,6 +25,7 @@ import { libraryRoutes } from './routes/library'
 import { pageRoutes } from './routes/pages'
 import { loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
+import { syncRoutes } from './routes/sync'
 import { seedIfEmpty } from './seed/seed'
 import { requestRecords } from './server_log'
 import { isWebBuild, registerWebBuild } from './web/web_build'
@@ -239,6 +240,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         await protectedApi.register(bookRoutes(context))
         await protectedApi.register(libraryRoutes(context))
         await protectedApi.register(settingsRoutes(context))
+        await protectedApi.register(syncRoutes(context))
       })
     },
     { prefix: '/api/v1' },

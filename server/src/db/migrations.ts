@@ -208,6 +208,52 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    '0010_reading_sync': {
+      // What follows a reader from device to device: the place reached in each chapter, the reading
+      // settings, and bookmarks, whose ids the devices choose so that a resent one is the same one.
+      async up(db: Db) {
+        await db.schema
+          .createTable('reading_places')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('chapter_number', 'integer', (c) => c.notNull())
+          .addColumn('first_char', 'integer', (c) => c.notNull())
+          .addColumn('reached_at', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reading_places_pk', ['user_id', 'book_id', 'chapter_number'])
+          .execute()
+        await db.schema
+          .createIndex('reading_places_reader_time')
+          .on('reading_places')
+          .columns(['user_id', 'reached_at'])
+          .execute()
+        await db.schema
+          .createTable('reading_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('settings', 'text', (c) => c.notNull())
+          .addColumn('changed_at', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('bookmarks')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('chapter_number', 'integer', (c) => c.notNull())
+          .addColumn('char_offset', 'integer', (c) => c.notNull())
+          .addColumn('excerpt', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          // A removed bookmark is kept as removed, so that its creation sent again does not bring it back.
+          .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('bookmarks_pk', ['user_id', 'id'])
+          .execute()
+        await db.schema
+          .createIndex('bookmarks_reader_time')
+          .on('bookmarks')
+          .columns(['user_id', 'created_at'])
+          .execute()
+      },
+    },
   }
 }
 

@@ -71,6 +71,34 @@ export type HelpMessageTable = {
   created_at: string
 }
 
+export type ReadingPlaceTable = {
+  user_id: number
+  book_id: number
+  chapter_number: number
+  /** The first character of the page shown. */
+  first_char: number
+  reached_at: string
+  device: string
+}
+export type ReadingSettingsTable = {
+  user_id: number
+  /** The settings as the devices send them, JSON; checked member by member on the way in. */
+  settings: string
+  changed_at: string
+  device: string
+}
+export type BookmarkTable = {
+  user_id: number
+  /** Chosen by the device that made it. */
+  id: string
+  book_id: number
+  chapter_number: number
+  char_offset: number
+  excerpt: string
+  created_at: string
+  removed: Generated<Flag>
+}
+
 export type Tables = {
   authors: AuthorTable
   categories: CategoryTable
@@ -84,4 +112,7 @@ export type Tables = {
   history: HistoryTable
   refresh_tokens: RefreshTokenTable
   help_messages: HelpMessageTable
+  reading_places: ReadingPlaceTable
+  reading_settings: ReadingSettingsTable
+  bookmarks: BookmarkTable
 }

@@ -28,6 +28,11 @@ const references: [table: string, column: string, target: string][] = [
   ['history', 'book_id', 'books'],
   ['refresh_tokens', 'user_id', 'users'],
   ['help_messages', 'user_id', 'users'],
+  ['reading_places', 'user_id', 'users'],
+  ['reading_places', 'book_id', 'books'],
+  ['reading_settings', 'user_id', 'users'],
+  ['bookmarks', 'user_id', 'users'],
+  ['bookmarks', 'book_id', 'books'],
 ]
 
 /** Checks of our own data that no constraint states; each query returns the offending rows. */
