@@ -17,6 +17,7 @@ import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
+import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { bookRoutes } from './routes/book'
 import { catalogueRoutes } from './routes/catalogue'
@@ -241,6 +242,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         await protectedApi.register(libraryRoutes(context))
         await protectedApi.register(settingsRoutes(context))
         await protectedApi.register(syncRoutes(context))
+        await protectedApi.register(accountRoutes(context))
       })
     },
     { prefix: '/api/v1' },

@@ -254,6 +254,36 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    '0011_views_outlive_readers': {
+      // A deleted account's views still count for their books (and the lists they rank), named by no one.
+      async up(db: Db) {
+        if (engine === 'postgres') {
+          await sql`alter table views alter column user_id drop not null`.execute(db)
+          await sql`alter table views drop constraint views_user_id_fkey`.execute(db)
+          await sql`alter table views add constraint views_user_id_fkey foreign key (user_id)
+            references users (id) on delete set null`.execute(db)
+          return
+        }
+        // SQLite changes a column's constraints only by building the table anew, with its indexes and triggers.
+        await sql`create table views_new (id integer primary key autoincrement,
+          user_id integer references users (id) on delete set null,
+          book_id integer not null references books (id) on delete cascade,
+          chapter_id integer not null references chapters (id) on delete cascade,
+          created_at text not null)`.execute(db)
+        await sql`insert into views_new (id, user_id, book_id, chapter_id, created_at)
+          select id, user_id, book_id, chapter_id, created_at from views`.execute(db)
+        await sql`drop table views`.execute(db)
+        await sql`alter table views_new rename to views`.execute(db)
+        await db.schema.createIndex('views_book_time').on('views').columns(['book_id', 'created_at']).execute()
+        await db.schema
+          .createIndex('views_reader_chapter_time')
+          .on('views')
+          .columns(['user_id', 'chapter_id', 'created_at'])
+          .execute()
+        for (const statement of countingTriggers(engine).filter((text) => /trigger views_count/.test(text)))
+          await sql.raw(statement).execute(db)
+      },
+    },
   }
 }
 

@@ -49,7 +49,8 @@ export type FollowTable = { user_id: number; book_id: number; created_at: string
 export type ChapterLikeTable = { user_id: number; chapter_id: number; created_at: string }
 export type ViewTable = {
   id: Generated<number>
-  user_id: number
+  /** Null once the reader's account is deleted: the view still counts. */
+  user_id: number | null
   book_id: number
   chapter_id: number
   created_at: string

@@ -183,7 +183,26 @@ export const BookmarksAnswer = answer({
   next_page: nextPage,
 })
 
+const at = Type.String()
+/** Everything kept for an account. */
+export const ExportAnswer = answer({
+  format: Type.String(),
+  exported_at: at,
+  profile: Type.Object({ email: Type.String(), full_name: Type.String(), image_url: Type.String(), created_at: at }),
+  follows: Type.Array(Type.Object({ book_id: Type.Integer(), title: Type.String(), created_at: at })),
+  likes: Type.Array(Type.Object({ book_id: Type.Integer(), chapter_number: Type.Integer(), created_at: at })),
+  history: Type.Array(Type.Object({ book_id: Type.Integer(), last_read_chapter: Type.Integer(), updated_at: at })),
+  places: PlacesAnswer.properties.places,
+  settings: Type.Union([
+    Type.Object({ settings: ReadingSettings, changed_at: at, device: Type.String() }),
+    Type.Null(),
+  ]),
+  bookmarks: BookmarksAnswer.properties.bookmarks,
+  help: Type.Array(Type.Object({ subject: Type.String(), message: Type.String(), created_at: at })),
+})
+
 export type Envelope = Static<typeof Envelope>
+export type ExportAnswer = Static<typeof ExportAnswer>
 export type ReadingSettings = Static<typeof ReadingSettings>
 export type SavedPlacesAnswer = Static<typeof SavedPlacesAnswer>
 export type PlacesAnswer = Static<typeof PlacesAnswer>

@@ -39,7 +39,9 @@ const references: [table: string, column: string, target: string][] = [
 const dataChecks: [name: string, sql: string][] = [
   ...references.map(([table, column, target]): [string, string] => [
     `${table}.${column} names a missing ${target}`,
-    `select t.${column} as ref from ${table} t left join ${target} r on r.id = t.${column} where r.id is null`,
+    // A null reference names no one (a deleted reader's views), which no check forbids.
+    `select t.${column} as ref from ${table} t left join ${target} r on r.id = t.${column}
+     where t.${column} is not null and r.id is null`,
   ]),
   [
     'a view counts a chapter of another book',
