@@ -113,10 +113,15 @@ export class ReadingSync {
     return parseQueue(await this.database.getSyncQueue())
   }
 
-  /** The place this device reached in a chapter: kept here at once, and queued for the others. */
-  async keepPlace(bookId: number, chapterNumber: number, firstChar: number) {
+  /**
+   * The place this device reached in a chapter: kept here at once, and queued for the others once `after`
+   * settles (the reader first asks whether another device got further).
+   */
+  async keepPlace(bookId: number, chapterNumber: number, firstChar: number, after?: Promise<unknown>) {
+    const reachedAt = this.now().toISOString()
     await this.database.setReadingPlace(bookId, chapterNumber, firstChar)
-    await this.record({ kind: 'place', bookId, chapterNumber, firstChar, reachedAt: this.now().toISOString() })
+    await after
+    await this.record({ kind: 'place', bookId, chapterNumber, firstChar, reachedAt })
   }
 
   /** The settings as this device holds them now, queued as changed now. */
@@ -206,4 +211,11 @@ let shared: ReadingSync | undefined
 export function readingSync(): ReadingSync {
   shared ??= new ReadingSync(new Database())
   return shared
+}
+
+/** A reading setting changed here: queued for the other devices (issued after the store's write, so it reads it). */
+export function settingsChanged() {
+  void readingSync()
+    .settingsChanged()
+    .catch(() => undefined)
 }

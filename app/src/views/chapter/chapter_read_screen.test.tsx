@@ -33,6 +33,7 @@ jest.mock('../../platform/brightness', () => {
 jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
+jest.mock('../../services/reading_sync_service', () => require('../../../jest/offline_sync').offlineSyncModule())
 jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
 
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(

@@ -40,6 +40,9 @@ import { ScreenTitle } from '../elements/screen_title'
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
 import { sideMargins } from './typography'
+import { readingSync } from '../../services/reading_sync_service'
+import { ContinueDialog, useContinueOffer } from './continue_offer'
+import type { Page } from './pagination'
 
 export const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
@@ -148,9 +151,15 @@ export function ChapterReadScreen({ route, navigation }: Props) {
 
   const goBack = useRefusedBack(navigation)
 
+  const continueOffer = useContinueOffer(database, bookId, chapterNumber)
+  const { checked } = continueOffer
+  const [pages, setPages] = useState<readonly Page[]>()
   const savePlace = useCallback(
-    (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
-    [database, bookId, chapterNumber],
+    (offset: number) =>
+      void readingSync()
+        .keepPlace(bookId, chapterNumber, offset, checked)
+        .catch(() => undefined),
+    [bookId, chapterNumber, checked],
   )
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
   // view, where a drag turns the page.
@@ -240,6 +249,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             // a settings change paginates from page 1 again: only the first pages resume
             resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
             onPlace={savePlace}
+            onPages={setPages}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}
             isLike={record.isLike ?? false}
@@ -277,8 +287,30 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         onChapters={() => setSidePanelOpen(true)}
         onSettings={() => setSettingsPanelOpen((open) => !open)}
       />
+      {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
+        <ContinueDialog
+          offer={continueOffer.offer}
+          chapterName={chapterNameOf(record, continueOffer.offer.chapterNumber)}
+          pages={continueOffer.offer.chapterNumber === chapterNumber ? pages : undefined}
+          onStay={continueOffer.dismiss}
+          onGo={() => {
+            const { chapterNumber: there, firstChar } = continueOffer.offer!
+            continueOffer.dismiss()
+            // the screen opened there resumes at the place kept here
+            void database
+              .setReadingPlace(bookId, there, firstChar)
+              .then(() => navigation.replace('ChapterRead', { bookId, chapterNumber: there }))
+          }}
+        />
+      )}
     </SidePanel>
   )
+}
+
+/** A chapter as the book's list names it: its title, or its number when it has none. */
+function chapterNameOf(record: ChapterModel, number: number) {
+  const title = record.chapters.find((entry) => entry.number === number)?.title
+  return title ? `“${title}”` : `chapter ${number}`
 }
 
 const styles = StyleSheet.create({
