@@ -1,7 +1,13 @@
-// The reading sync for screen tests, made anew for each use (every test installs a store of its own). The
-// offline one never reaches the backend: every change is kept on the device and queued as usual, no request
+// The reading sync for screen tests: one per test (every test installs a store of its own, and the sync
+// is made on first use after it; `beforeEach(renewSync)`). The offline one never reaches the backend: every change is kept on the device and queued as usual, no request
 // goes out, and no other device has been anywhere; for tests whose server answers only the screen's requests.
 import type * as SyncModule from '../src/services/reading_sync_service'
+
+let current: SyncModule.ReadingSync | undefined
+
+export function renewSync() {
+  current = undefined
+}
 
 export function syncModule({ reachable }: { reachable: boolean }): typeof SyncModule {
   const actual = jest.requireActual<typeof SyncModule>('../src/services/reading_sync_service')
@@ -13,7 +19,9 @@ export function syncModule({ reachable }: { reachable: boolean }): typeof SyncMo
     bookmarks: async () => [],
   }
   const readingSync = () =>
-    reachable ? new actual.ReadingSync(new Database()) : new actual.ReadingSync(new Database(), unreachable)
+    (current ??= reachable
+      ? new actual.ReadingSync(new Database())
+      : new actual.ReadingSync(new Database(), unreachable))
   return {
     ...actual,
     readingSync,

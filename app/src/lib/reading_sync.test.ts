@@ -1,5 +1,7 @@
 import {
+  bookmarksOnPage,
   bookmarksWithQueue,
+  excerptAt,
   enqueue,
   maxBatch,
   nextRequest,
@@ -176,5 +178,25 @@ describe('the place offered', () => {
   it('offers the newest place to a device that never read the book', () => {
     const newest = { chapterNumber: 1, firstChar: 400, reachedAt: t(1), device: 'b' }
     expect(placeToOffer(newest, { chapterNumber: 1, firstChar: 0 }, 'me')).toBe(newest)
+  })
+})
+
+describe('a page', () => {
+  it.each([
+    ['one at its first character', 100, true],
+    ['one inside it', 150, true],
+    ["one at the next page's first character", 200, false],
+    ['one before it', 99, false],
+  ])('holds %s', (_, charOffset, held) => {
+    expect(bookmarksOnPage([mark('a', 2, charOffset)], 2, { start: 100, end: 200 })).toHaveLength(held ? 1 : 0)
+    expect(bookmarksOnPage([mark('a', 3, charOffset)], 2, { start: 100, end: 200 })).toHaveLength(0)
+  })
+
+  it.each([
+    ['short text as it is, on one line', 'Rain.\n\nThen  sun.', 0, 'Rain. Then sun.'],
+    ['from the page on', 'abc def', 4, 'def'],
+    ['long text cut at a word', `${'word '.repeat(30)}`, 0, `${'word '.repeat(16).trim()}…`],
+  ])('gives its excerpt: %s', (_, content, start, excerpt) => {
+    expect(excerptAt(content, start)).toBe(excerpt)
   })
 })

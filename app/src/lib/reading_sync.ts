@@ -192,3 +192,27 @@ export function placeToOffer(
     (newest.chapterNumber === here.chapterNumber && newest.firstChar > here.firstChar)
   return further ? newest : undefined
 }
+
+/** The chapter's bookmarks that fall on the page from `start` to `end` (the page's last character excluded). */
+export function bookmarksOnPage(
+  bookmarks: readonly Bookmark[],
+  chapterNumber: number,
+  page: { start: number; end: number },
+): Bookmark[] {
+  return bookmarks.filter(
+    (mark) => mark.chapterNumber === chapterNumber && mark.charOffset >= page.start && mark.charOffset < page.end,
+  )
+}
+
+export const maxExcerpt = 80
+
+/** A bookmark's excerpt: the page's opening words, on one line, cut at a word within `maxExcerpt` characters. */
+export function excerptAt(content: string, start: number): string {
+  const text = content
+    .slice(start, start + maxExcerpt * 2)
+    .replace(/\s+/g, ' ')
+    .trim()
+  if (text.length <= maxExcerpt) return text
+  const cut = text.lastIndexOf(' ', maxExcerpt - 1)
+  return `${text.slice(0, cut > 0 ? cut : maxExcerpt - 1)}…`
+}

@@ -1,5 +1,13 @@
 import { getJson, sendJson, type HttpResponse, type TokenSource } from '../lib/http'
-import { DecodeError, readObject, requiredBoolean, requiredObjectList, requiredText, strictInteger } from '../lib/json'
+import {
+  DecodeError,
+  readObject,
+  requiredBoolean,
+  requiredObjectList,
+  requiredRepairedText,
+  requiredText,
+  strictInteger,
+} from '../lib/json'
 import type { Bookmark, RemotePlace, Request, SyncedSettings } from '../lib/reading_sync'
 import { ConstantUrl } from '../utils/constant_url'
 
@@ -21,7 +29,8 @@ const bookmarkOf = (o: ReturnType<typeof readObject>): Bookmark => ({
   bookId: wholeMember(o, 'book_id'),
   chapterNumber: wholeMember(o, 'chapter_number'),
   charOffset: wholeMember(o, 'char_offset'),
-  excerpt: requiredText(o, 'excerpt'),
+  // read one byte per character, as every answer without a charset
+  excerpt: requiredRepairedText(o, 'excerpt'),
   createdAt: requiredText(o, 'created_at'),
 })
 

@@ -7,6 +7,7 @@ import { pan } from '../../../jest/gestures'
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
+import { renewSync } from '../../../jest/offline_sync'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { screenFocus } from '../../platform/screen_focus'
 import { memorySecureStore } from '../../platform/secure_store/memory'
@@ -63,6 +64,7 @@ beforeAll(() => {
 const server = withTestServer((request) => reply(request.url))
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
 afterAll(releaseWaiting)
+beforeEach(renewSync)
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 

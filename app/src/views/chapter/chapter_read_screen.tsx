@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   Image,
@@ -42,6 +42,8 @@ export { prepareReading } from './warm_up'
 import { sideMargins } from './typography'
 import { readingSync } from '../../services/reading_sync_service'
 import { ContinueDialog, useContinueOffer } from './continue_offer'
+import { BookmarksList, BookmarkToggle, useBookmarks } from './bookmarks'
+import { bookmarksOnPage, excerptAt } from '../../lib/reading_sync'
 import type { Page } from './pagination'
 
 export const chapterListHeight = 500
@@ -56,12 +58,15 @@ function ChaptersPanel({
   current,
   onBook,
   onChapter,
+  after,
 }: {
   chapter: ChapterModel
   /** The number of the chapter being read: its entry is marked and scrolled into view. */
   current: number
   onBook(): void
   onChapter(number: number): void
+  /** What follows the chapter list. */
+  after?: ReactNode
 }) {
   const s = useS()
   const theme = useAppTheme()
@@ -131,6 +136,7 @@ function ChaptersPanel({
           )
         })}
       </ScrollView>
+      {after}
     </ScrollView>
   )
 }
@@ -154,13 +160,22 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const continueOffer = useContinueOffer(database, bookId, chapterNumber)
   const { checked } = continueOffer
   const [pages, setPages] = useState<readonly Page[]>()
+  const [shownStart, setShownStart] = useState<number>()
+  const bookmarks = useBookmarks(bookId)
   const savePlace = useCallback(
-    (offset: number) =>
+    (offset: number) => {
+      setShownStart(offset)
       void readingSync()
         .keepPlace(bookId, chapterNumber, offset, checked)
-        .catch(() => undefined),
+        .catch(() => undefined)
+    },
     [bookId, chapterNumber, checked],
   )
+  // a place in the book, opened in a screen of its own that resumes at the place kept here
+  const openAt = (number: number, offset: number) =>
+    void database
+      .setReadingPlace(bookId, number, offset)
+      .then(() => navigation.replace('ChapterRead', { bookId, chapterNumber: number }))
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
   // view, where a drag turns the page.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
@@ -207,6 +222,17 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const nextChapterNumber = record.nextChapterNumber(chapterNumber)
   const chapterTitle = record.title || s.chapter
+  const shownPage = pages?.find((page) => page.start === shownStart)
+  const marksHere = shownPage ? bookmarksOnPage(bookmarks, chapterNumber, shownPage) : []
+  const toggleBookmark = () => {
+    if (!shownPage) return
+    const sync = readingSync()
+    if (marksHere.length > 0) for (const mark of marksHere) void sync.removeBookmark(mark.id).catch(() => undefined)
+    else {
+      const excerpt = excerptAt(record.content ?? '', shownPage.start)
+      void sync.addBookmark({ bookId, chapterNumber, charOffset: shownPage.start, excerpt }).catch(() => undefined)
+    }
+  }
   return (
     <SidePanel
       open={sidePanelOpen}
@@ -223,6 +249,18 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           current={chapterNumber}
           onBook={() => navigation.replace('BookDetails', { bookId })}
           onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
+          after={
+            <BookmarksList
+              bookmarks={bookmarks}
+              chapterName={(number) => chapterNameOf(record, number)}
+              onOpen={(mark) => openAt(mark.chapterNumber, mark.charOffset)}
+              onRemove={(mark) =>
+                void readingSync()
+                  .removeBookmark(mark.id)
+                  .catch(() => undefined)
+              }
+            />
+          }
         />
       }
       style={[styles.fill, { backgroundColor: pair.background }]}
@@ -286,6 +324,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         visible={barsVisible}
         onChapters={() => setSidePanelOpen(true)}
         onSettings={() => setSettingsPanelOpen((open) => !open)}
+        extra={<BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />}
       />
       {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
         <ContinueDialog
@@ -294,12 +333,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           pages={continueOffer.offer.chapterNumber === chapterNumber ? pages : undefined}
           onStay={continueOffer.dismiss}
           onGo={() => {
-            const { chapterNumber: there, firstChar } = continueOffer.offer!
             continueOffer.dismiss()
-            // the screen opened there resumes at the place kept here
-            void database
-              .setReadingPlace(bookId, there, firstChar)
-              .then(() => navigation.replace('ChapterRead', { bookId, chapterNumber: there }))
+            openAt(continueOffer.offer!.chapterNumber, continueOffer.offer!.firstChar)
           }}
         />
       )}

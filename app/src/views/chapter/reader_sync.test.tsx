@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
+import { renewSync } from '../../../jest/offline_sync'
 import { withTestServer, type RecordedRequest, type Reply } from '../../../jest/http_server'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
@@ -34,18 +35,29 @@ const chapterJson = (number: number) => ({
   chapters: [1, 2, 3].map((n) => ({ number: n, title: `Chapter ${n}` })),
 })
 
-/** The account's newest place in book 4, as the backend lists it. */
+/** The account's newest place in book 4, as the backend lists it, and the bookmarks it keeps. */
 let newest: object | undefined
+let kept: { id: string }[] = []
+const json = (body: object): Reply => ({ body: JSON.stringify({ status: 200, message: 'OK', ...body }) })
 const answer = (request: RecordedRequest): Reply => {
-  if (request.url.startsWith('/api/v1/reading/places/?'))
-    return { body: JSON.stringify({ status: 200, message: 'OK', places: newest ? [newest] : [], next_page: null }) }
-  if (request.url.startsWith('/api/v1/reading/'))
-    return { body: '{"status":200,"message":"OK","settings":null,"kept":1}' }
-  return { body: JSON.stringify(chapterJson(Number(request.url.split('/')[6]))) }
+  const { method, url } = request
+  if (url.startsWith('/api/v1/reading/places/?')) return json({ places: newest ? [newest] : [], next_page: null })
+  if (url.startsWith('/api/v1/reading/')) return json({ settings: null, kept: 1 })
+  if (url === '/api/v1/bookmarks/' && method === 'POST') {
+    kept = [...kept, ...JSON.parse(request.body.toString()).bookmarks]
+    return json({})
+  }
+  if (url.startsWith('/api/v1/bookmarks/') && method === 'DELETE') {
+    kept = kept.filter((mark) => !url.endsWith(`/${encodeURIComponent(mark.id)}/`))
+    return json({})
+  }
+  if (url.startsWith('/api/v1/bookmarks/')) return json({ bookmarks: kept, next_page: null })
+  return { body: JSON.stringify(chapterJson(Number(url.split('/')[6]))) }
 }
 const server = withTestServer(answer)
 beforeAll(() => installReadingFonts(testReadingFonts()))
 afterAll(releaseWaiting)
+beforeEach(renewSync)
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 function Launcher({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
@@ -125,4 +137,44 @@ it.each([
   await waitFor(() => expect(server.requests.some((request) => request.method === 'POST')).toBe(true))
   expect(screen.queryByText(dialog)).toBeNull()
   expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
+})
+
+describe('bookmarks', () => {
+  // The jest window is 1334 high: a touch in its middle shows the bars.
+  const showBars = () =>
+    fireEvent(screen.getByTestId('reader.screen'), 'responderGrant', { nativeEvent: { pageY: 667 } })
+  const toggle = () => screen.getByRole('button', { name: 'Bookmark page' })
+
+  it('marks the page shown, lists it in the side panel, opens it there and removes it', async () => {
+    newest = undefined
+    kept = []
+    await openChapter()
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^2\//))
+    showBars()
+    expect(toggle()).toHaveProp('aria-pressed', false)
+    fireEvent.press(toggle())
+    await waitFor(() => expect(toggle()).toHaveProp('aria-pressed', true))
+    await waitFor(() => expect(kept).toHaveLength(1))
+
+    fireEvent.press(screen.getByTestId('reader.page.previous'))
+    await waitFor(() => expect(toggle()).toHaveProp('aria-pressed', false))
+
+    fireEvent.press(screen.getByTestId('reader.chapters'))
+    const entry = await screen.findByRole('button', { name: /^“Chapter 2”: .*…$/ })
+    fireEvent.press(entry)
+    await waitFor(() => {
+      fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } },
+      })
+      expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^2\//)
+    })
+
+    showBars()
+    await waitFor(() => expect(toggle()).toHaveProp('aria-pressed', true))
+    fireEvent.press(screen.getByTestId('reader.chapters'))
+    fireEvent.press(await screen.findByRole('button', { name: /^Remove bookmark: / }))
+    await waitFor(() => expect(kept).toEqual([]))
+    expect(await screen.findByText('No bookmarks in this book yet')).toBeTruthy()
+  })
 })
