@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db, NativeSqlite, Store } from './database'
 
 /** The place a reader reached in a chapter, as a device reports it. */
 export type Place = { bookId: number; chapterNumber: number; firstChar: number; reachedAt: string; device: string }
@@ -25,30 +25,103 @@ export async function missingChapters(db: Db, wanted: { bookId: number; chapterN
   return wanted.map((entry) => `${entry.bookId}/${entry.chapterNumber}`).filter((key) => !known.has(key))
 }
 
-/**
- * Keeps each place that is newer than the one stored for its chapter (an equal or older one, a replay or a
- * late report from another device, changes nothing). Returns how many were kept.
- */
-export async function savePlaces(db: Db, userId: number, places: Place[]): Promise<number> {
-  // The newest per chapter, in book and chapter order: one statement may touch a row once, and every
-  // server takes rows in the same order.
+/** The newest place per chapter, in book and chapter order: every server takes rows in the same order. */
+function newestPerChapter(places: Place[]): Place[] {
   const newest = new Map<string, Place>()
   for (const place of places) {
     const key = `${place.bookId}/${place.chapterNumber}`
     const held = newest.get(key)
     if (!held || place.reachedAt > held.reachedAt) newest.set(key, place)
   }
-  const rows = [...newest.values()]
-    .sort((a, b) => a.bookId - b.bookId || a.chapterNumber - b.chapterNumber)
-    .map((place) => ({
-      user_id: userId,
-      book_id: place.bookId,
-      chapter_number: place.chapterNumber,
-      first_char: place.firstChar,
-      reached_at: place.reachedAt,
-      device: place.device,
-    }))
-  if (rows.length === 0) return 0
+  return [...newest.values()].sort((a, b) => a.bookId - b.bookId || a.chapterNumber - b.chapterNumber)
+}
+
+export type SavedPlaces = { kept: number; missing: string[] }
+
+type Write = (userId: number, places: Place[]) => SavedPlaces
+const nativeWriters = new WeakMap<NativeSqlite, (userId: number, places: Place[]) => Promise<SavedPlaces>>()
+
+/**
+ * On SQLite: two statements prepared by hand, the batch in one synchronous transaction; a place is written as
+ * often as a reader turns a page, and through Kysely each statement cost several times its own work.
+ */
+function nativeWriter(native: NativeSqlite) {
+  let writer = nativeWriters.get(native)
+  if (writer) return writer
+  const exists = native.prepare('select 1 as found from chapters where book_id = ? and number = ?')
+  const upsert = native.prepare(
+    `insert into reading_places (user_id, book_id, chapter_number, first_char, reached_at, device)
+    values (?, ?, ?, ?, ?, ?)
+    on conflict (user_id, book_id, chapter_number) do update set
+      first_char = excluded.first_char, reached_at = excluded.reached_at, device = excluded.device
+    where excluded.reached_at > reading_places.reached_at`,
+  )
+  const write: Write = (userId, places) => {
+    const missing = places
+      .filter((place) => exists.get(place.bookId, place.chapterNumber) === undefined)
+      .map((place) => `${place.bookId}/${place.chapterNumber}`)
+    if (missing.length > 0) return { kept: 0, missing }
+    let kept = 0
+    for (const place of places)
+      kept += upsert.run(
+        userId,
+        place.bookId,
+        place.chapterNumber,
+        place.firstChar,
+        place.reachedAt,
+        place.device,
+      ).changes
+    return { kept, missing }
+  }
+  writer = groupCommit(native, write)
+  nativeWriters.set(native, writer)
+  return writer
+}
+
+/**
+ * The writes asked for in one turn of the event loop, committed together: a commit costs more than a place's
+ * statements. Each write keeps its own outcome; one that fails is written again alone, so it fails alone.
+ */
+function groupCommit(native: NativeSqlite, write: Write) {
+  let waiting: { userId: number; places: Place[]; resolve(saved: SavedPlaces): void; reject(e: unknown): void }[] = []
+  const commit = async () => {
+    const batch = waiting
+    waiting = []
+    try {
+      const saved = await native.transaction(() => batch.map(({ userId, places }) => write(userId, places)))
+      batch.forEach((entry, index) => entry.resolve(saved[index]))
+    } catch {
+      for (const entry of batch)
+        await native.transaction(() => write(entry.userId, entry.places)).then(entry.resolve, entry.reject)
+    }
+  }
+  return (userId: number, places: Place[]) =>
+    new Promise<SavedPlaces>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(() => void commit())
+      waiting.push({ userId, places, resolve, reject })
+    })
+}
+
+/**
+ * Keeps each place that is newer than the one stored for its chapter (an equal or older one, a replay or a
+ * late report from another device, changes nothing), all or nothing: when a chapter is unknown nothing is
+ * kept and the unknown ones are returned.
+ */
+export async function savePlaces(store: Store, userId: number, places: Place[]): Promise<SavedPlaces> {
+  const newest = newestPerChapter(places)
+  if (newest.length === 0) return { kept: 0, missing: [] }
+  const { native, db } = store
+  if (native) return nativeWriter(native)(userId, newest)
+  const missing = await missingChapters(db, newest)
+  if (missing.length > 0) return { kept: 0, missing }
+  const rows = newest.map((place) => ({
+    user_id: userId,
+    book_id: place.bookId,
+    chapter_number: place.chapterNumber,
+    first_char: place.firstChar,
+    reached_at: place.reachedAt,
+    device: place.device,
+  }))
   const result = await db
     .insertInto('reading_places')
     .values(rows)
@@ -63,7 +136,7 @@ export async function savePlaces(db: Db, userId: number, places: Place[]): Promi
         .whereRef('excluded.reached_at', '>', 'reading_places.reached_at'),
     )
     .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0)
+  return { kept: Number(result.numInsertedOrUpdatedRows ?? 0), missing }
 }
 
 /** The reader's places, newest first, a page at a time; of one book when `bookId` is given. */

@@ -128,7 +128,7 @@ const ListQuery = Type.Object({
 const BookmarkParams = Type.Object({ id: token('id') })
 
 /** Reading places, reading settings and bookmarks, kept per account so that they follow it to every device. */
-export function syncRoutes({ db, clock }: Context) {
+export function syncRoutes({ db, store, clock }: Context) {
   // A device whose clock runs far ahead would otherwise hold every other device's places back for good.
   const notAhead = (times: string[], member: string) => {
     const limit = new Date(clock().getTime() + CLOCK_SKEW_MS).toISOString()
@@ -155,9 +155,8 @@ export function syncRoutes({ db, clock }: Context) {
         places.map((place) => place.reached_at),
         'reached_at',
       )
-      await chaptersExist(places)
-      const kept = await savePlaces(
-        db,
+      const { kept, missing } = await savePlaces(
+        store,
         request.userId,
         places.map((place) => ({
           bookId: place.book_id,
@@ -167,6 +166,7 @@ export function syncRoutes({ db, clock }: Context) {
           device: place.device,
         })),
       )
+      if (missing.length > 0) throw notFound(`no chapter ${missing.join(', ')}`)
       return { ...ok, kept } satisfies SavedPlacesAnswer
     })
 
