@@ -44,6 +44,7 @@ import { readingSync } from '../../services/reading_sync_service'
 import { ContinueDialog, useContinueOffer } from './continue_offer'
 import { BookmarksList, BookmarkToggle, useBookmarks } from './bookmarks'
 import { bookmarksOnPage, excerptAt } from '../../lib/reading_sync'
+import { markChosenPlace } from '../../lib/reading_places'
 import type { Page } from './pagination'
 
 export const chapterListHeight = 500
@@ -171,11 +172,12 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     },
     [bookId, chapterNumber, checked],
   )
-  // a place in the book, opened in a screen of its own that resumes at the place kept here
+  // a place in the book, kept here as the last read there, and opened in a screen of its own
   const openAt = (number: number, offset: number) =>
-    void database
-      .setReadingPlace(bookId, number, offset)
-      .then(() => navigation.replace('ChapterRead', { bookId, chapterNumber: number }))
+    void database.setReadingPlace(bookId, number, offset).then(() => {
+      markChosenPlace(bookId, number, offset)
+      navigation.replace('ChapterRead', { bookId, chapterNumber: number })
+    })
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
   // view, where a drag turns the page.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)

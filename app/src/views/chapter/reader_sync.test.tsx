@@ -104,28 +104,34 @@ async function page3Offset() {
 const later = () => new Date(Date.now() + 60_000).toISOString()
 const dialog = 'Continue where you left off?'
 
-it('offers the page another device reached further on, opens it on "Go there", and reports none before asking', async () => {
-  const offset = await page3Offset()
-  newest = { book_id: 4, chapter_number: 2, first_char: offset, reached_at: later(), device: 'laptop' }
-  server.requests.length = 0
-  await openChapter()
-  expect(await screen.findByText(dialog)).toBeTruthy()
-  expect(screen.getByText('On another device you reached “Chapter 2”, page 3.')).toBeTruthy()
-  const asked = server.requests.findIndex((request) => request.url === '/api/v1/reading/places/?book_id=4')
-  const told = server.requests.findIndex((request) => request.method === 'POST')
-  expect(asked).toBeGreaterThanOrEqual(0)
-  expect(told === -1 || told > asked).toBe(true)
-  expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
-  fireEvent.press(screen.getByRole('button', { name: 'Go there' }))
-  // the chapter opens anew in a screen of its own, which is laid out as it comes
-  await waitFor(() => {
-    fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } },
+it.each([
+  ['resuming on', {}],
+  ['resuming switched off', { resume_reading: 'false' }],
+])(
+  'offers the page another device reached further on, opens it on "Go there" with %s, and reports none before asking',
+  async (_, stored) => {
+    const offset = await page3Offset()
+    newest = { book_id: 4, chapter_number: 2, first_char: offset, reached_at: later(), device: 'laptop' }
+    server.requests.length = 0
+    await openChapter(stored)
+    expect(await screen.findByText(dialog)).toBeTruthy()
+    expect(screen.getByText('On another device you reached “Chapter 2”, page 3.')).toBeTruthy()
+    const asked = server.requests.findIndex((request) => request.url === '/api/v1/reading/places/?book_id=4')
+    const told = server.requests.findIndex((request) => request.method === 'POST')
+    expect(asked).toBeGreaterThanOrEqual(0)
+    expect(told === -1 || told > asked).toBe(true)
+    expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
+    fireEvent.press(screen.getByRole('button', { name: 'Go there' }))
+    // the chapter opens anew in a screen of its own, which is laid out as it comes
+    await waitFor(() => {
+      fireEvent(screen.getByTestId('reader.page.area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } },
+      })
+      expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^3\//)
     })
-    expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^3\//)
-  })
-  expect(screen.queryByText(dialog)).toBeNull()
-})
+    expect(screen.queryByText(dialog)).toBeNull()
+  },
+)
 
 it.each([
   ['"Stay here" is chosen', { device: 'laptop' }, true],
