@@ -57,7 +57,8 @@ type ListProps = {
 export function BookmarksList({ bookmarks, chapterName, onOpen, onRemove }: ListProps) {
   const theme = useAppTheme()
   return (
-    <View role="list" accessibilityLabel="Bookmarks" testID="reader.sidePanel.bookmarks">
+    // a list holds its items only: the heading and the empty note stand before it
+    <View testID="reader.sidePanel.bookmarks">
       <Text role="heading" style={[ConstantTextStyle.boldText, styles.heading, { color: theme.colors.onSurface }]}>
         Bookmarks
       </Text>
@@ -66,30 +67,32 @@ export function BookmarksList({ bookmarks, chapterName, onOpen, onRemove }: List
           No bookmarks in this book yet
         </Text>
       )}
-      {bookmarks.map((mark) => (
-        <View key={mark.id} role="listitem" style={styles.row}>
-          <Pressable
-            role="button"
-            accessibilityLabel={`${chapterName(mark.chapterNumber)}: ${mark.excerpt}`}
-            onPress={() => onOpen(mark)}
-            style={styles.fill}
-          >
-            <Text numberOfLines={1} style={[ConstantTextStyle.boldText, { color: theme.colors.onSurface }]}>
-              {chapterName(mark.chapterNumber)}
-            </Text>
-            <Text numberOfLines={2} style={[ConstantTextStyle.globalTextStyle, { color: theme.colors.hint }]}>
-              {mark.excerpt}
-            </Text>
-          </Pressable>
-          <IconButton
-            name="delete-outline"
-            color={theme.colors.hint}
-            label={`Remove bookmark: ${mark.excerpt}`}
-            onPress={() => onRemove(mark)}
-            testID={`reader.bookmarks.remove.${mark.id}`}
-          />
-        </View>
-      ))}
+      <View role="list" accessibilityLabel="Bookmarks">
+        {bookmarks.map((mark) => (
+          <View key={mark.id} role="listitem" style={styles.row}>
+            <Pressable
+              role="button"
+              accessibilityLabel={`${chapterName(mark.chapterNumber)}: ${mark.excerpt}`}
+              onPress={() => onOpen(mark)}
+              style={styles.fill}
+            >
+              <Text numberOfLines={1} style={[ConstantTextStyle.boldText, { color: theme.colors.onSurface }]}>
+                {chapterName(mark.chapterNumber)}
+              </Text>
+              <Text numberOfLines={2} style={[ConstantTextStyle.globalTextStyle, { color: theme.colors.hint }]}>
+                {mark.excerpt}
+              </Text>
+            </Pressable>
+            <IconButton
+              name="delete-outline"
+              color={theme.colors.hint}
+              label={`Remove bookmark: ${mark.excerpt}`}
+              onPress={() => onRemove(mark)}
+              testID={`reader.bookmarks.remove.${mark.id}`}
+            />
+          </View>
+        ))}
+      </View>
     </View>
   )
 }
