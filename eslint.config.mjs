@@ -153,6 +153,16 @@ export default tseslint.config(
     files: ['app/src/services/token_service.ts'],
     rules: layered(appLayers, ['app/src/repositories/authentication_repository.*']),
   },
+  // Signing out and deleting the account end on the welcome screen; the reading sync sends its queue, which
+  // lives in the local store, through the sync repository.
+  {
+    files: ['app/src/controllers/account_controller.ts'],
+    rules: layered(appLayers, ['app/src/views/navigation_types.*']),
+  },
+  {
+    files: ['app/src/services/reading_sync_service.ts'],
+    rules: layered(appLayers, ['app/src/repositories/sync_repository.*']),
+  },
   {
     files: ['app/src/views/elements/icons.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: nativeModulePatterns }] },

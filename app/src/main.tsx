@@ -17,6 +17,7 @@ import { chapterStore } from './platform/chapter_store'
 import { Database, setDefaultSecureStore } from './services/database_service'
 import { installKeptChapters } from './services/offline_reading'
 import { followsBook } from './providers/book_provider'
+import { readingSync } from './services/reading_sync_service'
 import { makeQueryClient } from './providers/query_defaults'
 import { LocalizationProvider } from './services/localization_provider'
 import { LocalizationScope } from './services/localization_scope'
@@ -203,6 +204,8 @@ export function start() {
   launchScreen.hold()
   setDefaultSecureStore(secureStore)
   installKeptChapters(chapterStore)
+  // changes left waiting when the app last closed go out as soon as the backend answers
+  readingSync().start()
   registerRootComponent(Entry)
 }
 

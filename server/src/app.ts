@@ -17,6 +17,7 @@ import { unauthorised } from './http/errors'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
+import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { bookRoutes } from './routes/book'
 import { catalogueRoutes } from './routes/catalogue'
@@ -26,6 +27,7 @@ import { appLinkRoutes } from './routes/app_links'
 import { pageRoutes } from './routes/pages'
 import { loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
+import { syncRoutes } from './routes/sync'
 import { seedIfEmpty } from './seed/seed'
 import { requestRecords } from './server_log'
 import { isWebBuild, registerWebBuild } from './web/web_build'
@@ -239,6 +241,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         await protectedApi.register(bookRoutes(context))
         await protectedApi.register(libraryRoutes(context))
         await protectedApi.register(settingsRoutes(context))
+        await protectedApi.register(syncRoutes(context))
+        await protectedApi.register(accountRoutes(context))
       })
     },
     { prefix: '/api/v1' },

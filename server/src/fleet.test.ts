@@ -130,6 +130,44 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
     assert.match(owned.body, /"id":2,/)
   })
 
+  it('keeps places, settings and bookmarks written through either, newest place first, seen by both at once', async () => {
+    const { access_token: token } = await signIn(0, 'two-devices@example.com')
+    const place = (firstChar: number, reachedAt: string, device: string) => ({
+      places: [{ book_id: 1, chapter_number: 2, first_char: firstChar, reached_at: reachedAt, device }],
+    })
+    const send = (replica: number, url: string, payload: object) =>
+      on(replica, { method: 'POST', url: `/api/v1/${url}`, token, payload })
+    assert.equal((await send(0, 'reading/places/', place(800, '2026-01-01T10:05:00.000Z', 'laptop'))).json().kept, 1)
+    // The phone's report of an earlier page arrives later, through the other replica: it is kept out.
+    assert.equal((await send(1, 'reading/places/', place(300, '2026-01-01T10:00:00.000Z', 'phone'))).json().kept, 0)
+    await send(1, 'bookmarks/', {
+      bookmarks: [
+        {
+          id: 'fleet-1',
+          book_id: 1,
+          chapter_number: 2,
+          char_offset: 5,
+          excerpt: 'x',
+          created_at: '2026-01-01T10:00:00.000Z',
+        },
+      ],
+    })
+    for (const replica of [0, 1]) {
+      const places = await on(replica, { method: 'GET', url: '/api/v1/reading/places/?book_id=1', token })
+      assert.deepEqual(
+        places.json().places.map((p: { first_char: number; device: string }) => [p.first_char, p.device]),
+        [[800, 'laptop']],
+      )
+      const marks = await on(replica, { method: 'GET', url: '/api/v1/bookmarks/', token })
+      assert.deepEqual(
+        marks.json().bookmarks.map((b: { id: string }) => b.id),
+        ['fleet-1'],
+      )
+    }
+    await on(0, { method: 'DELETE', url: '/api/v1/bookmarks/fleet-1/', token })
+    assert.deepEqual((await on(1, { method: 'GET', url: '/api/v1/bookmarks/', token })).json().bookmarks, [])
+  })
+
   const push = (replica: number, payload: object) =>
     on(replica, { method: 'POST', url: '/push/send', headers: { authorization: `Bearer ${PUSH_SECRET}` }, payload })
 

@@ -23,6 +23,7 @@ function setUp({
       return user()
     },
     currentUser: async () => null,
+    signOut: async () => undefined,
   }
   const google: GoogleSignIn = {
     createClient: () => ({

@@ -112,6 +112,16 @@ export async function deleteJson(tokens: TokenSource, url: string, body: unknown
   return send('DELETE', url, await bearerHeaders(tokens), JSON.stringify(body))
 }
 
+/** One-shot request with the bearer headers and a JSON body (lists of records, which forms cannot carry). */
+export async function sendJson(
+  tokens: TokenSource,
+  method: 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+): Promise<HttpResponse> {
+  return send(method, url, await bearerHeaders(tokens), body === undefined ? undefined : JSON.stringify(body))
+}
+
 /** One-shot form-encoded POST without a token (the authentication). */
 export async function postFormEncoded(url: string, fields: Fields): Promise<HttpResponse> {
   return send('POST', url, { 'Content-Type': 'application/x-www-form-urlencoded' }, formEncode(fields))

@@ -44,3 +44,19 @@ export function markFreshStart(bookId: number, chapterNumber: number) {
 export function takeFreshStart(bookId: number, chapterNumber: number): boolean {
   return freshStarts.delete(chapterKey(bookId, chapterNumber))
 }
+
+// Chapters opened at a place chosen elsewhere (a bookmark, another device's page): they open there once,
+// whether or not chapters resume at the page left.
+const chosenPlaces = new Map<string, number>()
+
+export function markChosenPlace(bookId: number, chapterNumber: number, offset: number) {
+  chosenPlaces.set(chapterKey(bookId, chapterNumber), offset)
+}
+
+/** The place the chapter was opened at, if one was chosen; asked once per opening. */
+export function takeChosenPlace(bookId: number, chapterNumber: number): number | undefined {
+  const key = chapterKey(bookId, chapterNumber)
+  const offset = chosenPlaces.get(key)
+  chosenPlaces.delete(key)
+  return offset
+}

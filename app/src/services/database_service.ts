@@ -181,6 +181,40 @@ export class Database {
     )
   }
 
+  /** This device's name in the places it reports, made once. */
+  async getDeviceId(): Promise<string> {
+    const stored = await this.store.getItem('device_id')
+    if (stored !== null && /^[A-Za-z0-9_-]{1,64}$/.test(stored)) return stored
+    // Only tells devices apart: no secret rides on it.
+    const made = `d-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+    await this.store.setItem('device_id', made)
+    return made
+  }
+
+  /** The changes waiting to be sent to the backend, as their module stores them. */
+  async getSyncQueue(): Promise<string | null> {
+    return this.store.getItem('sync_queue')
+  }
+
+  async setSyncQueue(text: string): Promise<void> {
+    await this.store.setItem('sync_queue', text)
+  }
+
+  /** When the reading settings last changed on this device or were taken from another ("" when never). */
+  async getSettingsChangedAt(): Promise<string> {
+    return (await this.store.getItem('settings_changed_at')) ?? ''
+  }
+
+  async setSettingsChangedAt(at: string): Promise<void> {
+    await this.store.setItem('settings_changed_at', at)
+  }
+
+  /** Forgets the signed-in account: its tokens, address, reading places and the changes not yet sent. */
+  async clearAccount(): Promise<void> {
+    for (const key of ['access_token', 'refresh_token', 'email', 'reading_places', 'sync_queue', 'settings_changed_at'])
+      await this.store.deleteItem(key)
+  }
+
   private async getInteger(key: string): Promise<number> {
     return parseInteger(key, (await this.store.getItem(key)) ?? '0')
   }

@@ -66,6 +66,15 @@ export class KeptChapters {
     })
   }
 
+  /** Forgets every kept chapter: the account they were kept for has signed out. */
+  clear(): Promise<void> {
+    return this.queue(async () => {
+      const names = Object.keys(await this.loaded()).map(answerName)
+      await this.save({})
+      await this.store.remove(names)
+    })
+  }
+
   /** The numbers of the book's chapters that are kept. */
   async keptOf(bookId: number): Promise<Set<number>> {
     const prefix = `${bookId}/`

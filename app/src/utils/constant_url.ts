@@ -40,6 +40,12 @@ export function makeConstantUrl(origin: string) {
     privacyPolicyUrl: `${apiRoot}settings/privacy/`,
     termsOfUseUrl: `${apiRoot}settings/terms/`,
     helpFormUrl: `${apiRoot}help/submit/`,
+    readingPlacesUrl: `${apiRoot}reading/places/`,
+    readingSettingsUrl: `${apiRoot}reading/settings/`,
+    bookmarksUrl: `${apiRoot}bookmarks/`,
+    signOutUrl: `${apiRoot}account/sign-out/`,
+    exportUrl: `${apiRoot}account/export/`,
+    deleteAccountUrl: `${apiRoot}account/delete/`,
 
     fetchTrendingBooksUrl: (page: number) => `${apiRoot}books/trending/?page=${decimal(page)}`,
     fetchTopPicksBooksUrl: (page: number) => `${apiRoot}books/top-picks/?page=${decimal(page)}`,
@@ -55,6 +61,9 @@ export function makeConstantUrl(origin: string) {
     likeChapterUrl: (bookId: number, chapterNumber: number) =>
       `${apiRoot}book/${decimal(bookId)}/chapter/${decimal(chapterNumber)}/like/`,
     followBookUrl: (bookId: number) => `${apiRoot}book/${decimal(bookId)}/follow/`,
+    bookPlacesUrl: (bookId: number) => `${apiRoot}reading/places/?book_id=${decimal(bookId)}`,
+    bookBookmarksUrl: (bookId: number) => `${apiRoot}bookmarks/?book_id=${decimal(bookId)}`,
+    bookmarkUrl: (id: string) => `${apiRoot}bookmarks/${encodeURIComponent(id)}/`,
   }
 }
 

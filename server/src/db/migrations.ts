@@ -208,6 +208,82 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
+    '0010_reading_sync': {
+      // What follows a reader from device to device: the place reached in each chapter, the reading
+      // settings, and bookmarks, whose ids the devices choose so that a resent one is the same one.
+      async up(db: Db) {
+        await db.schema
+          .createTable('reading_places')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('chapter_number', 'integer', (c) => c.notNull())
+          .addColumn('first_char', 'integer', (c) => c.notNull())
+          .addColumn('reached_at', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reading_places_pk', ['user_id', 'book_id', 'chapter_number'])
+          .execute()
+        await db.schema
+          .createIndex('reading_places_reader_time')
+          .on('reading_places')
+          .columns(['user_id', 'reached_at'])
+          .execute()
+        await db.schema
+          .createTable('reading_settings')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('settings', 'text', (c) => c.notNull())
+          .addColumn('changed_at', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('bookmarks')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+          .addColumn('chapter_number', 'integer', (c) => c.notNull())
+          .addColumn('char_offset', 'integer', (c) => c.notNull())
+          .addColumn('excerpt', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          // A removed bookmark is kept as removed, so that its creation sent again does not bring it back.
+          .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('bookmarks_pk', ['user_id', 'id'])
+          .execute()
+        await db.schema
+          .createIndex('bookmarks_reader_time')
+          .on('bookmarks')
+          .columns(['user_id', 'created_at'])
+          .execute()
+      },
+    },
+    '0011_views_outlive_readers': {
+      // A deleted account's views still count for their books (and the lists they rank), named by no one.
+      async up(db: Db) {
+        if (engine === 'postgres') {
+          await sql`alter table views alter column user_id drop not null`.execute(db)
+          await sql`alter table views drop constraint views_user_id_fkey`.execute(db)
+          await sql`alter table views add constraint views_user_id_fkey foreign key (user_id)
+            references users (id) on delete set null`.execute(db)
+          return
+        }
+        // SQLite changes a column's constraints only by building the table anew, with its indexes and triggers.
+        await sql`create table views_new (id integer primary key autoincrement,
+          user_id integer references users (id) on delete set null,
+          book_id integer not null references books (id) on delete cascade,
+          chapter_id integer not null references chapters (id) on delete cascade,
+          created_at text not null)`.execute(db)
+        await sql`insert into views_new (id, user_id, book_id, chapter_id, created_at)
+          select id, user_id, book_id, chapter_id, created_at from views`.execute(db)
+        await sql`drop table views`.execute(db)
+        await sql`alter table views_new rename to views`.execute(db)
+        await db.schema.createIndex('views_book_time').on('views').columns(['book_id', 'created_at']).execute()
+        await db.schema
+          .createIndex('views_reader_chapter_time')
+          .on('views')
+          .columns(['user_id', 'chapter_id', 'created_at'])
+          .execute()
+        for (const statement of countingTriggers(engine).filter((text) => /trigger views_count/.test(text)))
+          await sql.raw(statement).execute(db)
+      },
+    },
   }
 }
 

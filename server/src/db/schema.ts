@@ -49,7 +49,8 @@ type FollowTable = { user_id: number; book_id: number; created_at: string }
 type ChapterLikeTable = { user_id: number; chapter_id: number; created_at: string }
 export type ViewTable = {
   id: Generated<number>
-  user_id: number
+  /** Null once the reader's account is deleted: the view still counts. */
+  user_id: number | null
   book_id: number
   chapter_id: number
   created_at: string
@@ -71,6 +72,34 @@ type HelpMessageTable = {
   created_at: string
 }
 
+type ReadingPlaceTable = {
+  user_id: number
+  book_id: number
+  chapter_number: number
+  /** The first character of the page shown. */
+  first_char: number
+  reached_at: string
+  device: string
+}
+type ReadingSettingsTable = {
+  user_id: number
+  /** The settings as the devices send them, JSON; checked member by member on the way in. */
+  settings: string
+  changed_at: string
+  device: string
+}
+type BookmarkTable = {
+  user_id: number
+  /** Chosen by the device that made it. */
+  id: string
+  book_id: number
+  chapter_number: number
+  char_offset: number
+  excerpt: string
+  created_at: string
+  removed: Generated<Flag>
+}
+
 export type Tables = {
   authors: AuthorTable
   categories: CategoryTable
@@ -84,4 +113,7 @@ export type Tables = {
   history: HistoryTable
   refresh_tokens: RefreshTokenTable
   help_messages: HelpMessageTable
+  reading_places: ReadingPlaceTable
+  reading_settings: ReadingSettingsTable
+  bookmarks: BookmarkTable
 }

@@ -5,7 +5,7 @@ import type { TLocalizedValidationError } from 'typebox/error'
 import { badRequest } from './errors'
 
 const MAX_ID = 2_147_483_647
-const MAX_PAGE = 100_000
+export const MAX_PAGE = 100_000
 /** PostgreSQL texts cannot hold U+0000, so neither engine takes one: the same 400 on both. */
 const NO_NUL = '^[^\\u0000]*$'
 

@@ -138,7 +138,76 @@ const tokenPair = { access_token: Type.String(), refresh_token: Type.String() }
 export const SignInAnswer = answer({ user_id: Type.Integer(), ...tokenPair })
 export const RefreshAnswer = answer(tokenPair)
 
+export const SavedPlacesAnswer = answer({ kept: Type.Integer() })
+const nextPage = Type.Union([Type.Integer(), Type.Null()])
+export const PlacesAnswer = answer({
+  places: Type.Array(
+    Type.Object({
+      book_id: Type.Integer(),
+      chapter_number: Type.Integer(),
+      first_char: Type.Integer(),
+      reached_at: Type.String(),
+      device: Type.String(),
+    }),
+  ),
+  next_page: nextPage,
+})
+export const ReadingSettings = Type.Object({
+  font: Type.Integer(),
+  font_size: Type.Number(),
+  line_spacing: Type.Integer(),
+  side_margin: Type.Integer(),
+  justified: Type.Boolean(),
+  page_effect: Type.Integer(),
+  background: Type.Integer(),
+  resume_reading: Type.Boolean(),
+  fetch_ahead: Type.Boolean(),
+})
+/** Null members until a device first sends its settings. */
+export const SyncSettingsAnswer = answer({
+  settings: Type.Union([ReadingSettings, Type.Null()]),
+  changed_at: Type.Union([Type.String(), Type.Null()]),
+  device: Type.Union([Type.String(), Type.Null()]),
+})
+export const BookmarksAnswer = answer({
+  bookmarks: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      book_id: Type.Integer(),
+      chapter_number: Type.Integer(),
+      char_offset: Type.Integer(),
+      excerpt: Type.String(),
+      created_at: Type.String(),
+    }),
+  ),
+  next_page: nextPage,
+})
+
+const at = Type.String()
+/** Everything kept for an account. */
+export const ExportAnswer = answer({
+  format: Type.String(),
+  exported_at: at,
+  profile: Type.Object({ email: Type.String(), full_name: Type.String(), image_url: Type.String(), created_at: at }),
+  follows: Type.Array(Type.Object({ book_id: Type.Integer(), title: Type.String(), created_at: at })),
+  likes: Type.Array(Type.Object({ book_id: Type.Integer(), chapter_number: Type.Integer(), created_at: at })),
+  history: Type.Array(Type.Object({ book_id: Type.Integer(), last_read_chapter: Type.Integer(), updated_at: at })),
+  places: PlacesAnswer.properties.places,
+  settings: Type.Union([
+    Type.Object({ settings: ReadingSettings, changed_at: at, device: Type.String() }),
+    Type.Null(),
+  ]),
+  bookmarks: BookmarksAnswer.properties.bookmarks,
+  help: Type.Array(Type.Object({ subject: Type.String(), message: Type.String(), created_at: at })),
+})
+
 export type Envelope = Static<typeof Envelope>
+export type ExportAnswer = Static<typeof ExportAnswer>
+export type ReadingSettings = Static<typeof ReadingSettings>
+export type SavedPlacesAnswer = Static<typeof SavedPlacesAnswer>
+export type PlacesAnswer = Static<typeof PlacesAnswer>
+export type SyncSettingsAnswer = Static<typeof SyncSettingsAnswer>
+export type BookmarksAnswer = Static<typeof BookmarksAnswer>
 export type BookDetailsAnswer = Static<typeof BookDetailsAnswer>
 export type ChapterAnswer = Static<typeof ChapterAnswer>
 export type LikeAnswer = Static<typeof LikeAnswer>

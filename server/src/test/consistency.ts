@@ -28,13 +28,20 @@ const references: [table: string, column: string, target: string][] = [
   ['history', 'book_id', 'books'],
   ['refresh_tokens', 'user_id', 'users'],
   ['help_messages', 'user_id', 'users'],
+  ['reading_places', 'user_id', 'users'],
+  ['reading_places', 'book_id', 'books'],
+  ['reading_settings', 'user_id', 'users'],
+  ['bookmarks', 'user_id', 'users'],
+  ['bookmarks', 'book_id', 'books'],
 ]
 
 /** Checks of our own data that no constraint states; each query returns the offending rows. */
 const dataChecks: [name: string, sql: string][] = [
   ...references.map(([table, column, target]): [string, string] => [
     `${table}.${column} names a missing ${target}`,
-    `select t.${column} as ref from ${table} t left join ${target} r on r.id = t.${column} where r.id is null`,
+    // A null reference names no one (a deleted reader's views), which no check forbids.
+    `select t.${column} as ref from ${table} t left join ${target} r on r.id = t.${column}
+     where t.${column} is not null and r.id is null`,
   ]),
   [
     'a view counts a chapter of another book',

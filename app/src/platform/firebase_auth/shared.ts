@@ -1,4 +1,4 @@
-import { connectAuthEmulator, GoogleAuthProvider, signInWithCredential, type Auth } from 'firebase/auth'
+import { connectAuthEmulator, GoogleAuthProvider, signInWithCredential, signOut, type Auth } from 'firebase/auth'
 import { buildSettings } from '../../build_settings'
 import { ConstantUrl } from '../../utils/constant_url'
 import type { FirebaseAuthentication } from './types'
@@ -33,6 +33,9 @@ export function firebaseAuthentication(makeAuth: () => Auth): FirebaseAuthentica
       const current = auth()
       await current.authStateReady()
       return current.currentUser
+    },
+    async signOut() {
+      await signOut(auth())
     },
   }
 }

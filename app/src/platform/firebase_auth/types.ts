@@ -15,4 +15,6 @@ export type FirebaseAuthentication = {
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<FirebaseUser | null>
   /** The user signed in earlier (kept across restarts), once Firebase has restored it; none when nobody is. */
   currentUser(): Promise<FirebaseUser | null>
+  /** Forgets the signed-in user, so that the next start finds nobody. */
+  signOut(): Promise<void>
 }

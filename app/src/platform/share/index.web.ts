@@ -1,9 +1,9 @@
 // Browsers without a share sheet (headless Chromium, most desktops) get a small dialog with the text and a
 // copy button instead.
 import { shareDialog } from './share_dialog'
-import type { ShareSheet } from './types'
+import type { FileShare, ShareSheet } from './types'
 
-export type { ShareSheet } from './types'
+export type { FileShare, ShareSheet } from './types'
 
 export const shareSheet = {
   async shareText(text) {
@@ -19,3 +19,17 @@ export const shareSheet = {
     await shareDialog(document, text, (copied) => navigator.clipboard.writeText(copied))
   },
 } satisfies ShareSheet
+
+export const fileShare = {
+  async shareFile(name, text, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    // the download has taken its copy once the click is handled
+    setTimeout(() => URL.revokeObjectURL(url), 1000)
+  },
+} satisfies FileShare

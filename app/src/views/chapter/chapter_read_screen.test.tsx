@@ -7,6 +7,7 @@ import { pan } from '../../../jest/gestures'
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
+import { renewSync } from '../../../jest/offline_sync'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { screenFocus } from '../../platform/screen_focus'
 import { memorySecureStore } from '../../platform/secure_store/memory'
@@ -50,6 +51,7 @@ jest.mock('../../platform/keep_awake', () => {
 jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
+jest.mock('../../services/reading_sync_service', () => require('../../../jest/offline_sync').offlineSyncModule())
 jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
 
 const prose = Array.from({ length: 40 }, (_, i) => `Sentence ${i} walks along the shore, past the lighthouse.`).join(
@@ -79,6 +81,7 @@ beforeAll(() => {
 const server = withTestServer((request) => reply(request.url))
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
 afterAll(releaseWaiting)
+beforeEach(renewSync)
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   Image,
@@ -41,6 +41,12 @@ import { ScreenTitle } from '../elements/screen_title'
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
 import { sideMargins } from './typography'
+import { readingSync } from '../../services/reading_sync_service'
+import { ContinueDialog, useContinueOffer } from './continue_offer'
+import { BookmarksList, BookmarkToggle, useBookmarks } from './bookmarks'
+import { bookmarksOnPage, excerptAt } from '../../lib/reading_sync'
+import { markChosenPlace } from '../../lib/reading_places'
+import type { Page } from './pagination'
 
 export const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
@@ -54,12 +60,15 @@ function ChaptersPanel({
   current,
   onBook,
   onChapter,
+  after,
 }: {
   chapter: ChapterModel
   /** The number of the chapter being read: its entry is marked and scrolled into view. */
   current: number
   onBook(): void
   onChapter(number: number): void
+  /** What follows the chapter list. */
+  after?: ReactNode
 }) {
   const s = useS()
   const theme = useAppTheme()
@@ -129,6 +138,7 @@ function ChaptersPanel({
           )
         })}
       </ScrollView>
+      {after}
     </ScrollView>
   )
 }
@@ -150,10 +160,26 @@ export function ChapterReadScreen({ route, navigation }: Props) {
 
   const goBack = useRefusedBack(navigation)
 
+  const continueOffer = useContinueOffer(database, bookId, chapterNumber)
+  const { checked } = continueOffer
+  const [pages, setPages] = useState<readonly Page[]>()
+  const [shownStart, setShownStart] = useState<number>()
+  const bookmarks = useBookmarks(bookId)
   const savePlace = useCallback(
-    (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
-    [database, bookId, chapterNumber],
+    (offset: number) => {
+      setShownStart(offset)
+      void readingSync()
+        .keepPlace(bookId, chapterNumber, offset, checked)
+        .catch(() => undefined)
+    },
+    [bookId, chapterNumber, checked],
   )
+  // a place in the book, kept here as the last read there, and opened in a screen of its own
+  const openAt = (number: number, offset: number) =>
+    void database.setReadingPlace(bookId, number, offset).then(() => {
+      markChosenPlace(bookId, number, offset)
+      navigation.replace('ChapterRead', { bookId, chapterNumber: number })
+    })
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
   // view, where a drag turns the page.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
@@ -200,6 +226,17 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const nextChapterNumber = record.nextChapterNumber(chapterNumber)
   const chapterTitle = record.title || s.chapter
+  const shownPage = pages?.find((page) => page.start === shownStart)
+  const marksHere = shownPage ? bookmarksOnPage(bookmarks, chapterNumber, shownPage) : []
+  const toggleBookmark = () => {
+    if (!shownPage) return
+    const sync = readingSync()
+    if (marksHere.length > 0) for (const mark of marksHere) void sync.removeBookmark(mark.id).catch(() => undefined)
+    else {
+      const excerpt = excerptAt(record.content ?? '', shownPage.start)
+      void sync.addBookmark({ bookId, chapterNumber, charOffset: shownPage.start, excerpt }).catch(() => undefined)
+    }
+  }
   return (
     <SidePanel
       open={sidePanelOpen}
@@ -216,6 +253,18 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           current={chapterNumber}
           onBook={() => navigation.replace('BookDetails', { bookId })}
           onChapter={(number) => navigation.replace('ChapterRead', { bookId, chapterNumber: number })}
+          after={
+            <BookmarksList
+              bookmarks={bookmarks}
+              chapterName={(number) => chapterNameOf(record, number)}
+              onOpen={(mark) => openAt(mark.chapterNumber, mark.charOffset)}
+              onRemove={(mark) =>
+                void readingSync()
+                  .removeBookmark(mark.id)
+                  .catch(() => undefined)
+              }
+            />
+          }
         />
       }
       style={[styles.fill, { backgroundColor: pair.background }]}
@@ -242,6 +291,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             // a settings change paginates from page 1 again: only the first pages resume
             resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
             onPlace={savePlace}
+            onPages={setPages}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}
             isLike={record.isLike ?? false}
@@ -278,9 +328,28 @@ export function ChapterReadScreen({ route, navigation }: Props) {
         visible={barsVisible}
         onChapters={() => setSidePanelOpen(true)}
         onSettings={() => setSettingsPanelOpen((open) => !open)}
+        extra={<BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />}
       />
+      {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
+        <ContinueDialog
+          offer={continueOffer.offer}
+          chapterName={chapterNameOf(record, continueOffer.offer.chapterNumber)}
+          pages={continueOffer.offer.chapterNumber === chapterNumber ? pages : undefined}
+          onStay={continueOffer.dismiss}
+          onGo={() => {
+            continueOffer.dismiss()
+            openAt(continueOffer.offer!.chapterNumber, continueOffer.offer!.firstChar)
+          }}
+        />
+      )}
     </SidePanel>
   )
+}
+
+/** A chapter as the book's list names it: its title, or its number when it has none. */
+function chapterNameOf(record: ChapterModel, number: number) {
+  const title = record.chapters.find((entry) => entry.number === number)?.title
+  return title ? `“${title}”` : `chapter ${number}`
 }
 
 const styles = StyleSheet.create({

@@ -67,6 +67,8 @@ export type PagingTextProps = {
   resumeAt?: number
   /** Told the first character of the page shown, each time it changes. */
   onPlace?(offset: number): void
+  /** Told the pages each time the chapter is cut into pages. */
+  onPages?(pages: readonly Page[]): void
 }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
@@ -310,7 +312,10 @@ export function PagingText(props: PagingTextProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pagination, fonts, fallbackFamilies, content, textStyle, areaVersion])
 
-  const { onPlace } = props
+  const { onPlace, onPages } = props
+  useEffect(() => {
+    if (pagination) onPages?.(pagination.pages)
+  }, [pagination, onPages])
   const shownStart = pagination?.pages[currentIndex]?.start
   useEffect(() => {
     if (shownStart !== undefined) onPlace?.(shownStart)

@@ -1,6 +1,7 @@
 import type { Ref } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { Database } from '../../services/database_service'
+import { settingsChanged } from '../../services/reading_sync_service'
 import { overPage } from './reader_bars'
 import { ReadingSettingsPanel } from './reading_settings_panel'
 import type { ReadingSettings, Settings } from './reading_settings'
@@ -25,23 +26,27 @@ export function ReadingSettingsSheet({ ref, database, settings, reading, bottom 
         onFontSize={(fontSize) => {
           void database.setFontSize(fontSize)
           reading.change({ fontSize })
+          settingsChanged()
         }}
         storedFont={settings.storedFont}
         onFont={(fontIndex) => {
           void database.setReadingFont(fontIndex)
           reading.change({ fontIndex })
           reading.rereadStoredChoices()
+          settingsChanged()
         }}
         storedPageEffect={settings.storedPageEffect}
         onPageEffect={(effect) => {
           void database.setPageEffect(effect)
           reading.updatePages()
           reading.rereadStoredChoices()
+          settingsChanged()
         }}
         background={settings.backgroundIndex}
         onBackground={(backgroundIndex) => {
           void database.setReadBackgroundColour(backgroundIndex)
           reading.change({ backgroundIndex })
+          settingsChanged()
         }}
         typography={settings.typography}
         onTypography={(choice) => {
@@ -49,6 +54,7 @@ export function ReadingSettingsSheet({ ref, database, settings, reading, bottom 
           if (choice.sideMargin !== undefined) void database.setSideMargin(choice.sideMargin)
           if (choice.justified !== undefined) void database.setJustifiedText(choice.justified)
           reading.change({ typography: { ...settings.typography, ...choice } })
+          settingsChanged()
         }}
       />
     </View>

@@ -6,17 +6,25 @@ import { renderWithApp } from '../../../jest/render_app'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import type { RootStackParamList } from '../navigation_types'
 import { avatarSource } from './avatar_source'
-import { ProfilePage, type ProfileServices } from './profile_page'
+import { deleteQuestion, ProfilePage, type ProfileServices } from './profile_page'
 
 let reply: Reply = {}
 const server = withTestServer(() => reply)
 
 function services({ photo = null as string | null, canOpen = true } = {}) {
+  const account = {
+    signOut: jest.fn(async (_navigation: unknown) => undefined),
+    exportData: jest.fn(async () => '{"format":"x"}'),
+    deleteAccount: jest.fn(async (_navigation: unknown) => undefined),
+  }
   return {
     firebasePhotoUrl: jest.fn(async () => photo),
     urlLauncher: { open: jest.fn(async () => undefined), canOpen: jest.fn(async () => canOpen) },
     shareSheet: { shareText: jest.fn(async () => undefined) },
-  } satisfies ProfileServices
+    fileShare: { shareFile: jest.fn(async () => undefined) },
+    accountCalls: account,
+    account: () => account,
+  } satisfies ProfileServices & { accountCalls: object }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
@@ -58,7 +66,7 @@ describe('the avatar source', () => {
 })
 
 describe('ProfilePage', () => {
-  it('shows the e-mail and the six entries in order, and the avatar in the order of its sources', async () => {
+  it('shows the e-mail and the entries in order, and the avatar in the order of its sources', async () => {
     await renderProfile({ email: 'reader@example.com', image: null }, services({ photo: 'http://h/fb.png' }))
     expect(screen.getByText('reader@example.com')).toBeTruthy()
     expect(screen.getByTestId('profile.avatar').props.source).toEqual({ uri: 'http://h/fb.png' })
@@ -69,6 +77,9 @@ describe('ProfilePage', () => {
       'Terms of Service',
       'Rate Us',
       'Share App',
+      'Sign out',
+      'Export my data',
+      'Delete account',
     ])
     expect(server.requests.at(-1)!.url).toBe('/api/v1/profile/info/')
   })
@@ -127,5 +138,34 @@ describe('ProfilePage', () => {
     await renderProfile({ email: 'a@b.c' }, sharing)
     fireEvent.press(screen.getByTestId('profile.entry.shareApp'))
     expect(sharing.shareSheet.shareText.mock.calls).toEqual([[`Check out this app! ${server.origin}app-download/`]])
+  })
+
+  it('signs out and exports through the account, telling a failure', async () => {
+    const account = services()
+    await renderProfile({ email: 'a@b.c' }, account)
+    await act(async () => fireEvent.press(screen.getByTestId('profile.entry.signOut')))
+    expect(account.accountCalls.signOut).toHaveBeenCalledTimes(1)
+    await act(async () => fireEvent.press(screen.getByTestId('profile.entry.exportData')))
+    expect(account.fileShare.shareFile.mock.calls).toEqual([
+      ['quirelle-export.json', '{"format":"x"}', 'application/json'],
+    ])
+    account.accountCalls.exportData.mockRejectedValueOnce(new Error('offline'))
+    await act(async () => fireEvent.press(screen.getByTestId('profile.entry.exportData')))
+    expect(screen.getByText('Could not export your data.')).toBeTruthy()
+  })
+
+  it('deletes the account only once the dialog is confirmed', async () => {
+    const account = services()
+    await renderProfile({ email: 'a@b.c' }, account)
+    fireEvent.press(screen.getByTestId('profile.entry.deleteAccount'))
+    expect(screen.getByText(deleteQuestion)).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))
+    expect(screen.queryByText(deleteQuestion)).toBeNull()
+    expect(account.accountCalls.deleteAccount).not.toHaveBeenCalled()
+
+    fireEvent.press(screen.getByTestId('profile.entry.deleteAccount'))
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })))
+    expect(account.accountCalls.deleteAccount).toHaveBeenCalledTimes(1)
+    expect(screen.queryByText(deleteQuestion)).toBeNull()
   })
 })

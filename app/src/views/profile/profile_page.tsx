@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { useQuery } from '@tanstack/react-query'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
+import type { AccountController } from '../../controllers/account_controller'
+import { accountController } from '../../providers/account_provider'
 import type { S } from '../../generated/l10n'
 import { firebaseAuth } from '../../platform/firebase_auth'
-import { shareSheet, type ShareSheet } from '../../platform/share'
+import { fileShare, shareSheet, type FileShare, type ShareSheet } from '../../platform/share'
 import { urlLauncher, type CheckedUrlLauncher } from '../../platform/url_launcher'
 import { profileInfoProvider } from '../../providers/settings_provider'
 import { useS } from '../../services/localization_scope'
@@ -18,6 +20,7 @@ import { avatarSource } from './avatar_source'
 import { ErrorView } from '../elements/error_view'
 import { useSnackBar } from './snack_bar'
 import { MaterialIcons } from '../elements/icons'
+import { AlertDialog } from '../elements/alert_dialog'
 
 const defaultImage = require('../../../assets/images/default_image.png')
 
@@ -26,19 +29,35 @@ export type ProfileServices = {
   firebasePhotoUrl: () => Promise<string | null>
   urlLauncher: CheckedUrlLauncher
   shareSheet: ShareSheet
+  fileShare?: FileShare
+  /** The account's entries, given what drops the answers held in memory. */
+  account?: (clearAnswers: () => void) => Pick<AccountController, 'signOut' | 'exportData' | 'deleteAccount'>
 }
 
 const defaultServices: ProfileServices = {
   firebasePhotoUrl: async () => (await firebaseAuth.currentUser())?.photoURL ?? null,
   urlLauncher,
   shareSheet,
+  fileShare,
+  account: accountController,
 }
 
 type Entry = {
-  key: 'settings' | 'help' | 'privacyPolicy' | 'termsOfService' | 'rateUs' | 'shareApp'
+  key:
+    | 'settings'
+    | 'help'
+    | 'privacyPolicy'
+    | 'termsOfService'
+    | 'rateUs'
+    | 'shareApp'
+    | 'signOut'
+    | 'exportData'
+    | 'deleteAccount'
   label: (s: S) => string
   icon: keyof typeof MaterialIcons.glyphMap
 }
+
+export const deleteQuestion = 'Delete your account and everything kept for it? This cannot be undone.'
 
 const entries: readonly Entry[] = [
   { key: 'settings', label: (s) => s.settings, icon: 'settings' },
@@ -47,6 +66,10 @@ const entries: readonly Entry[] = [
   { key: 'termsOfService', label: (s) => s.termsOfService, icon: 'info' },
   { key: 'rateUs', label: (s) => s.rateUs, icon: 'star' },
   { key: 'shareApp', label: (s) => s.shareApp, icon: 'share' },
+  // the account's own way out, after the entries every profile has
+  { key: 'signOut', label: () => 'Sign out', icon: 'logout' },
+  { key: 'exportData', label: () => 'Export my data', icon: 'download' },
+  { key: 'deleteAccount', label: () => 'Delete account', icon: 'delete-forever' },
 ]
 
 /** The Profile tab: the account's avatar and e-mail, then the settings, help, legal, rate and share entries. */
@@ -56,6 +79,22 @@ export function ProfilePage({ services = defaultServices }: { services?: Profile
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>()
   const profile = useQuery(profileInfoProvider())
   const { snackBar, showSnackBar } = useSnackBar()
+  const queryClient = useQueryClient()
+  const account = () => (services.account ?? accountController)(() => queryClient.clear())
+  const [confirmingDelete, setConfirmingDelete] = useState(false)
+  const [busy, setBusy] = useState(false)
+  // one account request at a time: a second tap while one runs does nothing
+  const once = (work: () => Promise<void>, failure: string) => {
+    if (busy) return
+    setBusy(true)
+    work().then(
+      () => setBusy(false),
+      () => {
+        setBusy(false)
+        showSnackBar(failure)
+      },
+    )
+  }
 
   const rateUs = async () => {
     const url = ConstantUrl.downloadPage
@@ -71,6 +110,13 @@ export function ProfilePage({ services = defaultServices }: { services?: Profile
     rateUs: () => void rateUs().catch(() => undefined),
     shareApp: () =>
       void services.shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined),
+    signOut: () => once(() => account().signOut(navigation), 'Could not sign out.'),
+    exportData: () =>
+      once(async () => {
+        const text = await account().exportData()
+        await (services.fileShare ?? fileShare).shareFile('quirelle-export.json', text, 'application/json')
+      }, 'Could not export your data.'),
+    deleteAccount: () => setConfirmingDelete(true),
   }
 
   return (
@@ -107,6 +153,25 @@ export function ProfilePage({ services = defaultServices }: { services?: Profile
             </Pressable>
           ))}
         </ScrollView>
+      )}
+      {confirmingDelete && (
+        <AlertDialog
+          title="Delete account"
+          message={deleteQuestion}
+          onDismiss={() => setConfirmingDelete(false)}
+          actions={[
+            { label: 'Cancel', onPress: () => setConfirmingDelete(false), testID: 'profile.delete.cancel' },
+            {
+              label: 'Delete',
+              onPress: () => {
+                setConfirmingDelete(false)
+                once(() => account().deleteAccount(navigation), 'Could not delete your account.')
+              },
+              testID: 'profile.delete.confirm',
+            },
+          ]}
+          testID="profile.delete"
+        />
       )}
       {snackBar}
     </View>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { defaultStorageCap, storageCaps, type StorageCap } from '../../lib/kept_chapters'
 import { Database } from '../../services/database_service'
 import { keptChapters } from '../../services/offline_reading'
+import { settingsChanged } from '../../services/reading_sync_service'
 import { useS } from '../../services/localization_scope'
 import { themeManager } from '../../themes/theme_manager'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -92,12 +93,18 @@ export function SettingsPage() {
   const [resume, changeResume] = useStoredValue(
     false,
     (database) => database.getResumeReading(),
-    (database, value) => void database.setResumeReading(value),
+    (database, value) => {
+      void database.setResumeReading(value)
+      settingsChanged()
+    },
   )
   const [fetchAhead, changeFetchAhead] = useStoredValue(
     false,
     (database) => database.getFetchAhead(),
-    (database, value) => void database.setFetchAhead(value),
+    (database, value) => {
+      void database.setFetchAhead(value)
+      settingsChanged()
+    },
   )
   const [storageCap, changeStorageCap] = useStoredValue(
     defaultStorageCap,
