@@ -200,6 +200,7 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
       pairs.map((answer) => answer.statusCode),
       [200, 200],
     )
+    assert.deepEqual(pairs[1].json(), pairs[0].json(), 'the retry got the pair of the first use')
     for (const [replica, answer] of pairs.entries()) {
       const profile = await on(1 - replica, {
         method: 'GET',

@@ -62,6 +62,8 @@ export type RefreshTokenTable = {
   expires_at: string
   used_at: string | null
   revoked: Flag
+  /** Set once the pair of its first use has been handed out again, to a retry. */
+  retried: Flag
 }
 export type HelpMessageTable = {
   id: Generated<number>
