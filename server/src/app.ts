@@ -13,6 +13,7 @@ import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
+import { addressList, capConnectionsPerAddress } from './http/connections'
 import { unauthorised } from './http/errors'
 import { lifecycle } from './http/lifecycle'
 import { registerParsers } from './http/parsers'
@@ -24,7 +25,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import type { Context, LegalTexts } from './routes/context'
 import { libraryRoutes } from './routes/library'
 import { pageRoutes } from './routes/pages'
-import { loadPushSecret, pushRoutes } from './routes/push'
+import { HEARTBEAT_MS, loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { seedIfEmpty } from './seed/seed'
 import { requestRecords } from './server_log'
@@ -161,6 +162,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // take too long (checked every few seconds, so within half a minute by default), or when idle between
     // requests.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // Nothing sent nor read for this long (an answer its client never reads) ends the connection; push
+    // streams' heartbeats keep them moving.
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     http: {
       headersTimeout: settings.headersTimeoutSeconds * 1000,
@@ -169,6 +173,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   // Past the cap new connections are closed at once, before they cost a file descriptor for long.
   app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, addressList(settings.trustProxy))
   app.addHook('onClose', async () => store.db.destroy())
   app.decorateRequest('userId', 0)
   app.decorateRequest('holder', null as unknown as Holder)
@@ -253,6 +258,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       perAddress: settings.pushStreamsPerAddress,
       total: settings.maxPushStreams,
       lifetimeMs: settings.pushStreamLifetimeSeconds * 1000,
+      heartbeatMs: Math.min(HEARTBEAT_MS, (settings.idleTimeoutSeconds * 1000) / 2),
     }),
   )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))

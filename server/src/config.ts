@@ -44,6 +44,10 @@ export type Settings = {
   keepAliveTimeoutSeconds: number
   /** Most open connections; by default sized from the process's file-descriptor limit. */
   maxConnections: number
+  /** Open connections from one client address at most (proxies in `trustProxy` aside). */
+  maxConnectionsPerAddress: number
+  /** A connection on which nothing moves for this long is closed (a client that never reads its answer). */
+  idleTimeoutSeconds: number
   /** Push streams at once: per reader, per client address, in all (a part of the connections); and how long one lasts. */
   pushStreamsPerReader: number
   pushStreamsPerAddress: number
@@ -134,6 +138,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     headersTimeoutSeconds: whole(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
     keepAliveTimeoutSeconds: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
     maxConnections,
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    idleTimeoutSeconds: whole(env, 'IDLE_TIMEOUT_SECONDS', 60, 1),
     pushStreamsPerReader: whole(env, 'PUSH_STREAMS_PER_READER', 4, 1),
     pushStreamsPerAddress: whole(env, 'PUSH_STREAMS_PER_ADDRESS', 16, 1),
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),

@@ -19,7 +19,8 @@ export const PUSH_SECRET_FILE = 'push_secret'
 export const MAX_PUSH_TITLE = 200
 export const MAX_PUSH_BODY = 2000
 export const MAX_PUSH_DATA = 8
-const HEARTBEAT_MS = 25_000
+/** Comments sent to every stream this often, so that idle streams stay open through proxies and timeouts. */
+export const HEARTBEAT_MS = 25_000
 /** What a stopping server tells its listeners: come back in a second (to another replica, behind a balancer). */
 const RECONNECT_HINT = 'retry: 1000\n\n'
 
@@ -93,6 +94,8 @@ export type StreamRules = {
   perAddress: number
   total: number
   lifetimeMs: number
+  /** How often each stream gets a heartbeat: well within the idle timeout. */
+  heartbeatMs: number
 }
 
 /** Counts of open streams by key. */
@@ -118,7 +121,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     const heartbeat = setInterval(() => {
       for (const listener of listeners) listener.write(': ping\n\n')
-    }, HEARTBEAT_MS)
+    }, rules.heartbeatMs)
     heartbeat.unref()
 
     app.addHook('preClose', async () => {
