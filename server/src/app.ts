@@ -13,7 +13,7 @@ import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
-import { addressList, capConnectionsPerAddress } from './http/connections'
+import { addressList, capConnectionsPerAddress, clientAddress } from './http/connections'
 import { unauthorised } from './http/errors'
 import { lifecycle } from './http/lifecycle'
 import { registerParsers } from './http/parsers'
@@ -212,6 +212,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     global: false,
     // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
     ...(store.engine === 'postgres' ? { store: sharedRateStore(store.db) } : {}),
+    keyGenerator: clientAddress,
     errorResponseBuilder: (_request, limit) => ({
       statusCode: 429,
       message: `Too many requests, try again in ${limit.after}`,

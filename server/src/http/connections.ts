@@ -44,8 +44,8 @@ const BUSY = Buffer.from(
 export function capConnectionsPerAddress(server: Server, perAddress: number, trusted: BlockList) {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress
-    if (address === undefined || listed(trusted, address)) return
+    if (socket.remoteAddress === undefined || listed(trusted, socket.remoteAddress)) return
+    const address = addressKey(socket.remoteAddress)
     const count = (open.get(address) ?? 0) + 1
     if (count > perAddress) {
       socket.on('error', () => {})
@@ -59,4 +59,34 @@ export function capConnectionsPerAddress(server: Server, perAddress: number, tru
       else open.delete(address)
     })
   })
+}
+
+/**
+ * The key a client is counted under: an IPv4 address as it is, an IPv6 one by its /64 (one subscriber's
+ * network holds a whole /64, so its addresses are one client).
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1]
+  if (mapped) return mapped
+  if (isIP(address) !== 6) return address
+  const [head, tail] = address.includes('::') ? address.split('::') : [address, '']
+  const parts = (text: string) => (text === '' ? [] : text.split(':'))
+  // An IPv4 tail (::1.2.3.4) stands for two groups.
+  const width = (groups: string[]) => groups.reduce((sum, group) => sum + (group.includes('.') ? 2 : 1), 0)
+  const [before, after] = [parts(head), parts(tail)]
+  const groups = [...before, ...Array<string>(8 - width(before) - width(after)).fill('0'), ...after]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`
+}
+
+/**
+ * Who sent a request: the forwarded address when it came through a trusted proxy and names a valid IP
+ * address, else the socket's. Anything else in the header (junk, kilobytes of it) is nobody's key.
+ */
+export function clientAddress(request: { ip: string; socket: { remoteAddress?: string } }): string {
+  const forwarded = request.ip
+  const address = isIP(forwarded) ? forwarded : (request.socket.remoteAddress ?? '')
+  return addressKey(address)
 }

@@ -63,6 +63,35 @@ eachEngine('limits and origins', (engine) => {
     }
   })
 
+  it('believes only a valid forwarded IP address, and counts an IPv6 network as one client', async () => {
+    const behind = await startServer(engine, { rateLimits: { refresh: 2 }, settings: { trustProxy: ['127.0.0.1'] } })
+    try {
+      const refresh = (client: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/v1/token/refresh/',
+          headers: { 'x-forwarded-for': client },
+          payload: { refresh_token: 'x' },
+        })
+      const codes = async (clients: string[]) => {
+        const answers = []
+        for (const client of clients) answers.push((await refresh(client)).statusCode)
+        return answers
+      }
+      // One /64: a window shared by its addresses; the next /64 has its own.
+      assert.deepEqual(
+        await codes(['2001:db8:0:1::1', '2001:db8:0:1:abcd::2', '2001:db8:0:1:ffff::3']),
+        [401, 401, 429],
+      )
+      assert.equal((await refresh('2001:db8:0:2::1')).statusCode, 401)
+      // Junk, however long, is no address: the proxy's own (the socket's) counts it, and nothing fails.
+      const junk = ['x'.repeat(3000), 'not-an-ip', '203.0.113.300', '1.2.3.4 5']
+      assert.deepEqual(await codes(junk), [401, 401, 429, 429])
+    } finally {
+      await behind.close()
+    }
+  })
+
   it('allows only the configured origins', async () => {
     const preflight = (origin: string) =>
       server().app.inject({

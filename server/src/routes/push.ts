@@ -8,6 +8,7 @@ import Type from 'typebox'
 import type { PushChannel } from '../db/push_channel'
 import { TokenError } from '../auth/tokens'
 import type { Holder } from '../db/holders'
+import { clientAddress } from '../http/connections'
 import { HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/schemas'
 import { privateFile, privateFolder } from '../private_files'
@@ -143,7 +144,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
         if (error instanceof TokenError) throw unauthorised(error.message)
         throw error
       }
-      const address = request.ip
+      const address = clientAddress(request)
       if (listeners.size >= rules.total) throw new HttpError(429, 'too many listeners, try again later')
       if (byReader.of(reader) >= rules.perReader || byAddress.of(address) >= rules.perAddress)
         throw new HttpError(429, 'too many push streams open from here, close one first')
