@@ -16,6 +16,7 @@ import { sharedRateStore } from './db/rate_limits'
 import { addressList, capConnectionsPerAddress, clientAddress } from './http/connections'
 import { unauthorised } from './http/errors'
 import { lifecycle } from './http/lifecycle'
+import { servableMedia } from './http/media_files'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
@@ -263,7 +264,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (pathname, root) => servableMedia(pathname, String(root)),
+  })
 
   const webRoot = options.webRoot
   const hasWeb = isWebBuild(webRoot)
