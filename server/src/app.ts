@@ -16,6 +16,7 @@ import { sharedRateStore } from './db/rate_limits'
 import { addressList, capConnectionsPerAddress, clientAddress } from './http/connections'
 import { unauthorised } from './http/errors'
 import { lifecycle } from './http/lifecycle'
+import { loopbackHostsOnly } from './http/local_hosts'
 import { servableMedia } from './http/media_files'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
@@ -198,6 +199,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   securityHeaders(app, settings)
+  if (settings.authEmulatorHost) loopbackHostsOnly(app)
   lifecycle(app, store)
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.

@@ -4,6 +4,7 @@ import { checkListenAddress, checkSettings, isLoopbackName, publicOrigin, readSe
 
 describe('settings', () => {
   const postgres = 'postgresql://db.internal/quirelle'
+  const local = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }
   const cases: { env: NodeJS.ProcessEnv; refused?: RegExp }[] = [
     { env: {} },
     { env: { DATABASE_URL: postgres }, refused: /^TOKEN_SECRET must be set when DATABASE_URL is/ },
@@ -14,6 +15,16 @@ describe('settings', () => {
     { env: { TOKEN_SECRET: 'é'.repeat(16) } },
     { env: { DB_POOL_SIZE: '0' }, refused: /DB_POOL_SIZE must be a whole number of at least 1, got "0"/ },
     { env: { REFRESH_GRACE_SECONDS: '2.5' }, refused: /REFRESH_GRACE_SECONDS must be a whole number/ },
+    { env: { TRUST_PROXY: '10.0.0.2, 10.0.1.0/24, fd00::/8', PUBLIC_URL: 'https://books.example/' } },
+    { env: { TRUST_PROXY: 'loopback' }, refused: /TRUST_PROXY names addresses or CIDR ranges, not "loopback"/ },
+    { env: { TRUST_PROXY: '10.0.0.0/33' }, refused: /not "10.0.0.0\/33"/ },
+    // Local mode is never public nor behind a proxy.
+    { env: { ...local, PUBLIC_URL: 'http://127.0.0.1:8787/' } },
+    {
+      env: { ...local, TRUST_PROXY: '127.0.0.1' },
+      refused: /^TRUST_PROXY must not be set with FIREBASE_AUTH_EMULATOR_HOST/,
+    },
+    { env: { ...local, PUBLIC_URL: 'HTTPS://books.example/' }, refused: /^PUBLIC_URL must not be an https address/ },
   ]
   for (const { env, refused } of cases) {
     it(`${refused ? 'refuses' : 'takes'} ${JSON.stringify(env)}`, () => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -105,6 +106,20 @@ export function checkSettings(settings: Settings) {
     throw new SettingError(
       'TOKEN_SECRET must be set when DATABASE_URL is: every server on one database signs tokens with the same secret ' +
         `(at least ${MIN_TOKEN_SECRET_BYTES} bytes, for example from \`openssl rand -base64 48\`)`,
+    )
+  for (const entry of settings.trustProxy) {
+    const [address, bits, more] = entry.split('/')
+    const width = isIP(address) === 6 ? 128 : 32
+    if (!isIP(address) || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width)))
+      throw new SettingError(`TRUST_PROXY names addresses or CIDR ranges, not "${entry}"`)
+  }
+  if (settings.authEmulatorHost && settings.trustProxy.length > 0)
+    throw new SettingError(
+      'TRUST_PROXY must not be set with FIREBASE_AUTH_EMULATOR_HOST (local mode): a local server is reached on loopback only, never through a proxy',
+    )
+  if (settings.authEmulatorHost && /^https:/i.test(settings.publicUrl ?? ''))
+    throw new SettingError(
+      `PUBLIC_URL must not be an https address with FIREBASE_AUTH_EMULATOR_HOST (local mode), got "${settings.publicUrl}": a local server is not public`,
     )
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
     throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')

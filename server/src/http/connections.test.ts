@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import http from 'node:http'
 import net from 'node:net'
 import { it } from 'node:test'
-import { eachEngine, startServer, type TestServer } from '../test/harness'
+import { deployed, eachEngine, startServer, type TestServer } from '../test/harness'
 
 const BIG = Buffer.alloc(64 * 1024 * 1024, 120)
 
@@ -51,7 +51,7 @@ eachEngine('idle connections', (engine) => {
           socket.on('close', () => resolve((Date.now() - opened) / 1000))
         }),
       )
-      const stuck = connect(port, 'GET /test/big HTTP/1.1\r\nhost: x\r\n\r\n', { read: false })
+      const stuck = connect(port, 'GET /test/big HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n', { read: false })
       const seconds = await Promise.race([cut, new Promise<number>((resolve) => setTimeout(resolve, 10_000, Infinity))])
       stuck.socket.destroy()
       // Nothing else would end it: the answer is under way, so no request or keep-alive timeout applies.
@@ -72,7 +72,7 @@ eachEngine('connections per address', (engine) => {
   ]
   for (const [title, trustProxy, refused] of cases)
     it(title, async () => {
-      const server = await startServer(engine, { settings: { maxConnectionsPerAddress: 2, trustProxy } })
+      const server = await startServer(engine, deployed({ maxConnectionsPerAddress: 2, trustProxy }))
       try {
         const port = await listening(server)
         const held = [0, 1].map(() => connect(port, ''))

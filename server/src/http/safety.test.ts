@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { Writable } from 'node:stream'
 import { it } from 'node:test'
-import { eachEngine, form, multipart, startServer, withServer } from '../test/harness'
+import { deployed, eachEngine, form, multipart, startServer, withServer } from '../test/harness'
 
 /** Collects the log lines of one server. */
 function logSink() {
@@ -44,7 +44,7 @@ eachEngine('limits and origins', (engine) => {
 
   it('keys the limits on the forwarded address behind a named proxy only', async () => {
     for (const trustProxy of [[], ['127.0.0.1']]) {
-      const behind = await startServer(engine, { rateLimits: { refresh: 2 }, settings: { trustProxy } })
+      const behind = await startServer(engine, { rateLimits: { refresh: 2 }, ...deployed({ trustProxy }) })
       try {
         const refresh = (client: string) =>
           behind.app.inject({
@@ -64,7 +64,7 @@ eachEngine('limits and origins', (engine) => {
   })
 
   it('believes only a valid forwarded IP address, and counts an IPv6 network as one client', async () => {
-    const behind = await startServer(engine, { rateLimits: { refresh: 2 }, settings: { trustProxy: ['127.0.0.1'] } })
+    const behind = await startServer(engine, { rateLimits: { refresh: 2 }, ...deployed({ trustProxy: ['127.0.0.1'] }) })
     try {
       const refresh = (client: string) =>
         behind.app.inject({
@@ -114,7 +114,7 @@ eachEngine('limits and origins', (engine) => {
 eachEngine('image addresses', (engine) => {
   const server = withServer(engine)
 
-  it('puts a Host header into image addresses only when it names loopback', async () => {
+  it('builds image addresses in local mode from the loopback name the request uses', async () => {
     const { access_token } = await server().signIn('host@example.com')
     const imageFor = async (host: string) => {
       const details = await server().request({
@@ -127,13 +127,11 @@ eachEngine('image addresses', (engine) => {
     }
     assert.match(await imageFor('127.0.0.1:8787'), /^http:\/\/127\.0\.0\.1:8787\/media\/covers\//)
     assert.match(await imageFor('[::1]:8787'), /^http:\/\/\[::1\]:8787\/media\/covers\//)
-    for (const host of ['evil.example:1/x?', 'localhost.evil.example'])
-      assert.match(await imageFor(host), /^http:\/\/127\.0\.0\.1:\d+\/media\/covers\//, host)
   })
 })
 
 eachEngine('public address', (engine) => {
-  const server = withServer(engine, { settings: { publicUrl: 'https://books.example' } })
+  const server = withServer(engine, deployed({ publicUrl: 'https://books.example' }))
 
   it('builds every image address from PUBLIC_URL whatever the Host header says', async () => {
     const { access_token } = await server().signIn('public@example.com')
@@ -144,6 +142,42 @@ eachEngine('public address', (engine) => {
       headers: { host: 'evil.example:1' },
     })
     assert.match(details.json().thumbnail, /^https:\/\/books\.example\/media\/covers\//)
+  })
+})
+
+eachEngine('local mode', (engine) => {
+  const server = withServer(engine)
+
+  it('answers only requests naming it by a loopback name, so a rebinding page gets nothing', async () => {
+    const { access_token } = await server().signIn('local@example.com')
+    const cases: [host: string, code: number][] = [
+      ['127.0.0.1:8787', 200],
+      ['localhost', 200],
+      ['LOCALHOST.:8787', 200],
+      ['[::1]:8787', 200],
+      ['rebind.example:8787', 421],
+      ['127.0.0.1.rebind.example', 421],
+      ['localhost.rebind.example', 421],
+      ['10.0.0.1:8787', 421],
+    ]
+    const got = []
+    for (const [host] of cases) {
+      const answer = await server().request({
+        method: 'GET',
+        url: '/api/v1/profile/info/',
+        token: access_token,
+        headers: { host },
+      })
+      got.push([host, answer.statusCode])
+    }
+    assert.deepEqual(got, cases)
+    // Nor the sign-in, nor the emulator's calls through this origin.
+    for (const url of ['/api/v1/authenticate/', '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp'])
+      assert.equal(
+        (await server().request({ method: 'POST', url, headers: { host: 'rebind.example' }, payload: {} })).statusCode,
+        421,
+        url,
+      )
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app'
 import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
-import { isLoopbackName, type Settings } from '../config'
+import type { Settings } from '../config'
 import type { Db, Store } from '../db/database'
 import type { BookRow } from '../db/books'
 
@@ -25,16 +25,11 @@ export type Context = {
 export const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } })
 
 /**
- * The origin with a closing slash: the setting when given (always, outside local mode). In local mode the
- * request's host is trusted only when it names loopback; any other is the client's word, so the address the
- * connection came to is used.
+ * The origin with a closing slash: the setting when given (always, outside local mode). In local mode it is
+ * the request's own host, which names loopback: other names are refused before any route.
  */
 export function originOf(request: FastifyRequest, settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl
-  if (isLoopbackName(request.hostname)) return `${request.protocol}://${request.host}/`
-  const address = request.socket.localAddress ?? '127.0.0.1'
-  const host = address.includes(':') ? `[${address}]` : address
-  return `http://${host}:${request.socket.localPort ?? 80}/`
+  return settings.publicUrl ?? `${request.protocol}://${request.host}/`
 }
 
 /**

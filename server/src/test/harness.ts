@@ -164,6 +164,20 @@ export function multipart(fields: Record<string, string>, boundary = 'dart-http-
   }
 }
 
+/**
+ * Options of a server as deployed, outside local mode (which takes no proxy and answers only loopback
+ * names): the test's unsigned ID tokens are read as they are, as the emulator's would be verified.
+ */
+export function deployed(settings: AppOptions['settings'] = {}): AppOptions {
+  return {
+    verifyIdentity: async (idToken) => {
+      const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'))
+      return { uid: claims.sub, email: claims.email }
+    },
+    settings: { authEmulatorHost: undefined, publicUrl: 'http://books.example/', ...settings },
+  }
+}
+
 export async function startServer(engine: Engine, options: AppOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-test-'))
   const database = engine.url ? await freshPostgres(engine.url) : undefined
