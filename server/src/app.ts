@@ -66,8 +66,8 @@ export type AppOptions = {
   rateLimits?: Partial<RateLimits>
 }
 
-export type RateLimits = { authenticate: number; refresh: number; help: number }
-const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 }
+export type RateLimits = { authenticate: number; refresh: number; help: number; push: number }
+const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10, push: 120 }
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
@@ -263,6 +263,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       total: settings.maxPushStreams,
       lifetimeMs: settings.pushStreamLifetimeSeconds * 1000,
       heartbeatMs: Math.min(HEARTBEAT_MS, (settings.idleTimeoutSeconds * 1000) / 2),
+      sendsPerMinute: context.rateLimits.push,
     }),
   )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))

@@ -18,6 +18,8 @@ describe('settings', () => {
     { env: { TRUST_PROXY: '10.0.0.2, 10.0.1.0/24, fd00::/8', PUBLIC_URL: 'https://books.example/' } },
     { env: { TRUST_PROXY: 'loopback' }, refused: /TRUST_PROXY names addresses or CIDR ranges, not "loopback"/ },
     { env: { TRUST_PROXY: '10.0.0.0/33' }, refused: /not "10.0.0.0\/33"/ },
+    { env: { PUSH_SECRET: 'x'.repeat(31) }, refused: /^PUSH_SECRET must be at least 32 bytes long, it is 31/ },
+    { env: { PUSH_SECRET: 'x'.repeat(32) } },
     // Local mode is never public nor behind a proxy.
     { env: { ...local, PUBLIC_URL: 'http://127.0.0.1:8787/' } },
     {

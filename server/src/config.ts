@@ -121,6 +121,10 @@ export function checkSettings(settings: Settings) {
     throw new SettingError(
       `PUBLIC_URL must not be an https address with FIREBASE_AUTH_EMULATOR_HOST (local mode), got "${settings.publicUrl}": a local server is not public`,
     )
+  if (settings.pushSecret !== undefined && Buffer.byteLength(settings.pushSecret) < MIN_TOKEN_SECRET_BYTES)
+    throw new SettingError(
+      `PUSH_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, it is ${Buffer.byteLength(settings.pushSecret)}`,
+    )
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
     throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   if (tokenSecret !== undefined && Buffer.byteLength(tokenSecret) < MIN_TOKEN_SECRET_BYTES)

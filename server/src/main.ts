@@ -27,6 +27,7 @@ const rateLimits = Object.fromEntries(
     authenticate: perMinute('RATE_LIMIT_AUTHENTICATE'),
     refresh: perMinute('RATE_LIMIT_REFRESH'),
     help: perMinute('RATE_LIMIT_HELP'),
+    push: perMinute('RATE_LIMIT_PUSH'),
   }).filter(([, value]) => value !== undefined),
 )
 

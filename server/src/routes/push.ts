@@ -12,6 +12,7 @@ import { clientAddress } from '../http/connections'
 import { HttpError, unauthorised } from '../http/errors'
 import { textField } from '../http/schemas'
 import { privateFile, privateFolder } from '../private_files'
+import { perMinute } from './context'
 
 // The local push relay: apps without Firebase Cloud Messaging (the web build, local runs) listen on a
 // server-sent-events stream, and `npm run push` hands it a message for every app connected at that moment.
@@ -95,8 +96,10 @@ export type StreamRules = {
   perAddress: number
   total: number
   lifetimeMs: number
-  /** How often each stream gets a heartbeat: well within the idle timeout. */
+  /** How often each stream gets a heartbeat (well within the idle timeout), and its sign-in is asked again. */
   heartbeatMs: number
+  /** Sends per client address and minute. */
+  sendsPerMinute: number
 }
 
 /** Counts of open streams by key. */
@@ -111,24 +114,37 @@ class Tally<Key> {
 }
 
 export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRules) {
-  const listeners = new Set<ServerResponse>()
+  /** Open streams, each with the access token it was opened with. */
+  const listeners = new Map<ServerResponse, string>()
   channel.deliver = (event) => {
-    for (const listener of listeners) listener.write(event)
+    for (const listener of listeners.keys()) listener.write(event)
     return listeners.size
+  }
+  /** Ends the stream once its token no longer proves a standing sign-in (revoked, expired, the user gone). */
+  const endUnlessStanding = async (stream: ServerResponse, token: string) => {
+    try {
+      await rules.readerOf(token)
+    } catch (error) {
+      // A database that does not answer ends nothing: the streams would only come back to the same fault.
+      if (error instanceof TokenError) stream.end()
+    }
   }
   const byReader = new Tally<number>()
   const byAddress = new Tally<string>()
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     const heartbeat = setInterval(() => {
-      for (const listener of listeners) listener.write(': ping\n\n')
+      for (const [listener, token] of listeners) {
+        listener.write(': ping\n\n')
+        void endUnlessStanding(listener, token)
+      }
     }, rules.heartbeatMs)
     heartbeat.unref()
 
     app.addHook('preClose', async () => {
       clearInterval(heartbeat)
       await channel.close()
-      for (const listener of listeners) listener.end(RECONNECT_HINT)
+      for (const listener of listeners.keys()) listener.end(RECONNECT_HINT)
       listeners.clear()
     })
 
@@ -160,7 +176,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
         'x-accel-buffering': 'no',
       })
       stream.write(': listening\n\n')
-      listeners.add(stream)
+      listeners.set(stream, token)
       const lifetime = setTimeout(() => stream.end(), rules.lifetimeMs)
       lifetime.unref()
       const closed = () => {
@@ -178,7 +194,9 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     const keyChecked = async (request: FastifyRequest) => {
       if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
     }
-    app.post('/push/send', { preValidation: keyChecked, schema: { body: PushBody } }, async (request) => {
+    // Counted before the key is checked: wrong keys by the thousand get 429 like anything else.
+    const sending = { ...perMinute(rules.sendsPerMinute), preValidation: keyChecked, schema: { body: PushBody } }
+    app.post('/push/send', sending, async (request) => {
       const { title, body, data } = request.body
       // An empty title or body is sent as none.
       const message = { notification: { title: title || undefined, body: body || undefined }, ...(data && { data }) }

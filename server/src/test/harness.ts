@@ -185,7 +185,7 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
   await emulator.start()
   const app = await buildApp({
     // Suites sign in many times from one address: the limits are tested on their own.
-    rateLimits: { authenticate: 10_000, refresh: 10_000, help: 10_000 },
+    rateLimits: { authenticate: 10_000, refresh: 10_000, help: 10_000, push: 10_000 },
     ...options,
     settings: {
       dataDir,
