@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from './seed/catalogue'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -54,6 +55,8 @@ export type Settings = {
   pushStreamsPerAddress: number
   maxPushStreams: number
   pushStreamLifetimeSeconds: number
+  /** The longest title and biggest chapter file and book folder `npm run import` takes. */
+  catalogueLimits: CatalogueLimits
   /** How long a stopping server waits for the requests in hand before cutting them. */
   shutdownGraceSeconds: number
 }
@@ -164,6 +167,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
     pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
     shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0),
+    catalogueLimits: {
+      titleCharacters: whole(env, 'MAX_TITLE_CHARACTERS', DEFAULT_CATALOGUE_LIMITS.titleCharacters, 1),
+      chapterBytes: whole(env, 'MAX_CHAPTER_BYTES', DEFAULT_CATALOGUE_LIMITS.chapterBytes, 1),
+      bookBytes: whole(env, 'MAX_BOOK_BYTES', DEFAULT_CATALOGUE_LIMITS.bookBytes, 1),
+    },
     ...overrides,
   }
 }
