@@ -18,6 +18,7 @@ import { unauthorised } from './http/errors'
 import { lifecycle } from './http/lifecycle'
 import { loopbackHostsOnly } from './http/local_hosts'
 import { servableMedia } from './http/media_files'
+import { metrics } from './http/metrics'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error
   }
   const clock = options.clock ?? (() => new Date())
+  const measured = metrics(store, settings.metricsToken)
   const context: Context = {
     db: store.db,
     store,
@@ -145,6 +147,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     legal: readLegal(settings.legalDir),
     clock,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    observer: measured.observer,
   }
 
   const app = Fastify({
@@ -201,6 +204,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   securityHeaders(app, settings)
   if (settings.authEmulatorHost) loopbackHostsOnly(app)
   lifecycle(app, store)
+  measured.register(app)
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.
   if (settings.corsOrigins.length > 0) {
@@ -264,6 +268,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       lifetimeMs: settings.pushStreamLifetimeSeconds * 1000,
       heartbeatMs: Math.min(HEARTBEAT_MS, (settings.idleTimeoutSeconds * 1000) / 2),
       sendsPerMinute: context.rateLimits.push,
+      observer: context.observer,
     }),
   )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))

@@ -57,6 +57,8 @@ export type Settings = {
   pushStreamLifetimeSeconds: number
   /** The longest title and biggest chapter file and book folder `npm run import` takes. */
   catalogueLimits: CatalogueLimits
+  /** The bearer token `/metrics` asks for; without one there are no metrics. */
+  metricsToken?: string
   /** How long a stopping server waits for the requests in hand before cutting them. */
   shutdownGraceSeconds: number
 }
@@ -167,6 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
     pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
     shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0),
+    metricsToken: env.METRICS_TOKEN || undefined,
     catalogueLimits: {
       titleCharacters: whole(env, 'MAX_TITLE_CHARACTERS', DEFAULT_CATALOGUE_LIMITS.titleCharacters, 1),
       chapterBytes: whole(env, 'MAX_CHAPTER_BYTES', DEFAULT_CATALOGUE_LIMITS.chapterBytes, 1),

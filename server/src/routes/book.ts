@@ -45,7 +45,7 @@ async function chapterOrFail(db: Db, bookId: number, number: number) {
 export function bookRoutes(context: Context) {
   const { db, store, settings, clock, tokens } = context
   const cache = new ChapterCache(db)
-  const readings = new ReadingLog(store, settings.viewWindowSeconds)
+  const readings = new ReadingLog(store, settings.viewWindowSeconds, context.observer)
 
   async function holderStands(holder: Holder) {
     try {

@@ -4,6 +4,7 @@ import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
 import type { Settings } from '../config'
 import type { Db, Store } from '../db/database'
+import type { Observer } from '../http/metrics'
 import type { BookRow } from '../db/books'
 
 export type LegalTexts = { privacy: string; terms: string }
@@ -19,6 +20,7 @@ export type Context = {
   legal: LegalTexts
   clock: () => Date
   rateLimits: RateLimits
+  observer: Observer
 }
 
 /** The route option that limits a route to `max` requests per client and minute. */

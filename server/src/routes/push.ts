@@ -10,6 +10,7 @@ import { TokenError } from '../auth/tokens'
 import type { Holder } from '../db/holders'
 import { clientAddress } from '../http/connections'
 import { HttpError, unauthorised } from '../http/errors'
+import type { Observer } from '../http/metrics'
 import { textField } from '../http/schemas'
 import { privateFile, privateFolder } from '../private_files'
 import { perMinute } from './context'
@@ -100,6 +101,7 @@ export type StreamRules = {
   heartbeatMs: number
   /** Sends per client address and minute. */
   sendsPerMinute: number
+  observer: Observer
 }
 
 /** Counts of open streams by key. */
@@ -116,6 +118,7 @@ class Tally<Key> {
 export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRules) {
   /** Open streams, each with the access token it was opened with. */
   const listeners = new Map<ServerResponse, string>()
+  rules.observer.countStreams(() => listeners.size)
   channel.deliver = (event) => {
     for (const listener of listeners.keys()) listener.write(event)
     return listeners.size
