@@ -118,6 +118,9 @@ export function checkSettings(settings: Settings) {
     if (!isIP(address) || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width)))
       throw new SettingError(`TRUST_PROXY names addresses or CIDR ranges, not "${entry}"`)
   }
+  const emulator = settings.authEmulatorHost
+  if (emulator && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator) && !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(emulator))
+    throw new SettingError(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${emulator}"`)
   if (settings.authEmulatorHost && settings.trustProxy.length > 0)
     throw new SettingError(
       'TRUST_PROXY must not be set with FIREBASE_AUTH_EMULATOR_HOST (local mode): a local server is reached on loopback only, never through a proxy',

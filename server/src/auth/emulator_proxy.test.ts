@@ -46,6 +46,10 @@ async function appWith(emulatorHost: string | undefined) {
       verifyIdentity: async () => ({ uid: 'unused', email: 'unused@example.com' }),
     })
     return { app, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) }
+  } catch (error) {
+    // A refused setting never makes an app to close: its folder goes now.
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
   } finally {
     if (previous === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST
     else process.env.FIREBASE_AUTH_EMULATOR_HOST = previous

@@ -46,8 +46,6 @@ function forwardableHeaders(headers: Record<string, string | string[] | undefine
 export function emulatorProxyRoutes(emulatorHost: string | undefined) {
   return async (app: FastifyInstance) => {
     if (!emulatorHost) return
-    if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost) && !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(emulatorHost))
-      throw new Error(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${emulatorHost}"`)
 
     // The body goes on byte for byte, whatever its type: no parser of the API may reshape it.
     app.removeAllContentTypeParsers()
