@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { checkListenAddress, checkSettings, isLoopbackName, publicOrigin, readSettings, SettingError } from './config'
+import {
+  checkListenAddress,
+  checkSettings,
+  isLoopbackName,
+  loopbackOrigin,
+  publicOrigin,
+  readSettings,
+  SettingError,
+} from './config'
 
 describe('settings', () => {
   const postgres = 'postgresql://db.internal/quirelle'
@@ -72,6 +80,18 @@ describe('addresses', () => {
       assert.ok(isLoopbackName(name), name)
     for (const name of ['0.0.0.0', '::', 'evil.example', 'localhost.evil.example', '128.0.0.1', '10.0.0.1', ''])
       assert.ok(!isLoopbackName(name), name)
+  })
+
+  it('takes a loopback listener as its own origin', () => {
+    const cases: [host: string, port: number, origin: string | undefined][] = [
+      ['127.0.0.1', 8787, 'http://127.0.0.1:8787/'],
+      ['localhost', 3000, 'http://localhost:3000/'],
+      ['::1', 8787, 'http://[::1]:8787/'],
+      ['0.0.0.0', 8787, undefined],
+      ['192.168.1.20', 8787, undefined],
+      ['127.0.0.1', 0, undefined],
+    ]
+    for (const [host, port, origin] of cases) assert.equal(loopbackOrigin(host, port), origin, `${host}:${port}`)
   })
 
   it('listens on loopback only in local mode', () => {

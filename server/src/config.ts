@@ -212,6 +212,16 @@ export function isLoopbackName(hostname: string): boolean {
 }
 
 /**
+ * The origin a server listening on `host`:`port` is reached at from this machine, when `host` is a loopback
+ * name: a server only this machine reaches needs no public origin of its own.
+ */
+export function loopbackOrigin(host: string, port: number): string | undefined {
+  if (!isLoopbackName(host) || !(port > 0)) return undefined
+  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${name}:${port}/`
+}
+
+/**
  * Local mode trusts the emulator's unsigned ID tokens, which anyone can make: such a server must never be
  * reachable from another machine.
  */

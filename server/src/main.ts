@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { serverLog } from './server_log'
-import { checkListenAddress, readSettings, SettingError } from './config'
+import { checkListenAddress, loopbackOrigin, readSettings, SettingError } from './config'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const { values } = parseArgs({
@@ -36,11 +36,15 @@ const notStarted = (error: unknown): never => {
   console.error(`Quirelle server not started: ${error.message}`)
   process.exit(1)
 }
+const port = Number(values.port)
 let graceMs = 0
+let publicUrl: string | undefined
 try {
   const settings = readSettings()
   checkListenAddress(values.host, settings)
   graceMs = settings.shutdownGraceSeconds * 1000
+  // Outside local mode (which takes each request's own loopback host) a loopback listener is its own origin.
+  if (!settings.publicUrl && !settings.authEmulatorHost) publicUrl = loopbackOrigin(values.host, port)
 } catch (error) {
   notStarted(error)
 }
@@ -51,11 +55,18 @@ console.log(`Server log (every request): ${shown.startsWith('..') ? log.file : s
 const app = await buildApp({
   webRoot: values.web,
   logger: { stream: log.stream },
-  settings: { dataDir },
+  settings: { dataDir, ...(publicUrl && { publicUrl }) },
   rateLimits,
   onSeeding: () => console.log('Seeding the empty database with the catalogue…'),
 }).catch(notStarted)
-const address = await app.listen({ port: Number(values.port), host: values.host })
+const address = await app.listen({ port, host: values.host }).catch(async (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error
+  await app.close()
+  console.error(
+    `Quirelle server not started: port ${port} is taken on ${values.host}; choose another with --port or PORT=…`,
+  )
+  process.exit(1)
+})
 console.log(`Quirelle server listening at ${address}/`)
 
 // A stop by signal drains: a balancer's readiness check fails at once, requests in hand are answered and their

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -144,14 +145,20 @@ eachEngine('graceful stop', (engine) => {
 })
 
 describe('the server process', () => {
-  it('drains and exits 0 on SIGTERM', async () => {
+  // Started as the README says, with no PUBLIC_URL: on loopback the server is its own origin.
+  it('starts on a loopback address without PUBLIC_URL, drains and exits 0 on SIGTERM', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-stop-'))
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data', dataDir], {
+      const free = net.createServer()
+      await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve))
+      const { port: chosen } = free.address() as net.AddressInfo
+      await new Promise((resolve) => free.close(resolve))
+      const args = ['--import', 'tsx', 'src/main.ts', '--port', String(chosen), '--data', dataDir]
+      const child = spawn(process.execPath, args, {
         cwd: serverRoot,
         env: {
           ...process.env,
-          PUBLIC_URL: 'http://127.0.0.1/',
+          PUBLIC_URL: '',
           CATALOGUE_DIR: fixtureCatalogue,
           LEGAL_DIR: fixtureLegal,
           DATABASE_URL: '',
