@@ -78,7 +78,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return
     stopping = true
     app.stopGracefully(graceMs).then(
-      () => process.exit(0),
+      // The records of the last answers reach the log before the process ends.
+      () => log.stream.end(() => process.exit(0)),
       (error: unknown) => {
         console.error('Quirelle server did not stop cleanly:', error)
         process.exit(1)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
@@ -179,6 +179,8 @@ describe('the server process', () => {
       assert.equal((await get(port, '/readyz', new http.Agent())).status, 200)
       child.kill('SIGTERM')
       assert.equal(await exited, 0)
+      // The last answer's record reached the log before the process ended.
+      assert.match(readFileSync(path.join(dataDir, 'server.log'), 'utf8'), /"url":"\/readyz"/)
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
