@@ -123,13 +123,13 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     for (const listener of listeners.keys()) listener.write(event)
     return listeners.size
   }
-  /** Ends the stream once its token no longer proves a standing sign-in (revoked, expired, the user gone). */
-  const endUnlessStanding = async (stream: ServerResponse, token: string) => {
+  /** Ends the streams of a token once it no longer proves a standing sign-in (revoked, expired, the user gone). */
+  const endUnlessStanding = async (token: string, streams: ServerResponse[]) => {
     try {
       await rules.readerOf(token)
     } catch (error) {
       // A database that does not answer ends nothing: the streams would only come back to the same fault.
-      if (error instanceof TokenError) stream.end()
+      if (error instanceof TokenError) for (const stream of streams) stream.end()
     }
   }
   const byReader = new Tally<number>()
@@ -137,10 +137,13 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     const heartbeat = setInterval(() => {
+      // One check per token, however many streams an app holds on it.
+      const byToken = new Map<string, ServerResponse[]>()
       for (const [listener, token] of listeners) {
         listener.write(': ping\n\n')
-        void endUnlessStanding(listener, token)
+        byToken.set(token, [...(byToken.get(token) ?? []), listener])
       }
+      for (const [token, streams] of byToken) void endUnlessStanding(token, streams)
     }, rules.heartbeatMs)
     heartbeat.unref()
 
