@@ -113,7 +113,7 @@ start_auth_emulator() {
 { "emulators": { "auth": { "host": "127.0.0.1", "port": $port }, "hub": { "host": "127.0.0.1", "port": $(free_port) },
   "logging": { "host": "127.0.0.1", "port": $(free_port) }, "ui": { "enabled": false }, "singleProjectMode": true } }
 JSON
-  npx firebase --config "$config" --project demo-quirelle emulators:start --only auth >"$log" 2>&1 &
+  npx firebase --config "$config" --project demo-quirelle emulators:start --only auth </dev/null >"$log" 2>&1 &
   EMULATOR_PID=$!
   wait_for_port "$port" 240 || {
     tail -20 "$log"

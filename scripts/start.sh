@@ -20,7 +20,7 @@ ensure_node_modules || exit 1
 [ -n "$WEB" ] || ensure_web_build || exit 1
 
 # Each service in a process group of its own, so all it started is found and stopped even once its first
-# process has gone.
+# process has gone. Neither reads the terminal (a background group that did would be stopped by it).
 set -m
 EMULATOR_PID=
 SERVER_PID=
@@ -50,7 +50,7 @@ run_step "Starting the sign-in emulator on 127.0.0.1:$AUTH_PORT" \
 
 start_server() {
   FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" npx tsx server/src/main.ts \
-    --port "$PORT" --data "$DATA_DIR" --web "${WEB:-app/dist}" &
+    --port "$PORT" --data "$DATA_DIR" --web "${WEB:-app/dist}" </dev/null &
   SERVER_PID=$!
   wait_for_port "$PORT" 240
 }
