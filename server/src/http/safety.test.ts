@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import net, { type AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { it } from 'node:test'
 import { deployed, eachEngine, form, multipart, startServer, withServer } from '../test/harness'
@@ -171,6 +172,16 @@ eachEngine('local mode', (engine) => {
       got.push([host, answer.statusCode])
     }
     assert.deepEqual(got, cases)
+    // A request naming no host at all never comes from a browser: a load balancer's HTTP/1.0 health check.
+    await server().app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server().app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve) => {
+      let text = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /readyz HTTP/1.0\r\n\r\n'))
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => resolve(text))
+    })
+    assert.match(answer, /^HTTP\/1\.1 200 /)
     // Nor the sign-in, nor the emulator's calls through this origin.
     for (const url of ['/api/v1/authenticate/', '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp'])
       assert.equal(

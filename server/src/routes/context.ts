@@ -28,10 +28,15 @@ export const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWin
 
 /**
  * The origin with a closing slash: the setting when given (always, outside local mode). In local mode it is
- * the request's own host, which names loopback: other names are refused before any route.
+ * the request's own host, which names loopback (other names are refused before any route), or, for a
+ * request naming none, the address the connection came to.
  */
 export function originOf(request: FastifyRequest, settings: Settings): string {
-  return settings.publicUrl ?? `${request.protocol}://${request.host}/`
+  if (settings.publicUrl) return settings.publicUrl
+  if (request.host) return `${request.protocol}://${request.host}/`
+  const address = request.socket.localAddress ?? '127.0.0.1'
+  const host = address.includes(':') ? `[${address}]` : address
+  return `http://${host}:${request.socket.localPort ?? 80}/`
 }
 
 /**
