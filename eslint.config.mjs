@@ -49,7 +49,7 @@ const appLayers = [
 ].map((layer) => layer.map((glob) => `app/src/${glob}`))
 
 const serverLayers = [
-  ['config.*', 'text.*', 'private_files.*', 'server_log.*'],
+  ['config.*', 'text.*', 'private_files.*', 'server_log.*', 'observer.*'],
   ['db/**'],
   ['auth/**', 'http/**', 'alerts/**', 'seed/**', 'web/**'],
   ['routes/**'],

@@ -135,7 +135,7 @@ start_auth_emulator() {
 { "emulators": { "auth": { "host": "127.0.0.1", "port": $port }, "hub": { "host": "127.0.0.1", "port": $(free_port) },
   "logging": { "host": "127.0.0.1", "port": $(free_port) }, "ui": { "enabled": false }, "singleProjectMode": true } }
 JSON
-  npx firebase --config "$config" --project demo-quirelle emulators:start --only auth >"$log" 2>&1 &
+  npx firebase --config "$config" --project demo-quirelle emulators:start --only auth </dev/null >"$log" 2>&1 &
   EMULATOR_PID=$!
   wait_for_port "$port" 240 || {
     tail -20 "$log"
@@ -152,14 +152,31 @@ descendants() {
   done
 }
 
-# Stops a background process and everything it started.
+# Stops a background process and everything it started, and waits until they are gone. A process started
+# under job control (`set -m`) leads a process group: the whole group is stopped, also what outlived the
+# first process; the server, draining, may take its grace (20 s) before the group is killed.
 stop_tree() {
-  local pid=$1
+  local pid=$1 tries=0
   [ -n "$pid" ] || return 0
   # shellcheck disable=SC2046
-  kill -TERM $(descendants "$pid") "$pid" 2>/dev/null
+  kill -TERM -- -"$pid" $(descendants "$pid") "$pid" 2>/dev/null
   wait "$pid" 2>/dev/null
+  while kill -0 -- -"$pid" 2>/dev/null && [ $tries -lt 250 ]; do
+    sleep 0.1
+    tries=$((tries + 1))
+  done
+  kill -KILL -- -"$pid" 2>/dev/null
   return 0
+}
+
+# Fails, naming the port and the setting that changes it, when something already listens on 127.0.0.1:PORT.
+port_free() {
+  local port=$1 setting=$2
+  node -e 'const s = require("net").createServer()
+    s.once("error", () => process.exit(1))
+    s.listen(Number(process.argv[1]), "127.0.0.1", () => s.close(() => process.exit(0)))' "$port" && return 0
+  echo "Port $port is taken: another program listens on 127.0.0.1:$port. Stop it, or choose another port with $setting=…" >&2
+  return 1
 }
 
 # The load balancer of `npm run fleet` and its benchmark: Debian's package, installed as root when missing.

@@ -68,10 +68,12 @@ run_step "Starting the sign-in emulator on 127.0.0.1:$AUTH_PORT" \
 start_replicas() {
   local i port
   PORTS=()
+  # Local mode takes no proxy: every reader here is on loopback anyway. HAProxy is the one address of all
+  # their connections, so it may hold as many as it does itself.
   for i in $(seq "$REPLICAS"); do
     port=$(free_port)
     PORTS+=("$port")
-    FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" TRUST_PROXY=127.0.0.1 \
+    FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" MAX_CONNECTIONS_PER_ADDRESS=4096 \
       npx tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist >"$FLEET/replica-$i.log" 2>&1 &
     PIDS+=($!)
   done

@@ -3,6 +3,9 @@
 # and the benchmarks, no dependency, file or export that nothing uses, and the GitHub workflows (actionlint).
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/bootstrap.sh
+# On a fresh clone npx would look for every tool on the registry under its bare name (tsc@2.0.4).
+ensure_node_modules || exit 1
 status=0
 step() {
   echo "── $1"

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
-# Listens on a free loopback port only, with trust authentication: never use it for real data. Commits are
-# not flushed to disk (fast tests), unless PG_DURABLE=1: benchmarks, measuring commits as a server makes
-# them, and `npm run fleet`'s database, kept between runs.
+# Listens on a free loopback port only. Every connection, over TCP or the Unix socket, proves the password
+# (scram-sha-256) generated into <dir>/password, readable by the caller only: another local user can neither
+# connect nor read it. Commits are not flushed to disk (fast tests), unless PG_DURABLE=1: benchmarks,
+# measuring commits as a server makes them, and `npm run fleet`'s database, kept between runs.
 set -euo pipefail
 
 usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
@@ -27,13 +28,27 @@ case "$action" in
       bin=$(find_bin)
     fi
     if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir"; fi
-    if [ -f "$dir/port" ] && as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
-      echo "postgresql://postgres@127.0.0.1:$(cat "$dir/port")/postgres"
+    url() { echo "postgresql://postgres:$(cat "$dir/password")@127.0.0.1:$(cat "$dir/port")/postgres"; }
+    if [ -f "$dir/port" ] && [ -f "$dir/password" ] && as_owner "$bin/pg_ctl" -D "$dir/data" status >/dev/null 2>&1; then
+      url
       exit 0
     fi
+    # A folder made before passwords were kept holds a cluster that trusts every local user: it is given one.
+    fresh=
+    if [ ! -f "$dir/password" ]; then
+      (umask 077 && node -e 'console.log(require("crypto").randomBytes(24).toString("hex"))' >"$dir/password")
+      fresh=1
+    fi
     if [ ! -f "$dir/data/PG_VERSION" ]; then
-      as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
-        { cat "$dir/initdb.log" >&2; exit 1; }
+      # initdb reads the password from a file its own user can open; that copy goes once it is read.
+      pwfile="$dir/initdb.password"
+      (umask 077 && cp "$dir/password" "$pwfile")
+      [ "$(id -u)" -ne 0 ] || chown postgres: "$pwfile"
+      as_owner "$bin/initdb" -D "$dir/data" -U postgres -A scram-sha-256 --pwfile="$pwfile" -E UTF8 \
+        --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { rm -f "$pwfile"; cat "$dir/initdb.log" >&2; exit 1; }
+      rm -f "$pwfile"
+    elif [ -n "$fresh" ] || grep -qE '^[^#]*\btrust\b' "$dir/data/pg_hba.conf"; then
+      trusting=1
     fi
     port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     echo "$port" >"$dir/port"
@@ -42,7 +57,13 @@ case "$action" in
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
       -o "-h 127.0.0.1 -p $port -k $dir $durability" start >/dev/null ||
       { cat "$dir/server.log" >&2; exit 1; }
-    echo "postgresql://postgres@127.0.0.1:$port/postgres"
+    if [ -n "${trusting:-}" ]; then
+      as_owner "$bin/psql" -qAt -h "$dir" -p "$port" -U postgres -d postgres \
+        -c "alter user postgres password '$(cat "$dir/password")'" >/dev/null
+      as_owner sed -i -E 's/^([^#].*)\btrust\b/\1scram-sha-256/' "$dir/data/pg_hba.conf"
+      as_owner "$bin/pg_ctl" -D "$dir/data" reload >/dev/null
+    fi
+    url
     ;;
   stop)
     bin=$(find_bin)

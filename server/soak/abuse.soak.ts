@@ -31,7 +31,7 @@ function trickle(port: number, parts: string[]): Promise<number> {
 async function slowClients(backend: Backend, engine: string) {
   const port = Number(new URL(backend.origin).port)
   const headers = ['GET /healthz HTTP/1.1\r\n', ...Array.from({ length: 100 }, (_, i) => `x-slow-${i}: 1\r\n`)]
-  const body = ['POST /api/v1/help/submit/ HTTP/1.1\r\nhost: x\r\ncontent-length: 100000\r\n\r\n', 'x']
+  const body = ['POST /api/v1/help/submit/ HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-length: 100000\r\n\r\n', 'x']
   const cuts = await Promise.all(
     Array.from({ length: SLOW_CLIENTS }, (_, i) => trickle(port, i % 2 === 0 ? headers : body)),
   )

@@ -55,7 +55,15 @@ export async function startBackend(
 ): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: here,
-    env: { ...process.env, SOAK_DATA: storage.dataDir, DATABASE_URL: storage.databaseUrl ?? '', TOKEN_SECRET, ...env },
+    env: {
+      ...process.env,
+      SOAK_DATA: storage.dataDir,
+      DATABASE_URL: storage.databaseUrl ?? '',
+      TOKEN_SECRET,
+      // Every client of a soak, hundreds at once, comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log = createWriteStream(logFile, { flags: 'a' })

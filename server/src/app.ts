@@ -13,7 +13,12 @@ import { exclusively, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
+import { addressList, capConnectionsPerAddress, clientAddress } from './http/connections'
 import { unauthorised } from './http/errors'
+import { lifecycle } from './http/lifecycle'
+import { loopbackHostsOnly } from './http/local_hosts'
+import { servableMedia } from './http/media_files'
+import { metrics } from './http/metrics'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
@@ -25,7 +30,7 @@ import type { Context, LegalTexts, RateLimits } from './routes/context'
 import { libraryRoutes } from './routes/library'
 import { appLinkRoutes } from './routes/app_links'
 import { pageRoutes } from './routes/pages'
-import { loadPushSecret, pushRoutes } from './routes/push'
+import { HEARTBEAT_MS, loadPushSecret, pushRoutes } from './routes/push'
 import { settingsRoutes } from './routes/settings'
 import { syncRoutes } from './routes/sync'
 import { seedIfEmpty } from './seed/seed'
@@ -65,7 +70,7 @@ export type AppOptions = {
   rateLimits?: Partial<RateLimits>
 }
 
-const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10 }
+const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10, push: 120 }
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
@@ -129,6 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error
   }
   const clock = options.clock ?? (() => new Date())
+  const measured = metrics(store, settings.metricsToken)
   const context: Context = {
     db: store.db,
     store,
@@ -143,6 +149,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     legal: readLegal(settings.legalDir),
     clock,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    observer: measured.observer,
   }
 
   const app = Fastify({
@@ -162,6 +169,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // take too long (checked every few seconds, so within half a minute by default), or when idle between
     // requests.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // Nothing sent nor read for this long (an answer its client never reads) ends the connection; push
+    // streams' heartbeats keep them moving.
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     http: {
       headersTimeout: settings.headersTimeoutSeconds * 1000,
@@ -170,6 +180,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   // Past the cap new connections are closed at once, before they cost a file descriptor for long.
   app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, addressList(settings.trustProxy))
   app.addHook('onClose', async () => store.db.destroy())
   app.decorateRequest('userId', 0)
   app.decorateRequest('holder', null as unknown as Holder)
@@ -193,7 +204,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   securityHeaders(app, settings)
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  if (settings.authEmulatorHost) loopbackHostsOnly(app)
+  lifecycle(app, store)
+  measured.register(app)
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.
   if (settings.corsOrigins.length > 0) {
@@ -208,6 +221,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     global: false,
     // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
     ...(store.engine === 'postgres' ? { store: sharedRateStore(store.db) } : {}),
+    keyGenerator: clientAddress,
     errorResponseBuilder: (_request, limit) => ({
       statusCode: 429,
       message: `Too many requests, try again in ${limit.after}`,
@@ -257,10 +271,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       perAddress: settings.pushStreamsPerAddress,
       total: settings.maxPushStreams,
       lifetimeMs: settings.pushStreamLifetimeSeconds * 1000,
+      heartbeatMs: Math.min(HEARTBEAT_MS, (settings.idleTimeoutSeconds * 1000) / 2),
+      sendsPerMinute: context.rateLimits.push,
+      observer: context.observer,
     }),
   )
   await app.register(emulatorProxyRoutes(settings.authEmulatorHost))
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (pathname, root) => servableMedia(pathname, String(root)),
+  })
 
   const webRoot = options.webRoot
   const hasWeb = isWebBuild(webRoot)

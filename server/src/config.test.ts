@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { checkListenAddress, checkSettings, isLoopbackName, publicOrigin, readSettings, SettingError } from './config'
+import {
+  checkListenAddress,
+  checkSettings,
+  isLoopbackName,
+  loopbackOrigin,
+  publicOrigin,
+  readSettings,
+  SettingError,
+} from './config'
 
 describe('settings', () => {
   const postgres = 'postgresql://db.internal/quirelle'
+  const local = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }
   const cases: { env: NodeJS.ProcessEnv; refused?: RegExp }[] = [
     { env: {} },
     { env: { DATABASE_URL: postgres }, refused: /^TOKEN_SECRET must be set when DATABASE_URL is/ },
@@ -17,6 +26,18 @@ describe('settings', () => {
     { env: { ANDROID_CERT_FINGERPRINTS: `${'ab:'.repeat(31)}CD, ${'0F:'.repeat(31)}00` } },
     { env: { ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' }, refused: /32 colon-separated hex pairs, got "AB:CD:EF"/ },
     { env: { ANDROID_PACKAGE: 'reader' }, refused: /ANDROID_PACKAGE must be an Android package name/ },
+    { env: { TRUST_PROXY: '10.0.0.2, 10.0.1.0/24, fd00::/8', PUBLIC_URL: 'https://books.example/' } },
+    { env: { TRUST_PROXY: 'loopback' }, refused: /TRUST_PROXY names addresses or CIDR ranges, not "loopback"/ },
+    { env: { TRUST_PROXY: '10.0.0.0/33' }, refused: /not "10.0.0.0\/33"/ },
+    { env: { PUSH_SECRET: 'x'.repeat(31) }, refused: /^PUSH_SECRET must be at least 32 bytes long, it is 31/ },
+    { env: { PUSH_SECRET: 'x'.repeat(32) } },
+    // Local mode is never public nor behind a proxy.
+    { env: { ...local, PUBLIC_URL: 'http://127.0.0.1:8787/' } },
+    {
+      env: { ...local, TRUST_PROXY: '127.0.0.1' },
+      refused: /^TRUST_PROXY must not be set with FIREBASE_AUTH_EMULATOR_HOST/,
+    },
+    { env: { ...local, PUBLIC_URL: 'HTTPS://books.example/' }, refused: /^PUBLIC_URL must not be an https address/ },
   ]
   for (const { env, refused } of cases) {
     it(`${refused ? 'refuses' : 'takes'} ${JSON.stringify(env)}`, () => {
@@ -62,6 +83,18 @@ describe('addresses', () => {
       assert.ok(isLoopbackName(name), name)
     for (const name of ['0.0.0.0', '::', 'evil.example', 'localhost.evil.example', '128.0.0.1', '10.0.0.1', ''])
       assert.ok(!isLoopbackName(name), name)
+  })
+
+  it('takes a loopback listener as its own origin', () => {
+    const cases: [host: string, port: number, origin: string | undefined][] = [
+      ['127.0.0.1', 8787, 'http://127.0.0.1:8787/'],
+      ['localhost', 3000, 'http://localhost:3000/'],
+      ['::1', 8787, 'http://[::1]:8787/'],
+      ['0.0.0.0', 8787, undefined],
+      ['192.168.1.20', 8787, undefined],
+      ['127.0.0.1', 0, undefined],
+    ]
+    for (const [host, port, origin] of cases) assert.equal(loopbackOrigin(host, port), origin, `${host}:${port}`)
   })
 
   it('listens on loopback only in local mode', () => {

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+/** The most a catalogue folder may hold: a longer title or a bigger file is refused, not cut. */
+export type CatalogueLimits = { titleCharacters: number; chapterBytes: number; bookBytes: number }
+export const DEFAULT_CATALOGUE_LIMITS: CatalogueLimits = {
+  titleCharacters: 300,
+  chapterBytes: 2 * 1024 * 1024,
+  bookBytes: 50 * 1024 * 1024,
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -51,11 +60,21 @@ export type Settings = {
   keepAliveTimeoutSeconds: number
   /** Most open connections; by default sized from the process's file-descriptor limit. */
   maxConnections: number
+  /** Open connections from one client address at most (proxies in `trustProxy` aside). */
+  maxConnectionsPerAddress: number
+  /** A connection on which nothing moves for this long is closed (a client that never reads its answer). */
+  idleTimeoutSeconds: number
   /** Push streams at once: per reader, per client address, in all (a part of the connections); and how long one lasts. */
   pushStreamsPerReader: number
   pushStreamsPerAddress: number
   maxPushStreams: number
   pushStreamLifetimeSeconds: number
+  /** The longest title and biggest chapter file and book folder `npm run import` takes. */
+  catalogueLimits: CatalogueLimits
+  /** The bearer token `/metrics` asks for; without one there are no metrics. */
+  metricsToken?: string
+  /** How long a stopping server waits for the requests in hand before cutting them. */
+  shutdownGraceSeconds: number
 }
 
 const list = (value: string | undefined) =>
@@ -107,14 +126,27 @@ export function checkSettings(settings: Settings) {
       'TOKEN_SECRET must be set when DATABASE_URL is: every server on one database signs tokens with the same secret ' +
         `(at least ${MIN_TOKEN_SECRET_BYTES} bytes, for example from \`openssl rand -base64 48\`)`,
     )
-  // The host goes into addresses the proxy calls and into the pages' policy: a path or query never may.
+  for (const entry of settings.trustProxy) {
+    const [address, bits, more] = entry.split('/')
+    const width = isIP(address) === 6 ? 128 : 32
+    if (!isIP(address) || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width)))
+      throw new SettingError(`TRUST_PROXY names addresses or CIDR ranges, not "${entry}"`)
+  }
   const emulator = settings.authEmulatorHost
-  if (
-    emulator !== undefined &&
-    !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator) &&
-    !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(emulator)
-  )
+  if (emulator && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator) && !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(emulator))
     throw new SettingError(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${emulator}"`)
+  if (settings.authEmulatorHost && settings.trustProxy.length > 0)
+    throw new SettingError(
+      'TRUST_PROXY must not be set with FIREBASE_AUTH_EMULATOR_HOST (local mode): a local server is reached on loopback only, never through a proxy',
+    )
+  if (settings.authEmulatorHost && /^https:/i.test(settings.publicUrl ?? ''))
+    throw new SettingError(
+      `PUBLIC_URL must not be an https address with FIREBASE_AUTH_EMULATOR_HOST (local mode), got "${settings.publicUrl}": a local server is not public`,
+    )
+  if (settings.pushSecret !== undefined && Buffer.byteLength(settings.pushSecret) < MIN_TOKEN_SECRET_BYTES)
+    throw new SettingError(
+      `PUSH_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, it is ${Buffer.byteLength(settings.pushSecret)}`,
+    )
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds)
     throw new SettingError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   for (const fingerprint of settings.androidCertFingerprints)
@@ -156,10 +188,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     headersTimeoutSeconds: whole(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
     keepAliveTimeoutSeconds: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
     maxConnections,
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    idleTimeoutSeconds: whole(env, 'IDLE_TIMEOUT_SECONDS', 60, 1),
     pushStreamsPerReader: whole(env, 'PUSH_STREAMS_PER_READER', 4, 1),
     pushStreamsPerAddress: whole(env, 'PUSH_STREAMS_PER_ADDRESS', 16, 1),
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
     pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
+    shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    catalogueLimits: {
+      titleCharacters: whole(env, 'MAX_TITLE_CHARACTERS', DEFAULT_CATALOGUE_LIMITS.titleCharacters, 1),
+      chapterBytes: whole(env, 'MAX_CHAPTER_BYTES', DEFAULT_CATALOGUE_LIMITS.chapterBytes, 1),
+      bookBytes: whole(env, 'MAX_BOOK_BYTES', DEFAULT_CATALOGUE_LIMITS.bookBytes, 1),
+    },
     ...overrides,
   }
 }
@@ -191,6 +232,16 @@ export function isLoopbackName(hostname: string): boolean {
     .replace(/^\[(.*)\]$/, '$1')
     .replace(/\.$/, '')
   return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
+}
+
+/**
+ * The origin a server listening on `host`:`port` is reached at from this machine, when `host` is a loopback
+ * name: a server only this machine reaches needs no public origin of its own.
+ */
+export function loopbackOrigin(host: string, port: number): string | undefined {
+  if (!isLoopbackName(host) || !(port > 0)) return undefined
+  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${name}:${port}/`
 }
 
 /**

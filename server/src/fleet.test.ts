@@ -8,14 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { buildApp } from './app'
 import { LISTENER_NAME } from './db/push_channel'
-import {
-  FakeAuthEmulator,
-  fixtureCatalogue,
-  fixtureLegal,
-  form,
-  freshPostgres,
-  TEST_TOKEN_SECRET,
-} from './test/harness'
+import { fixtureCatalogue, fixtureLegal, form, freshPostgres, TEST_TOKEN_SECRET } from './test/harness'
 import { listen } from './test/push_listener'
 
 const PUSH_SECRET = 'fleet-push-secret-0123456789abcdefghijkl'
@@ -26,7 +19,6 @@ const describeOnPostgres = process.env.TEST_DATABASE_URL || process.env.CI ? des
 
 describeOnPostgres('two replicas on one PostgreSQL', () => {
   const folders: string[] = []
-  const emulator = new FakeAuthEmulator()
   let database: Awaited<ReturnType<typeof freshPostgres>>
   let replicas: FastifyInstance[] = []
   let origins: string[] = []
@@ -46,7 +38,7 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
       method: 'POST',
       url: '/api/v1/authenticate/',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({ email, full_name: 'Fleet Reader', id_token: emulator.idToken(email) }),
+      payload: form({ email, full_name: 'Fleet Reader', id_token: JSON.stringify({ uid: `uid-${email}`, email }) }),
     })
     assert.ok(answer.statusCode < 300, answer.body)
     return answer.json() as { access_token: string; refresh_token: string }
@@ -67,7 +59,6 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
     const url = process.env.TEST_DATABASE_URL
     if (!url) throw new Error('TEST_DATABASE_URL is not set: the replicas have no PostgreSQL to share')
     database = await freshPostgres(url)
-    await emulator.start()
     const mediaDir = folder()
     // Both start at the same moment on the empty database, as a fleet does.
     replicas = await Promise.all(
@@ -84,7 +75,11 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
             trustProxy: ['127.0.0.1'],
             catalogueDir: fixtureCatalogue,
             legalDir: fixtureLegal,
+            // Replicas behind a balancer, as deployed: not in local mode, which takes no proxy.
+            authEmulatorHost: undefined,
+            publicUrl: 'http://books.example/',
           },
+          verifyIdentity: async (idToken) => JSON.parse(idToken),
         }),
       ),
     )
@@ -98,7 +93,6 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
 
   after(async () => {
     await Promise.all(replicas.map((replica) => replica.close()))
-    await emulator.stop()
     await database?.drop()
     for (const made of folders) rmSync(made, { recursive: true, force: true })
   })
@@ -238,6 +232,7 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
       pairs.map((answer) => answer.statusCode),
       [200, 200],
     )
+    assert.deepEqual(pairs[1].json(), pairs[0].json(), 'the retry got the pair of the first use')
     for (const [replica, answer] of pairs.entries()) {
       const profile = await on(1 - replica, {
         method: 'GET',

@@ -125,23 +125,34 @@ eachEngine('refresh rotation', (engine) => {
     server().app.inject({ method: 'POST', url: '/api/v1/token/refresh/', payload: { refresh_token: token } })
   const profile = (token: string) => server().get('/api/v1/profile/info/', token)
 
-  it('gives a retry within the grace window a pair of the same sign-in, and revokes on reuse after it', async () => {
+  it('gives one retry within the grace window the very pair of the first use', async () => {
     const { refresh_token: first } = await server().signIn('rotate@example.com')
     const [one, two] = await Promise.all([refresh(first), refresh(first)])
     assert.deepEqual([one.statusCode, two.statusCode], [200, 200])
-    assert.notEqual(one.json().refresh_token, two.json().refresh_token)
-    for (const pair of [one.json(), two.json()]) assert.equal((await profile(pair.access_token)).statusCode, 200)
-
-    now = new Date(now.getTime() + 4_000)
-    assert.equal((await refresh(first)).statusCode, 200, 'still a retry 4 s after the first use')
-    now = new Date(now.getTime() + 2_000)
-    const reused = await refresh(first)
-    assert.equal(reused.statusCode, 401)
-    assert.equal(reused.json().message, 'refresh token already used')
-    // A copy used after the window: every token of that sign-in is refused from now on.
-    assert.equal((await refresh(two.json().refresh_token)).statusCode, 401)
-    assert.equal((await profile(one.json().access_token)).statusCode, 401)
+    assert.deepEqual(two.json(), one.json(), 'the same two strings')
+    assert.equal((await profile(one.json().access_token)).statusCode, 200)
+    // The pair goes on as one: its refresh token works once, like any other.
+    const next = await refresh(one.json().refresh_token)
+    assert.equal(next.statusCode, 200)
+    assert.notEqual(next.json().refresh_token, one.json().refresh_token)
   })
+
+  const reuses: [title: string, retriesFirst: number, laterMs: number][] = [
+    ['a second retry within the window', 1, 1_000],
+    ['a retry 6 s after the first use', 0, 6_000],
+  ]
+  for (const [title, retriesFirst, laterMs] of reuses)
+    it(`revokes the whole sign-in on ${title}`, async () => {
+      const { refresh_token: first } = await server().signIn('reuse@example.com')
+      const pair = (await refresh(first)).json()
+      for (let retry = 0; retry < retriesFirst; retry++) assert.equal((await refresh(first)).statusCode, 200)
+      now = new Date(now.getTime() + laterMs)
+      const reused = await refresh(first)
+      assert.equal(reused.statusCode, 401)
+      assert.equal(reused.json().message, 'refresh token already used')
+      assert.equal((await refresh(pair.refresh_token)).statusCode, 401)
+      assert.equal((await profile(pair.access_token)).statusCode, 401)
+    })
 
   it('refuses any reuse when the window is closed', async () => {
     const strict = await startServer(engine, { settings: { refreshGraceSeconds: 0 } })

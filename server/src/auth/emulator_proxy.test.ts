@@ -90,6 +90,16 @@ describe('sign-in emulator forwarding', () => {
       url: '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key',
       type: 'application/json',
       payload: '{"idToken":"x.y."}',
+      // Taken by the emulator as its administrator's: never sent on.
+      authorization: 'Bearer owner',
+    },
+    {
+      name: 'a lookup with a Google access token, which the emulator would take as an administrator',
+      method: 'POST' as const,
+      url: '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key',
+      type: 'application/json',
+      payload: '{"localId":["someone"]}',
+      authorization: 'Bearer ya29.anything',
     },
   ]
   for (const row of rows) {
@@ -98,7 +108,12 @@ describe('sign-in emulator forwarding', () => {
       const answer = await server.app.inject({
         method: row.method,
         url: row.url,
-        headers: { ...(row.type ? { 'content-type': row.type } : {}), 'x-client-version': 'Chrome/JsCore/12.19.0' },
+        headers: {
+          ...(row.type ? { 'content-type': row.type } : {}),
+          ...(row.authorization ? { authorization: row.authorization } : {}),
+          cookie: 'session=1',
+          'x-client-version': 'Chrome/JsCore/12.19.0',
+        },
         payload: row.payload,
       })
       const seen = emulator.seen.slice(before)
@@ -109,6 +124,8 @@ describe('sign-in emulator forwarding', () => {
       assert.equal(seen[0].headers['content-type'], row.type)
       assert.equal(seen[0].headers['x-client-version'], 'Chrome/JsCore/12.19.0')
       assert.equal(seen[0].headers.host, emulator.host)
+      assert.equal(seen[0].headers.authorization, undefined)
+      assert.equal(seen[0].headers.cookie, undefined)
       // the emulator's own status, headers and body come back unchanged
       assert.equal(answer.statusCode, 400)
       assert.equal(answer.headers['x-emulator'], 'yes')
@@ -119,7 +136,7 @@ describe('sign-in emulator forwarding', () => {
     })
   }
 
-  it("refuses the emulator's admin calls and pages, and the administrator's token", async () => {
+  it("refuses the emulator's admin calls and pages", async () => {
     const before = emulator.seen.length
     const refused: [method: 'GET' | 'POST' | 'DELETE', url: string, authorization: string | undefined, code: number][] =
       [
@@ -127,8 +144,6 @@ describe('sign-in emulator forwarding', () => {
         ['POST', '/identitytoolkit.googleapis.com/v1/accounts:query', undefined, 404],
         ['POST', '/identitytoolkit.googleapis.com/v1/accounts:delete?key=k', undefined, 404],
         ['POST', '/identitytoolkit.googleapis.com/v1/accounts%3Alookup', undefined, 404],
-        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', 'Bearer owner', 403],
-        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', 'bearer  OWNER ', 403],
         ['DELETE', '/emulator/v1/projects/demo-quirelle/accounts', undefined, 404],
         ['GET', '/emulator/v1/projects/demo-quirelle/config', undefined, 404],
         ['GET', '/emulator/auth/handler?apiKey=k&providerId=google.com', undefined, 404],

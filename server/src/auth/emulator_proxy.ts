@@ -25,10 +25,14 @@ const hopByHop = new Set([
   'content-length',
 ])
 
+// None of the three calls needs a credential; the emulator takes some (such as "Bearer owner", or any
+// Google access token) as its administrator's, who may read and change every account.
+const withheld = new Set([...hopByHop, 'authorization', 'cookie'])
+
 function forwardableHeaders(headers: Record<string, string | string[] | undefined>): Headers {
   const out = new Headers()
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || hopByHop.has(name.toLowerCase())) continue
+    if (value === undefined || withheld.has(name.toLowerCase())) continue
     for (const item of Array.isArray(value) ? value : [value]) out.append(name, item)
   }
   return out
@@ -51,9 +55,6 @@ export function emulatorProxyRoutes(emulatorHost: string | undefined) {
       const rawPath = request.url.split('?')[0]
       if (request.method !== 'POST' || !forwardedCalls.includes(rawPath))
         return reply.code(404).send({ status: 404, message: 'Not Found' })
-      // The emulator takes "Bearer owner" as its administrator, who may read and change every account.
-      if (/^\s*bearer\s+owner\s*$/i.test(request.headers.authorization ?? ''))
-        return reply.code(403).send({ status: 403, message: 'administrator calls are not forwarded' })
       let answer: Response
       try {
         answer = await fetch(`http://${emulatorHost}${request.url}`, {

@@ -1,11 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto'
+import { createHmac, randomBytes, randomUUID } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { errors, jwtVerify, SignJWT } from 'jose'
 import type { Db, Store } from '../db/database'
 import { privateFile, privateFolder } from '../private_files'
 import { holderCheck, type Holder, type HolderCheck } from '../db/holders'
-import { revokeFamily, saveRefreshToken, usedSince, useRefreshToken } from '../db/refresh_tokens'
+import { revokeFamily, saveRefreshToken, takeRetry, useRefreshToken } from '../db/refresh_tokens'
 
 const ACCESS_LIFETIME_SECONDS = 60 * 60
 const REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
@@ -53,8 +53,8 @@ export class Tokens {
     this.holds = holderCheck(store)
   }
 
-  private sign(claims: Record<string, string>, subject: number, lifetime: number, audience: string) {
-    const now = Math.floor(this.clock().getTime() / 1000)
+  private sign(claims: Record<string, string>, subject: number, lifetime: number, audience: string, at: Date) {
+    const now = Math.floor(at.getTime() / 1000)
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(subject))
@@ -84,19 +84,43 @@ export class Tokens {
   }
 
   /** A new access token and a new refresh token; the refresh token starts a family unless it continues one. */
-  async issue(userId: number, family: string = randomUUID()): Promise<TokenPair> {
-    const jti = randomUUID()
-    const expires = new Date(this.clock().getTime() + REFRESH_LIFETIME_SECONDS * 1000)
+  async issue(
+    userId: number,
+    family: string = randomUUID(),
+    jti: string = randomUUID(),
+    at: Date = this.clock(),
+  ): Promise<TokenPair> {
+    const expires = new Date(at.getTime() + REFRESH_LIFETIME_SECONDS * 1000)
     await saveRefreshToken(this.db, { jti, family, userId, expiresAt: expires.toISOString() })
+    return this.pair(userId, family, jti, at)
+  }
+
+  /** The pair of the refresh token `jti` issued `at`: the same strings whenever it is made again. */
+  private async pair(userId: number, family: string, jti: string, at: Date): Promise<TokenPair> {
     return {
-      access_token: await this.sign({ typ: 'access', fam: family }, userId, ACCESS_LIFETIME_SECONDS, 'quirelle-api'),
+      access_token: await this.sign(
+        { typ: 'access', fam: family },
+        userId,
+        ACCESS_LIFETIME_SECONDS,
+        'quirelle-api',
+        at,
+      ),
       refresh_token: await this.sign(
         { typ: 'refresh', jti, fam: family },
         userId,
         REFRESH_LIFETIME_SECONDS,
         'quirelle-refresh',
+        at,
       ),
     }
+  }
+
+  /**
+   * The id of the refresh token that replaces `jti`: derived rather than drawn, so a retry's pair is made
+   * again from what the database keeps, and no token is ever stored.
+   */
+  private successor(jti: string) {
+    return createHmac('sha256', this.secret).update(`successor:${jti}`).digest('base64url')
   }
 
   /**
@@ -140,9 +164,9 @@ export class Tokens {
 
   /**
    * Trades a refresh token for a new pair. Each refresh token works once: a second use means it was copied,
-   * so the whole family it belongs to is revoked and the holder must sign in again. A second use within the
+   * so the whole family it belongs to is revoked and the holder must sign in again. One second use within the
    * grace window after the first is a retry (an answer lost, the same request sent to two servers) and gets
-   * a pair of the same sign-in.
+   * the very pair the first use got, so a replayed request forks nothing.
    */
   async rotate(refreshToken: string): Promise<TokenPair> {
     const { subject, payload } = await this.verify(refreshToken, 'quirelle-refresh')
@@ -150,9 +174,14 @@ export class Tokens {
     if (payload.typ !== 'refresh' || typeof jti !== 'string' || typeof fam !== 'string')
       throw new TokenError('invalid token')
     const now = this.clock()
-    if (await useRefreshToken(this.db, jti, subject, now.toISOString())) return this.issue(subject, fam)
-    const since = new Date(now.getTime() - this.graceMs).toISOString()
-    if (this.graceMs > 0 && (await usedSince(this.db, jti, subject, since))) return this.issue(subject, fam)
+    // The pair is signed at the instant the first use is stamped with, so a retry can sign it again alike.
+    if (await useRefreshToken(this.db, jti, subject, now.toISOString()))
+      return this.issue(subject, fam, this.successor(jti), now)
+    if (this.graceMs > 0) {
+      const since = new Date(now.getTime() - this.graceMs).toISOString()
+      const firstUse = await takeRetry(this.db, jti, subject, since)
+      if (firstUse !== undefined) return this.pair(subject, fam, this.successor(jti), new Date(firstUse))
+    }
     await revokeFamily(this.db, fam)
     throw new TokenError('refresh token already used')
   }

@@ -23,8 +23,8 @@ export type NativeSqlite = {
   transaction<T>(work: () => T): Promise<T>
 }
 
-/** `native` is there on SQLite only; PostgreSQL runs everything through `db`. */
-export type Store = { db: Db; engine: Engine; native?: NativeSqlite }
+/** `native` is there on SQLite only; PostgreSQL runs everything through `db`, on `pool`'s connections. */
+export type Store = { db: Db; engine: Engine; native?: NativeSqlite; pool?: pg.Pool }
 
 /** Opens the database the settings name (PostgreSQL when a URL is given, else SQLite in `dataDir`) and migrates it. */
 export async function openStore(options: { dataDir: string; databaseUrl?: string; poolSize?: number }): Promise<Store> {
@@ -160,12 +160,22 @@ function openPostgres(url: string, poolSize: number): Store {
   // An idle connection that the database closes (a restart, a failover, a dropped database) is discarded by
   // the pool and replaced at the next query; unheard, its error would end the whole process.
   pool.on('error', () => {})
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', pool }
+}
+
+const migrator = (db: Db, engine: Engine) => {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
+  return new Migrator({ db, provider })
+}
+
+/** Whether the database answers and holds every migration this server knows (throws when it cannot be read). */
+export async function migrationsApplied(store: Store): Promise<boolean> {
+  const known = await migrator(store.db, store.engine).getMigrations()
+  return known.every((migration) => migration.executedAt !== undefined)
 }
 
 async function migrate(db: Db, engine: Engine) {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await migrator(db, engine).migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : error}`)

@@ -284,6 +284,12 @@ export function migrations(engine: Engine): Record<string, Migration> {
           await sql.raw(statement).execute(db)
       },
     },
+    '0013_refresh_retries': {
+      // A retried refresh gets the pair of the first use again, and only once.
+      async up(db: Db) {
+        await sql`alter table refresh_tokens add column retried integer not null default 0`.execute(db)
+      },
+    },
   }
 }
 

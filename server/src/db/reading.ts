@@ -1,4 +1,5 @@
 import type { Db, NativeSqlite, Store } from './database'
+import type { Observer } from '../observer'
 import { sql } from 'kysely'
 import { holderCondition } from './holders'
 import { prepared } from './prepared'
@@ -71,9 +72,15 @@ export class ReadingLog {
   private readonly writing = new Set<number>()
   private readonly maxWriters: number
   private readonly write: (batch: Reading[]) => Promise<ReadOutcome[]>
+  /** Told once nothing is waiting or being written. */
+  private readonly idle: (() => void)[] = []
 
   /** `viewWindowSeconds`: a reader's reads of one chapter within this long count one view. */
-  constructor(store: Store, viewWindowSeconds: number) {
+  constructor(
+    store: Store,
+    viewWindowSeconds: number,
+    private readonly observer?: Pick<Observer, 'batchWritten'>,
+  ) {
     const windowMs = viewWindowSeconds * 1000
     this.write = store.native ? nativeWriter(store.native, windowMs) : kyselyWriter(store.db, windowMs)
     // SQLite writes one transaction at a time. On PostgreSQL a batch waits mostly on its round trip: with one
@@ -99,6 +106,7 @@ export class ReadingLog {
     for (let batch = this.take(); batch.length > 0; batch = this.take()) {
       try {
         const states = await this.write(batch)
+        this.observer?.batchWritten(batch.length)
         batch.forEach((waiting, index) => waiting.resolve(states[index]))
       } catch (error) {
         if (batch.length === 1) batch[0].reject(error)
@@ -111,6 +119,13 @@ export class ReadingLog {
       }
     }
     this.writers--
+    if (this.writers === 0 && this.queue.length === 0) for (const told of this.idle.splice(0)) told()
+  }
+
+  /** Resolves once every reading handed in so far is committed or has failed: a stopping server waits for it. */
+  settled(): Promise<void> {
+    if (this.writers === 0 && this.queue.length === 0) return Promise.resolve()
+    return new Promise((resolve) => this.idle.push(resolve))
   }
 
   /**

@@ -13,6 +13,7 @@ export async function saveRefreshToken(
       expires_at: token.expiresAt,
       used_at: null,
       revoked: 0,
+      retried: 0,
     })
     .execute()
 }
@@ -30,17 +31,22 @@ export async function useRefreshToken(db: Db, jti: string, userId: number, at: s
   return Number(used.numUpdatedRows) === 1
 }
 
-/** Whether the user's refresh token, not revoked, was first used at `since` or later. */
-export async function usedSince(db: Db, jti: string, userId: number, since: string): Promise<boolean> {
+/**
+ * Takes the one retry of the user's refresh token, not revoked, first used at `since` or later: when first
+ * used, or undefined when it was not, or its retry is taken already (by this server or another).
+ */
+export async function takeRetry(db: Db, jti: string, userId: number, since: string): Promise<string | undefined> {
   const row = await db
-    .selectFrom('refresh_tokens')
-    .select('jti')
+    .updateTable('refresh_tokens')
+    .set({ retried: 1 })
     .where('jti', '=', jti)
     .where('user_id', '=', userId)
     .where('revoked', '=', 0)
+    .where('retried', '=', 0)
     .where('used_at', '>=', since)
+    .returning('used_at')
     .executeTakeFirst()
-  return row !== undefined
+  return row?.used_at ?? undefined
 }
 
 export async function revokeFamily(db: Db, family: string) {

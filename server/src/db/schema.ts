@@ -63,6 +63,8 @@ type RefreshTokenTable = {
   expires_at: string
   used_at: string | null
   revoked: Flag
+  /** Set once the pair of its first use has been handed out again, to a retry. */
+  retried: Flag
 }
 type HelpMessageTable = {
   id: Generated<number>

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
+import net, { type AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { it } from 'node:test'
-import { eachEngine, form, multipart, startServer, withServer } from '../test/harness'
+import { deployed, eachEngine, form, multipart, startServer, withServer } from '../test/harness'
 
 /** Collects the log lines of one server. */
 function logSink() {
@@ -44,7 +45,7 @@ eachEngine('limits and origins', (engine) => {
 
   it('keys the limits on the forwarded address behind a named proxy only', async () => {
     for (const trustProxy of [[], ['127.0.0.1']]) {
-      const behind = await startServer(engine, { rateLimits: { refresh: 2 }, settings: { trustProxy } })
+      const behind = await startServer(engine, { rateLimits: { refresh: 2 }, ...deployed({ trustProxy }) })
       try {
         const refresh = (client: string) =>
           behind.app.inject({
@@ -60,6 +61,35 @@ eachEngine('limits and origins', (engine) => {
       } finally {
         await behind.close()
       }
+    }
+  })
+
+  it('believes only a valid forwarded IP address, and counts an IPv6 network as one client', async () => {
+    const behind = await startServer(engine, { rateLimits: { refresh: 2 }, ...deployed({ trustProxy: ['127.0.0.1'] }) })
+    try {
+      const refresh = (client: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/v1/token/refresh/',
+          headers: { 'x-forwarded-for': client },
+          payload: { refresh_token: 'x' },
+        })
+      const codes = async (clients: string[]) => {
+        const answers = []
+        for (const client of clients) answers.push((await refresh(client)).statusCode)
+        return answers
+      }
+      // One /64: a window shared by its addresses; the next /64 has its own.
+      assert.deepEqual(
+        await codes(['2001:db8:0:1::1', '2001:db8:0:1:abcd::2', '2001:db8:0:1:ffff::3']),
+        [401, 401, 429],
+      )
+      assert.equal((await refresh('2001:db8:0:2::1')).statusCode, 401)
+      // Junk, however long, is no address: the proxy's own (the socket's) counts it, and nothing fails.
+      const junk = ['x'.repeat(3000), 'not-an-ip', '203.0.113.300', '1.2.3.4 5']
+      assert.deepEqual(await codes(junk), [401, 401, 429, 429])
+    } finally {
+      await behind.close()
     }
   })
 
@@ -85,7 +115,7 @@ eachEngine('limits and origins', (engine) => {
 eachEngine('image addresses', (engine) => {
   const server = withServer(engine)
 
-  it('puts a Host header into image addresses only when it names loopback', async () => {
+  it('builds image addresses in local mode from the loopback name the request uses', async () => {
     const { access_token } = await server().signIn('host@example.com')
     const imageFor = async (host: string) => {
       const details = await server().request({
@@ -98,13 +128,11 @@ eachEngine('image addresses', (engine) => {
     }
     assert.match(await imageFor('127.0.0.1:8787'), /^http:\/\/127\.0\.0\.1:8787\/media\/covers\//)
     assert.match(await imageFor('[::1]:8787'), /^http:\/\/\[::1\]:8787\/media\/covers\//)
-    for (const host of ['evil.example:1/x?', 'localhost.evil.example'])
-      assert.match(await imageFor(host), /^http:\/\/127\.0\.0\.1:\d+\/media\/covers\//, host)
   })
 })
 
 eachEngine('public address', (engine) => {
-  const server = withServer(engine, { settings: { publicUrl: 'https://books.example' } })
+  const server = withServer(engine, deployed({ publicUrl: 'https://books.example' }))
 
   it('builds every image address from PUBLIC_URL whatever the Host header says', async () => {
     const { access_token } = await server().signIn('public@example.com')
@@ -115,6 +143,52 @@ eachEngine('public address', (engine) => {
       headers: { host: 'evil.example:1' },
     })
     assert.match(details.json().thumbnail, /^https:\/\/books\.example\/media\/covers\//)
+  })
+})
+
+eachEngine('local mode', (engine) => {
+  const server = withServer(engine)
+
+  it('answers only requests naming it by a loopback name, so a rebinding page gets nothing', async () => {
+    const { access_token } = await server().signIn('local@example.com')
+    const cases: [host: string, code: number][] = [
+      ['127.0.0.1:8787', 200],
+      ['localhost', 200],
+      ['LOCALHOST.:8787', 200],
+      ['[::1]:8787', 200],
+      ['rebind.example:8787', 421],
+      ['127.0.0.1.rebind.example', 421],
+      ['localhost.rebind.example', 421],
+      ['10.0.0.1:8787', 421],
+    ]
+    const got = []
+    for (const [host] of cases) {
+      const answer = await server().request({
+        method: 'GET',
+        url: '/api/v1/profile/info/',
+        token: access_token,
+        headers: { host },
+      })
+      got.push([host, answer.statusCode])
+    }
+    assert.deepEqual(got, cases)
+    // A request naming no host at all never comes from a browser: a load balancer's HTTP/1.0 health check.
+    await server().app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server().app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve) => {
+      let text = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /readyz HTTP/1.0\r\n\r\n'))
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => resolve(text))
+    })
+    assert.match(answer, /^HTTP\/1\.1 200 /)
+    // Nor the sign-in, nor the emulator's calls through this origin.
+    for (const url of ['/api/v1/authenticate/', '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp'])
+      assert.equal(
+        (await server().request({ method: 'POST', url, headers: { host: 'rebind.example' }, payload: {} })).statusCode,
+        421,
+        url,
+      )
   })
 })
 

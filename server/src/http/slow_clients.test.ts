@@ -38,7 +38,10 @@ describe('slow clients and the connection cap', () => {
 
   it('cuts a client that sends its headers or its body a byte at a time', async () => {
     const headerLines = Array.from({ length: 100 }, (_, i) => `x-slow-${i}: 1\r\n`)
-    const body = ['POST /api/v1/help/submit/ HTTP/1.1\r\nhost: x\r\ncontent-length: 100000\r\n\r\n', ...'x'.repeat(99)]
+    const body = [
+      'POST /api/v1/help/submit/ HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-length: 100000\r\n\r\n',
+      ...'x'.repeat(99),
+    ]
     const [headers, bodies] = await Promise.all([
       trickle(port, ['GET /healthz HTTP/1.1\r\n', ...headerLines], 200),
       trickle(port, body, 200),

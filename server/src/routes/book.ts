@@ -45,7 +45,7 @@ async function chapterOrFail(db: Db, bookId: number, number: number) {
 export function bookRoutes(context: Context) {
   const { db, store, settings, clock, tokens } = context
   const cache = new ChapterCache(db)
-  const readings = new ReadingLog(store, settings.viewWindowSeconds)
+  const readings = new ReadingLog(store, settings.viewWindowSeconds, context.observer)
 
   async function holderStands(holder: Holder) {
     try {
@@ -95,6 +95,8 @@ export function bookRoutes(context: Context) {
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    // Before the database closes (its hook is the parent's, so it runs after this one).
+    app.addHook('onClose', () => readings.settled())
     app.get('/book/:bookId/details/', { schema: { params: BookParams } }, async (request) => {
       const bookId = Number(request.params.bookId)
       const book = await bookOrFail(db, bookId)

@@ -1,14 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { IdentityVerifier } from '../auth/identity'
 import type { Tokens } from '../auth/tokens'
-import { isLoopbackName, type Settings } from '../config'
+import type { Settings } from '../config'
 import type { Db, Store } from '../db/database'
+import type { Observer } from '../observer'
 import type { BookRow } from '../db/books'
 
 export type LegalTexts = { privacy: string; terms: string }
 
 /** Requests per client and minute on the routes that are limited. */
-export type RateLimits = { authenticate: number; refresh: number; help: number }
+export type RateLimits = { authenticate: number; refresh: number; help: number; push: number }
 
 /** What every route module works with. */
 export type Context = {
@@ -21,19 +22,20 @@ export type Context = {
   legal: LegalTexts
   clock: () => Date
   rateLimits: RateLimits
+  observer: Observer
 }
 
 /** The route option that limits a route to `max` requests per client and minute. */
 export const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } })
 
 /**
- * The origin with a closing slash: the setting when given (always, outside local mode). In local mode the
- * request's host is trusted only when it names loopback; any other is the client's word, so the address the
- * connection came to is used.
+ * The origin with a closing slash: the setting when given (always, outside local mode). In local mode it is
+ * the request's own host, which names loopback (other names are refused before any route), or, for a
+ * request naming none, the address the connection came to.
  */
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl
-  if (isLoopbackName(request.hostname)) return `${request.protocol}://${request.host}/`
+  if (request.host) return `${request.protocol}://${request.host}/`
   const address = request.socket.localAddress ?? '127.0.0.1'
   const host = address.includes(':') ? `[${address}]` : address
   return `http://${host}:${request.socket.localPort ?? 80}/`

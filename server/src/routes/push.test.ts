@@ -4,8 +4,9 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { newChapterMessage, relaySender } from '../alerts/new_chapters'
 import { sendPush } from '../push_cli'
-import { startListening, type ListeningServer } from '../test/harness'
-import { listen } from '../test/push_listener'
+import type { AddressInfo } from 'node:net'
+import { eachEngine, startListening, startServer, withServer, type ListeningServer } from '../test/harness'
+import { listen, type Listener } from '../test/push_listener'
 import { loadPushSecret, PUSH_SECRET_FILE } from './push'
 
 describe('the local push relay', () => {
@@ -142,5 +143,64 @@ describe('push streams', () => {
     // A stream of one second ends long before the heartbeat's 25 s.
     const outlived = new Promise((resolve) => setTimeout(resolve, 10_000, 'still open').unref())
     assert.equal(await Promise.race([listener.ended.then(() => 'ended'), outlived]), 'ended')
+  })
+})
+
+eachEngine('push streams and their sign-in', (engine) => {
+  let now = Date.now()
+  // Heartbeats every half second, each asking again whether the stream's sign-in stands.
+  const server = withServer(engine, { clock: () => new Date(now), settings: { idleTimeoutSeconds: 1 } })
+  let origin: string
+  before(async () => {
+    await server().app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `http://127.0.0.1:${(server().app.server.address() as AddressInfo).port}/`
+  })
+  const endsWithin = (listener: Listener, ms: number) =>
+    Promise.race([
+      listener.ended.then(() => 'ended'),
+      new Promise((resolve) => setTimeout(resolve, ms, 'still open').unref()),
+    ])
+
+  it('ends a stream once its sign-in is revoked, or its access token expires', async () => {
+    const revoked = await server().signIn('revoked@example.com')
+    const expiring = await server().signIn('expiring@example.com')
+    const kept = await server().signIn('kept@example.com')
+    const [gone, late, stays] = await Promise.all(
+      [revoked, expiring, kept].map(({ access_token }) => listen(origin, access_token)),
+    )
+    await server().sabotage(`update refresh_tokens set revoked = 1 where user_id = ${revoked.user_id}`)
+    assert.equal(await endsWithin(gone, 5_000), 'ended', 'revoked')
+    assert.equal(await endsWithin(stays, 1_200), 'still open')
+    // An hour on, the tokens the streams were opened with have expired; one got by a refresh then has not.
+    now += 3_600_000 + 1_000
+    assert.deepEqual(await Promise.all([endsWithin(late, 5_000), endsWithin(stays, 5_000)]), ['ended', 'ended'])
+    const fresh = (
+      await server().request({
+        method: 'POST',
+        url: '/api/v1/token/refresh/',
+        payload: { refresh_token: kept.refresh_token },
+      })
+    ).json()
+    const renewed = await listen(origin, fresh.access_token)
+    assert.equal(await endsWithin(renewed, 1_200), 'still open')
+    renewed.close()
+  })
+
+  it('counts sends per address, wrong keys too', async () => {
+    const limited = await startServer(engine, { rateLimits: { push: 3 } })
+    try {
+      const send = () =>
+        limited.request({
+          method: 'POST',
+          url: '/push/send',
+          headers: { authorization: 'Bearer wrong', 'content-type': 'application/json' },
+          payload: '{}',
+        })
+      const codes = []
+      for (let i = 0; i < 4; i++) codes.push((await send()).statusCode)
+      assert.deepEqual(codes, [401, 401, 401, 429])
+    } finally {
+      await limited.close()
+    }
   })
 })

@@ -8,9 +8,12 @@ import Type from 'typebox'
 import type { PushChannel } from '../db/push_channel'
 import { TokenError } from '../auth/tokens'
 import type { Holder } from '../db/holders'
+import { clientAddress } from '../http/connections'
 import { HttpError, unauthorised } from '../http/errors'
+import type { Observer } from '../observer'
 import { textField } from '../http/schemas'
 import { privateFile, privateFolder } from '../private_files'
+import { perMinute } from './context'
 
 // The local push relay: apps without Firebase Cloud Messaging (the web build, local runs) listen on a
 // server-sent-events stream, and `npm run push` hands it a message for every app connected at that moment.
@@ -19,7 +22,10 @@ export const PUSH_SECRET_FILE = 'push_secret'
 const MAX_PUSH_TITLE = 200
 const MAX_PUSH_BODY = 2000
 const MAX_PUSH_DATA = 8
-const HEARTBEAT_MS = 25_000
+/** Comments sent to every stream this often, so that idle streams stay open through proxies and timeouts. */
+export const HEARTBEAT_MS = 25_000
+/** What a stopping server tells its listeners: come back in a second (to another replica, behind a balancer). */
+const RECONNECT_HINT = 'retry: 1000\n\n'
 
 /**
  * The key that `npm run push` must show: the setting when given (every server of one database shares it),
@@ -91,6 +97,11 @@ export type StreamRules = {
   perAddress: number
   total: number
   lifetimeMs: number
+  /** How often each stream gets a heartbeat (well within the idle timeout), and its sign-in is asked again. */
+  heartbeatMs: number
+  /** Sends per client address and minute. */
+  sendsPerMinute: number
+  observer: Observer
 }
 
 /** Counts of open streams by key. */
@@ -105,24 +116,41 @@ class Tally<Key> {
 }
 
 export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRules) {
-  const listeners = new Set<ServerResponse>()
+  /** Open streams, each with the access token it was opened with. */
+  const listeners = new Map<ServerResponse, string>()
+  rules.observer.countStreams(() => listeners.size)
   channel.deliver = (event) => {
-    for (const listener of listeners) listener.write(event)
+    for (const listener of listeners.keys()) listener.write(event)
     return listeners.size
+  }
+  /** Ends the streams of a token once it no longer proves a standing sign-in (revoked, expired, the user gone). */
+  const endUnlessStanding = async (token: string, streams: ServerResponse[]) => {
+    try {
+      await rules.readerOf(token)
+    } catch (error) {
+      // A database that does not answer ends nothing: the streams would only come back to the same fault.
+      if (error instanceof TokenError) for (const stream of streams) stream.end()
+    }
   }
   const byReader = new Tally<number>()
   const byAddress = new Tally<string>()
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     const heartbeat = setInterval(() => {
-      for (const listener of listeners) listener.write(': ping\n\n')
-    }, HEARTBEAT_MS)
+      // One check per token, however many streams an app holds on it.
+      const byToken = new Map<string, ServerResponse[]>()
+      for (const [listener, token] of listeners) {
+        listener.write(': ping\n\n')
+        byToken.set(token, [...(byToken.get(token) ?? []), listener])
+      }
+      for (const [token, streams] of byToken) void endUnlessStanding(token, streams)
+    }, rules.heartbeatMs)
     heartbeat.unref()
 
     app.addHook('preClose', async () => {
       clearInterval(heartbeat)
       await channel.close()
-      for (const listener of listeners) listener.end()
+      for (const listener of listeners.keys()) listener.end(RECONNECT_HINT)
       listeners.clear()
     })
 
@@ -138,7 +166,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
         if (error instanceof TokenError) throw unauthorised(error.message)
         throw error
       }
-      const address = request.ip
+      const address = clientAddress(request)
       if (listeners.size >= rules.total) throw new HttpError(429, 'too many listeners, try again later')
       if (byReader.of(reader) >= rules.perReader || byAddress.of(address) >= rules.perAddress)
         throw new HttpError(429, 'too many push streams open from here, close one first')
@@ -154,7 +182,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
         'x-accel-buffering': 'no',
       })
       stream.write(': listening\n\n')
-      listeners.add(stream)
+      listeners.set(stream, token)
       const lifetime = setTimeout(() => stream.end(), rules.lifetimeMs)
       lifetime.unref()
       const closed = () => {
@@ -172,7 +200,9 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     const keyChecked = async (request: FastifyRequest) => {
       if (!sameSecret(request, secret)) throw unauthorised('the push key is missing or wrong')
     }
-    app.post('/push/send', { preValidation: keyChecked, schema: { body: PushBody } }, async (request) => {
+    // Counted before the key is checked: wrong keys by the thousand get 429 like anything else.
+    const sending = { ...perMinute(rules.sendsPerMinute), preValidation: keyChecked, schema: { body: PushBody } }
+    app.post('/push/send', sending, async (request) => {
       const { title, body, data } = request.body
       // An empty title or body is sent as none.
       const message = { notification: { title: title || undefined, body: body || undefined }, ...(data && { data }) }

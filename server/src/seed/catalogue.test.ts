@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, it } from 'node:test'
@@ -38,6 +38,18 @@ describe('catalogue folders', () => {
     )
     assert.throws(() => parseChapter('b', '001.md', 'No heading\n\nText'), CatalogueError)
     assert.throws(() => parseChapter('b', '001.md', '# Title only\n'), CatalogueError)
+    assert.throws(() => parseChapter('b', '001.md', '#    \n\nText'), CatalogueError)
+  })
+
+  // A regular expression around the line breaks took 17.7 s on 200 KB of spaces, and grows with its square.
+  it('reads long runs of spaces and blank lines in one pass', { timeout: 30_000 }, () => {
+    const spaces = ' '.repeat(2_000_000)
+    const cases: [source: string, content: string][] = [
+      [`# T\n\nOne${spaces}\n${spaces}two\n`, `One two`],
+      [`# T\n\nOne${spaces}two`, `One${spaces}two`],
+      [`# T\n${'\n \t'.repeat(500_000)}\nOne\n${' \n'.repeat(500_000)}Two`, 'One\n\nTwo'],
+    ]
+    for (const [source, content] of cases) assert.equal(parseChapter('b', '001.md', source).content, content)
   })
 
   it('refuses bad metadata with the folder and field named', () => {
@@ -120,6 +132,90 @@ eachEngine('importing a folder', (engine) => {
       assert.deepEqual((await server().get('/api/v1/books/search/?q=fine', access_token)).json().search_results, [])
     } finally {
       rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses links, files from outside and oversized books, naming the file and writing nothing', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'quirelle-refuse-'))
+    const elsewhere = mkdtempSync(path.join(os.tmpdir(), 'quirelle-elsewhere-'))
+    const limits = { titleCharacters: 20, chapterBytes: 1_000, bookBytes: 2_500 }
+    const chapter = (bytes: number) => `# C\n\n${'x'.repeat(bytes - 5)}`
+    try {
+      writeFileSync(path.join(elsewhere, 'secret.md'), '# pg_hba.conf\n\nlocal all all trust')
+      bookFolder(elsewhere, 'outside-book', goodMeta, { '001.md': '# Out\n\nOut.' })
+      const cases: [name: string, make: (dir: string) => void, refusal: RegExp][] = [
+        [
+          'linked-chapter',
+          (dir) => symlinkSync(path.join(elsewhere, 'secret.md'), path.join(dir, '002.md')),
+          /linked-chapter: linked-chapter\/002\.md is a symbolic link/,
+        ],
+        [
+          'linked-meta',
+          (dir) => {
+            rmSync(path.join(dir, 'book.json'))
+            symlinkSync(path.join(elsewhere, 'outside-book', 'book.json'), path.join(dir, 'book.json'))
+          },
+          /linked-meta: linked-meta\/book\.json is a symbolic link/,
+        ],
+        ['hard-linked', (dir) => linkSync(path.join(elsewhere, 'secret.md'), path.join(dir, '002.md')), /^$/],
+        [
+          'long-title',
+          (dir) => writeFileSync(path.join(dir, 'book.json'), JSON.stringify({ ...goodMeta, title: 'é'.repeat(21) })),
+          /long-title: book\.json: "title" is 21 characters long, more than 20/,
+        ],
+        [
+          'long-chapter-title',
+          (dir) => writeFileSync(path.join(dir, '002.md'), `# ${'t'.repeat(21)}\n\nText.`),
+          /long-chapter-title: 002\.md: the chapter title is 21 characters long/,
+        ],
+        [
+          'big-chapter',
+          (dir) => writeFileSync(path.join(dir, '002.md'), chapter(1_001)),
+          /big-chapter: 002\.md is 1001 bytes, more than 1000/,
+        ],
+        [
+          'big-book',
+          (dir) => {
+            for (const file of ['002.md', '003.md', '004.md']) writeFileSync(path.join(dir, file), chapter(800))
+          },
+          /big-book: the book's files come to more than 2500 bytes/,
+        ],
+      ]
+      for (const [name, make, refusal] of cases) {
+        const run = path.join(root, name)
+        bookFolder(
+          run,
+          '01-fine-book',
+          { ...goodMeta, title: `Fine ${name}`.slice(0, 20) },
+          { '001.md': '# One\n\nText.' },
+        )
+        const dir = bookFolder(run, name, goodMeta, { '001.md': '# One\n\nText.' })
+        make(dir)
+        if (name === 'hard-linked') {
+          // A hard link is the same file as one inside: nothing leaves the folder, and it is read as its own.
+          await runImport(run, { ...server().storage, catalogueLimits: limits })
+          continue
+        }
+        await assert.rejects(
+          runImport(run, { ...server().storage, catalogueLimits: limits }),
+          (error) => error instanceof CatalogueError && refusal.test(error.message),
+          name,
+        )
+      }
+      // The folder handed in may itself be a link: a book folder linked into the catalogue is refused.
+      const linkedBook = path.join(root, 'linked-book')
+      mkdirSync(linkedBook)
+      symlinkSync(path.join(elsewhere, 'outside-book'), path.join(linkedBook, '02-outside-book'))
+      await assert.rejects(runImport(linkedBook, server().storage), /02-outside-book: a symbolic link/)
+
+      const { access_token } = await server().signIn('refusals@example.com')
+      const titles = (await server().get('/api/v1/books/search/?q=fine', access_token))
+        .json()
+        .search_results.map((book: { title: string }) => book.title)
+      assert.deepEqual(titles, ['Fine hard-linked'], 'only the run without a refusal wrote anything')
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+      rmSync(elsewhere, { recursive: true, force: true })
     }
   })
 

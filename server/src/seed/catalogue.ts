@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs'
 import path from 'node:path'
 import {
   addCategory,
@@ -18,6 +27,7 @@ import { foldText } from '../text'
 import { avatarPng, coverPng, defaultAvatarPng } from './images'
 import { generatedChapter } from './prose'
 import { hashText } from './random'
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from '../config'
 
 /** One book folder as read from disk, checked before anything is written. */
 export type BookSource = {
@@ -45,28 +55,75 @@ function text(folder: string, value: unknown, field: string): string {
   return value
 }
 
-/** Reads one chapter file: a "# title" line, a blank line, then paragraphs separated by blank lines. */
-export function parseChapter(folder: string, file: string, source: string): { title: string; content: string } {
+/**
+ * Reads one chapter file: a "# title" line, a blank line, then paragraphs separated by blank lines; the
+ * lines of a paragraph are joined by one space. One pass over the lines: a regular expression around the line
+ * breaks took seconds on a long run of spaces.
+ */
+export function parseChapter(
+  folder: string,
+  file: string,
+  source: string,
+  limits: Pick<CatalogueLimits, 'titleCharacters'> = DEFAULT_CATALOGUE_LIMITS,
+): { title: string; content: string } {
   const lines = source
     .replace(/^\uFEFF/, '')
     .replace(/\r\n?/g, '\n')
     .split('\n')
-  const heading = /^#\s+(.+)$/.exec(lines[0] ?? '')
-  if (!heading) fail(folder, `${file} must start with a "# <chapter title>" line`)
-  const paragraphs = lines
-    .slice(1)
-    .join('\n')
-    .split(/\n\s*\n/)
-    .map((paragraph) => paragraph.trim().replace(/\s*\n\s*/g, ' '))
-    .filter((paragraph) => paragraph !== '')
+  const first = lines[0] ?? ''
+  const title = first.startsWith('#') ? first.slice(1).trim() : ''
+  if (!/^#\s/.test(first) || title === '') fail(folder, `${file} must start with a "# <chapter title>" line`)
+  checkTitle(folder, `${file}: the chapter title`, title, limits)
+  const paragraphs: string[] = []
+  let paragraph: string[] = []
+  const close = () => {
+    if (paragraph.length > 0) paragraphs.push(paragraph.join(' '))
+    paragraph = []
+  }
+  for (const line of lines.slice(1)) {
+    const words = line.trim()
+    if (words === '') close()
+    else paragraph.push(words)
+  }
+  close()
   if (paragraphs.length === 0) fail(folder, `${file} has no text`)
-  return { title: heading[1].trim(), content: paragraphs.join('\n\n') }
+  return { title, content: paragraphs.join('\n\n') }
 }
 
-export function readBookFolder(dir: string): BookSource {
+function checkTitle(folder: string, what: string, title: string, limits: Pick<CatalogueLimits, 'titleCharacters'>) {
+  const length = [...title].length
+  if (length > limits.titleCharacters)
+    fail(folder, `${what} is ${length} characters long, more than ${limits.titleCharacters}`)
+}
+
+/**
+ * The size of a file of the book's folder, refused unless it is a plain file whose real path lies inside
+ * `root` (the folder being imported): a link could publish any file the importer can read.
+ */
+function plainFileSize(root: string, folder: string, file: string): number {
+  const stat = lstatSync(file)
+  const name = path.relative(root, file)
+  if (stat.isSymbolicLink()) fail(folder, `${name} is a symbolic link; only plain files are imported`)
+  if (!stat.isFile()) fail(folder, `${name} is not a plain file`)
+  const real = realpathSync(file)
+  if (!real.startsWith(realpathSync(root) + path.sep)) fail(folder, `${name} lies outside the folder being imported`)
+  return stat.size
+}
+
+/**
+ * Reads and checks one book folder. `root` is the folder being imported (the catalogue, or the book folder
+ * itself): every file read must lie inside it.
+ */
+export function readBookFolder(
+  dir: string,
+  limits: CatalogueLimits = DEFAULT_CATALOGUE_LIMITS,
+  root: string = dir,
+): BookSource {
   const folder = path.basename(dir)
   const metaPath = path.join(dir, 'book.json')
-  if (!existsSync(metaPath)) fail(folder, 'book.json is missing')
+  if (!existsSync(metaPath) && !isLink(metaPath)) fail(folder, 'book.json is missing')
+  let bookBytes = plainFileSize(root, folder, metaPath)
+  if (bookBytes > limits.chapterBytes) fail(folder, `book.json is ${bookBytes} bytes, more than ${limits.chapterBytes}`)
   let meta: Record<string, unknown>
   try {
     meta = JSON.parse(readFileSync(metaPath, 'utf8'))
@@ -75,6 +132,7 @@ export function readBookFolder(dir: string): BookSource {
   }
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) fail(folder, 'book.json must hold an object')
   const title = text(folder, meta.title, 'title')
+  checkTitle(folder, 'book.json: "title"', title, limits)
   const description = text(folder, meta.description, 'description')
   const author = meta.author as Record<string, unknown> | undefined
   if (typeof author !== 'object' || author === null) fail(folder, '"author" must be an object with "name" and "bio"')
@@ -100,9 +158,16 @@ export function readBookFolder(dir: string): BookSource {
   const files = readdirSync(dir)
     .filter((file) => chapterFile.test(file))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
-  let chapters = files.map((file) => parseChapter(folder, file, readFileSync(path.join(dir, file), 'utf8')))
   if (files.some((file, index) => parseInt(file, 10) !== index + 1))
     fail(folder, 'chapter files must be numbered 001, 002, … without gaps')
+  // Sizes first, all of them: nothing big is read before the whole book is known to fit.
+  for (const file of files) {
+    const size = plainFileSize(root, folder, path.join(dir, file))
+    if (size > limits.chapterBytes) fail(folder, `${file} is ${size} bytes, more than ${limits.chapterBytes}`)
+    bookBytes += size
+    if (bookBytes > limits.bookBytes) fail(folder, `the book's files come to more than ${limits.bookBytes} bytes`)
+  }
+  let chapters = files.map((file) => parseChapter(folder, file, readFileSync(path.join(dir, file), 'utf8'), limits))
   if (chapters.length === 0) {
     const generated = meta.generated_chapters
     if (typeof generated !== 'number' || !Number.isInteger(generated) || generated < 1 || generated > 2000)
@@ -122,14 +187,28 @@ export function readBookFolder(dir: string): BookSource {
   }
 }
 
-/** Every book folder below `dir`, in folder-name order (the numeric prefix sets the order). */
-export function readCatalogue(dir: string): BookSource[] {
+export const isLink = (file: string) => {
+  try {
+    return lstatSync(file).isSymbolicLink()
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Every book folder below `dir`, in folder-name order (the numeric prefix sets the order). A link among them
+ * is refused, as any link inside a book folder is.
+ */
+export function readCatalogue(dir: string, limits: CatalogueLimits = DEFAULT_CATALOGUE_LIMITS): BookSource[] {
   if (!existsSync(dir)) throw new CatalogueError(`${dir}: no such folder`)
-  return readdirSync(dir, { withFileTypes: true })
+  const entries = readdirSync(dir, { withFileTypes: true })
+  const link = entries.find((entry) => entry.isSymbolicLink())
+  if (link) throw new CatalogueError(`${link.name}: a symbolic link; only plain folders are imported`)
+  return entries
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name)
     .sort()
-    .map((name) => readBookFolder(path.join(dir, name)))
+    .map((name) => readBookFolder(path.join(dir, name), limits, dir))
 }
 
 const slugOf = (name: string) =>

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { newChapterAlerts, sendAlerts, type PushSender } from '../alerts/new_chapters'
 import { exclusively, openStore } from '../db/database'
-import { importBooks, readBookFolder, readCatalogue } from './catalogue'
+import { DEFAULT_CATALOGUE_LIMITS, type CatalogueLimits } from '../config'
+import { importBooks, isLink, readBookFolder, readCatalogue } from './catalogue'
 
 /**
  * Loads the books of `folder` (one sub-folder per book, or a single book folder) into the database the
@@ -12,10 +13,13 @@ import { importBooks, readBookFolder, readCatalogue } from './catalogue'
  */
 export async function runImport(
   folder: string,
-  settings: { dataDir: string; databaseUrl?: string; mediaDir: string },
+  settings: { dataDir: string; databaseUrl?: string; mediaDir: string; catalogueLimits?: CatalogueLimits },
   senders: PushSender[] = [],
 ) {
-  const books = existsSync(path.join(folder, 'book.json')) ? [readBookFolder(folder)] : readCatalogue(folder)
+  // Every book is read and checked before the database is opened: a refusal changes nothing.
+  const limits = settings.catalogueLimits ?? DEFAULT_CATALOGUE_LIMITS
+  const single = existsSync(path.join(folder, 'book.json')) || isLink(path.join(folder, 'book.json'))
+  const books = single ? [readBookFolder(folder, limits)] : readCatalogue(folder, limits)
   const store = await openStore(settings)
   try {
     const { added, extended } = await exclusively(store, (db) => importBooks(db, books, settings.mediaDir))

@@ -140,6 +140,8 @@ export type TestServer = {
   storage: { dataDir: string; databaseUrl?: string; mediaDir: string }
   /** Runs SQL on the server's database behind its back, to bring about faults. */
   sabotage(statement: string): Promise<void>
+  /** The rows a query reads from the server's database behind its back (also once the app is closed). */
+  peek(query: string): Promise<Record<string, unknown>[]>
   /** Signs in through `authenticate/` and returns the answer's tokens. */
   signIn(email?: string): Promise<{ access_token: string; refresh_token: string; user_id: number }>
   /** `app.inject` with the bearer header of `token`. */
@@ -162,6 +164,20 @@ export function multipart(fields: Record<string, string>, boundary = 'dart-http-
   }
 }
 
+/**
+ * Options of a server as deployed, outside local mode (which takes no proxy and answers only loopback
+ * names): the test's unsigned ID tokens are read as they are, as the emulator's would be verified.
+ */
+export function deployed(settings: AppOptions['settings'] = {}): AppOptions {
+  return {
+    verifyIdentity: async (idToken) => {
+      const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'))
+      return { uid: claims.sub, email: claims.email }
+    },
+    settings: { authEmulatorHost: undefined, publicUrl: 'http://books.example/', ...settings },
+  }
+}
+
 export async function startServer(engine: Engine, options: AppOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quirelle-test-'))
   const database = engine.url ? await freshPostgres(engine.url) : undefined
@@ -169,7 +185,7 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
   await emulator.start()
   const app = await buildApp({
     // Suites sign in many times from one address: the limits are tested on their own.
-    rateLimits: { authenticate: 10_000, refresh: 10_000, help: 10_000 },
+    rateLimits: { authenticate: 10_000, refresh: 10_000, help: 10_000, push: 10_000 },
     ...options,
     settings: {
       dataDir,
@@ -205,6 +221,23 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
       } else {
         const file = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
         file.exec(statement)
+        file.close()
+      }
+    },
+    async peek(query) {
+      if (database) {
+        const client = new pg.Client({ connectionString: database.url })
+        await client.connect()
+        try {
+          return (await client.query(query)).rows
+        } finally {
+          await client.end()
+        }
+      }
+      const file = new SQLite(path.join(dataDir, 'quirelle.sqlite'), { readonly: true })
+      try {
+        return file.prepare(query).all() as Record<string, unknown>[]
+      } finally {
         file.close()
       }
     },
