@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
+# A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it, `restart <dir>`
+# restarts it as an operator would (fast: open connections are ended at once), on the same port.
 # Listens on a free loopback port only, with trust authentication: never use it for real data. Commits are
 # not flushed to disk (fast tests), unless PG_DURABLE=1: benchmarks, measuring commits as a server makes
 # them, and `npm run fleet`'s database, kept between runs.
 set -euo pipefail
 
-usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
+usage() { echo "usage: scripts/postgres.sh start|stop|restart <dir>" >&2; exit 2; }
 [ $# -eq 2 ] || usage
 action=$1
 dir=$(mkdir -p "$2" && cd "$2" && pwd)
@@ -49,6 +50,9 @@ case "$action" in
     if [ -n "$bin" ] && [ -f "$dir/data/PG_VERSION" ]; then
       as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     fi
+    ;;
+  restart)
+    as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w -t 60 restart >/dev/null
     ;;
   *) usage ;;
 esac
