@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -10,7 +11,7 @@ import { after, before, describe, it } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { LISTENER_NAME } from './db/push_channel'
-import { FakeAuthEmulator, form, startReplicas } from './test/harness'
+import { FakeAuthEmulator, form, startReplicas, TEST_TOKEN_SECRET } from './test/harness'
 import { listen } from './test/push_listener'
 
 const run = promisify(execFile)
@@ -57,6 +58,35 @@ function readLoad(origins: string[], tokens: string[]) {
       await running
       return answers
     },
+  }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+
+/** Polls `check` every 100 ms until it holds, for `ms` at most. */
+async function eventually(what: string, ms: number, check: () => Promise<boolean> | boolean) {
+  for (const end = Date.now() + ms; !(await check()); await sleep(100))
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`)
+}
+
+const answers = (url: string) =>
+  fetch(url).then(
+    (response) => response.ok,
+    () => false,
+  )
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
   }
 }
 
@@ -166,6 +196,76 @@ describeWithPostgres('a fleet under faults', () => {
           assert.deepEqual(message, { notification: { body: 'Après le redémarrage' } })
       } finally {
         for (const stream of streams) stream.close()
+      }
+    },
+  )
+
+  it(
+    'restarts a replica killed under npm run fleet while the other serves throughout, and stops whole on SIGTERM',
+    { timeout: 240_000 },
+    async () => {
+      const fleetDir = path.join(work, 'fleet')
+      const port = await freePort()
+      let output = ''
+      const fleet: ChildProcess = spawn('bash', [path.join(root, 'scripts/fleet.sh'), '2'], {
+        cwd: root,
+        // A process group of its own, so that nothing it started outlives a failed test.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          DATABASE_URL: databaseUrl,
+          TOKEN_SECRET: TEST_TOKEN_SECRET,
+          PUSH_SECRET,
+          PORT: String(port),
+          AUTH_EMULATOR_PORT: String(await freePort()),
+          FLEET_DIR: fleetDir,
+        },
+      })
+      const exited = new Promise<number | null>((resolve) => fleet.once('exit', resolve))
+      for (const stream of [fleet.stdout!, fleet.stderr!]) stream.on('data', (chunk) => (output += chunk))
+      try {
+        await eventually('the fleet is up', 180_000, () => {
+          assert.equal(fleet.exitCode, null, output)
+          return output.includes('Quirelle is running')
+        })
+        const replicaPorts = [
+          ...readFileSync(path.join(fleetDir, 'haproxy.cfg'), 'utf8').matchAll(/127\.0\.0\.1:(\d+) check/g),
+        ]
+        const replicaOrigins = replicaPorts.map(([, replicaPort]) => `http://127.0.0.1:${replicaPort}/`)
+        const pidOf = (replica: number) => Number(readFileSync(path.join(fleetDir, `replica-${replica}.pid`), 'utf8'))
+        const killed = pidOf(1)
+        const tokens = await Promise.all([1, 2, 3, 4].map((reader) => signIn(`killed${reader}@example.com`)))
+
+        const survivor = readLoad([replicaOrigins[1]], tokens)
+        await sleep(300)
+        process.kill(killed, 'SIGKILL')
+        await eventually('the killed replica is started again', 30_000, async () => {
+          const pid = pidOf(1)
+          return pid !== killed && alive(pid) && (await answers(`${replicaOrigins[0]}healthz`))
+        })
+        await sleep(300)
+        const served = await survivor.stop()
+        assert.ok(served.length > 0)
+        assert.deepEqual(
+          served.filter((answer) => answer.status !== 200),
+          [],
+          'the other replica answered every read while the killed one was away',
+        )
+        assert.ok(alive(pidOf(2)))
+        assert.match(output, /Replica 1 \(127\.0\.0\.1:\d+\) exited with 137; starting it again in 1 s/)
+
+        const pids = [pidOf(1), pidOf(2)]
+        process.kill(fleet.pid!, 'SIGTERM')
+        assert.equal(await exited, 0, output)
+        for (const pid of pids) assert.equal(alive(pid), false, 'no replica outlives the fleet')
+        for (const origin of [...replicaOrigins, `http://127.0.0.1:${port}/`])
+          assert.equal(await answers(`${origin}healthz`), false, `${origin} is closed`)
+      } finally {
+        if (fleet.exitCode === null) {
+          process.kill(-fleet.pid!, 'SIGTERM')
+          await exited
+        }
       }
     },
   )
