@@ -14,6 +14,7 @@ import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
 import { unauthorised } from './http/errors'
+import { lifecycle } from './http/lifecycle'
 import { registerParsers } from './http/parsers'
 import { validatorCompiler } from './http/schemas'
 import { securityHeaders } from './http/security_headers'
@@ -202,7 +203,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   securityHeaders(app, settings)
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  lifecycle(app, store)
 
   // Only the configured origins may call from a browser; the web build itself is same-origin and needs none.
   if (settings.corsOrigins.length > 0) {

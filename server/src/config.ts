@@ -49,6 +49,8 @@ export type Settings = {
   pushStreamsPerAddress: number
   maxPushStreams: number
   pushStreamLifetimeSeconds: number
+  /** How long a stopping server waits for the requests in hand before cutting them. */
+  shutdownGraceSeconds: number
 }
 
 const list = (value: string | undefined) =>
@@ -136,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     pushStreamsPerAddress: whole(env, 'PUSH_STREAMS_PER_ADDRESS', 16, 1),
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
     pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
+    shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0),
     ...overrides,
   }
 }

@@ -35,8 +35,11 @@ const notStarted = (error: unknown): never => {
   console.error(`Quirelle server not started: ${error.message}`)
   process.exit(1)
 }
+let graceMs = 0
 try {
-  checkListenAddress(values.host, readSettings())
+  const settings = readSettings()
+  checkListenAddress(values.host, settings)
+  graceMs = settings.shutdownGraceSeconds * 1000
 } catch (error) {
   notStarted(error)
 }
@@ -54,8 +57,20 @@ const app = await buildApp({
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`Quirelle server listening at ${address}/`)
 
+// A stop by signal drains: a balancer's readiness check fails at once, requests in hand are answered and their
+// readings committed, push listeners are told to come back. A terminal's Ctrl-C reaches the whole group and a
+// script stopping it may signal again: later signals change nothing, the grace bounds the stop.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.stopGracefully(graceMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Quirelle server did not stop cleanly:', error)
+        process.exit(1)
+      },
+    )
   })
 }

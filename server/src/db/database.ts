@@ -182,9 +182,19 @@ export function isDatabaseUnreachable(error: unknown): boolean {
   return error instanceof AggregateError && error.errors.some(isDatabaseUnreachable)
 }
 
-async function migrate(db: Db, engine: Engine) {
+const migrator = (db: Db, engine: Engine) => {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  return new Migrator({ db, provider })
+}
+
+/** Whether the database answers and holds every migration this server knows (throws when it cannot be read). */
+export async function migrationsApplied(store: Store): Promise<boolean> {
+  const known = await migrator(store.db, store.engine).getMigrations()
+  return known.every((migration) => migration.executedAt !== undefined)
+}
+
+async function migrate(db: Db, engine: Engine) {
+  const { error, results } = await migrator(db, engine).migrateToLatest()
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : error}`)

@@ -75,6 +75,8 @@ export class ReadingLog {
   private readonly writing = new Set<number>()
   private readonly maxWriters: number
   private readonly write: (batch: Reading[]) => Promise<ReadOutcome[]>
+  /** Told once nothing is waiting or being written. */
+  private readonly idle: (() => void)[] = []
 
   /** `viewWindowSeconds`: a reader's reads of one chapter within this long count one view. */
   constructor(store: Store, viewWindowSeconds: number) {
@@ -115,6 +117,13 @@ export class ReadingLog {
       }
     }
     this.writers--
+    if (this.writers === 0 && this.queue.length === 0) for (const told of this.idle.splice(0)) told()
+  }
+
+  /** Resolves once every reading handed in so far is committed or has failed: a stopping server waits for it. */
+  settled(): Promise<void> {
+    if (this.writers === 0 && this.queue.length === 0) return Promise.resolve()
+    return new Promise((resolve) => this.idle.push(resolve))
   }
 
   /**

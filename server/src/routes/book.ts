@@ -95,6 +95,8 @@ export function bookRoutes(context: Context) {
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    // Before the database closes (its hook is the parent's, so it runs after this one).
+    app.addHook('onClose', () => readings.settled())
     app.get('/book/:bookId/details/', { schema: { params: BookParams } }, async (request) => {
       const bookId = Number(request.params.bookId)
       const book = await bookOrFail(db, bookId)

@@ -20,6 +20,8 @@ export const MAX_PUSH_TITLE = 200
 export const MAX_PUSH_BODY = 2000
 export const MAX_PUSH_DATA = 8
 const HEARTBEAT_MS = 25_000
+/** What a stopping server tells its listeners: come back in a second (to another replica, behind a balancer). */
+const RECONNECT_HINT = 'retry: 1000\n\n'
 
 /**
  * The key that `npm run push` must show: the setting when given (every server of one database shares it),
@@ -122,7 +124,7 @@ export function pushRoutes(secret: string, channel: PushChannel, rules: StreamRu
     app.addHook('preClose', async () => {
       clearInterval(heartbeat)
       await channel.close()
-      for (const listener of listeners) listener.end()
+      for (const listener of listeners) listener.end(RECONNECT_HINT)
       listeners.clear()
     })
 

@@ -141,6 +141,8 @@ export type TestServer = {
   storage: { dataDir: string; databaseUrl?: string; mediaDir: string }
   /** Runs SQL on the server's database behind its back, to bring about faults. */
   sabotage(statement: string): Promise<void>
+  /** The rows a query reads from the server's database behind its back (also once the app is closed). */
+  peek(query: string): Promise<Record<string, unknown>[]>
   /** Signs in through `authenticate/` and returns the answer's tokens. */
   signIn(email?: string): Promise<{ access_token: string; refresh_token: string; user_id: number }>
   /** `app.inject` with the bearer header of `token`. */
@@ -238,6 +240,23 @@ export async function startServer(engine: Engine, options: AppOptions = {}): Pro
       } else {
         const file = new SQLite(path.join(dataDir, 'quirelle.sqlite'))
         file.exec(statement)
+        file.close()
+      }
+    },
+    async peek(query) {
+      if (database) {
+        const client = new pg.Client({ connectionString: database.url })
+        await client.connect()
+        try {
+          return (await client.query(query)).rows
+        } finally {
+          await client.end()
+        }
+      }
+      const file = new SQLite(path.join(dataDir, 'quirelle.sqlite'), { readonly: true })
+      try {
+        return file.prepare(query).all() as Record<string, unknown>[]
+      } finally {
         file.close()
       }
     },
