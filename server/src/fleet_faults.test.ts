@@ -229,15 +229,15 @@ describeWithPostgres('a fleet under faults', () => {
           assert.equal(fleet.exitCode, null, output)
           return output.includes('Quirelle is running')
         })
-        const replicaPorts = [
-          ...readFileSync(path.join(fleetDir, 'haproxy.cfg'), 'utf8').matchAll(/127\.0\.0\.1:(\d+) check/g),
-        ]
+        const config = readFileSync(path.join(fleetDir, 'haproxy.cfg'), 'utf8')
+        const replicaPorts = [...config.matchAll(/server replica-\d+ 127\.0\.0\.1:(\d+)/g)]
         const replicaOrigins = replicaPorts.map(([, replicaPort]) => `http://127.0.0.1:${replicaPort}/`)
         const pidOf = (replica: number) => Number(readFileSync(path.join(fleetDir, `replica-${replica}.pid`), 'utf8'))
         const killed = pidOf(1)
         const tokens = await Promise.all([1, 2, 3, 4].map((reader) => signIn(`killed${reader}@example.com`)))
 
         const survivor = readLoad([replicaOrigins[1]], tokens)
+        const balanced = readLoad([`http://127.0.0.1:${port}/`], tokens)
         await sleep(300)
         process.kill(killed, 'SIGKILL')
         await eventually('the killed replica is started again', 30_000, async () => {
@@ -245,13 +245,18 @@ describeWithPostgres('a fleet under faults', () => {
           return pid !== killed && alive(pid) && (await answers(`${replicaOrigins[0]}healthz`))
         })
         await sleep(300)
-        const served = await survivor.stop()
-        assert.ok(served.length > 0)
-        assert.deepEqual(
-          served.filter((answer) => answer.status !== 200),
-          [],
-          'the other replica answered every read while the killed one was away',
-        )
+        const [served, throughBalancer] = await Promise.all([survivor.stop(), balanced.stop()])
+        for (const [what, answers] of [
+          ['the other replica answered every read while the killed one was away', served],
+          ['HAProxy sent every read the killed replica dropped or refused to the other', throughBalancer],
+        ] as const) {
+          assert.ok(answers.length > 0)
+          assert.deepEqual(
+            answers.filter((answer) => answer.status !== 200),
+            [],
+            what,
+          )
+        }
         assert.ok(alive(pidOf(2)))
         assert.match(output, /Replica 1 \(127\.0\.0\.1:\d+\) exited with 137; starting it again in 1 s/)
 
