@@ -214,10 +214,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       allowedHeaders: ['Authorization', 'Content-Type', 'Purpose'],
     })
   }
+  // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
+  const rateStore = store.engine === 'postgres' ? sharedRateStore(store.db) : undefined
+  if (rateStore) app.addHook('preClose', () => rateStore.close())
   await app.register(fastifyRateLimit, {
     global: false,
-    // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
-    ...(store.engine === 'postgres' ? { store: sharedRateStore(store.db) } : {}),
+    ...(rateStore ? { store: rateStore.Store } : {}),
     errorResponseBuilder: (_request, limit) => ({
       statusCode: 429,
       message: `Too many requests, try again in ${limit.after}`,
