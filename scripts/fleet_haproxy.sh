@@ -47,6 +47,9 @@ backend replicas
   option redispatch 1
   retry-on conn-failure empty-response
   http-request disable-l7-retry unless METH_GET
+  # With no replica ready (all stopping, or the database away long enough for every check to fail), HAProxy's own
+  # answer says when to try again, in the replicas' JSON envelope.
+  http-error status 503 content-type application/json hdr retry-after 1 string '{"status":503,"message":"The service is briefly unavailable, try again in a moment"}'
 CFG
 i=0
 for replica in "$@"; do
