@@ -1,4 +1,4 @@
-import type { Db, NativeSqlite, Store } from './database'
+import { isDatabaseUnreachable, type Db, type NativeSqlite, type Store } from './database'
 import { sql } from 'kysely'
 import { holderCondition } from './holders'
 import { prepared } from './prepared'
@@ -107,7 +107,8 @@ export class ReadingLog {
         const states = await this.write(batch)
         batch.forEach((waiting, index) => waiting.resolve(states[index]))
       } catch (error) {
-        if (batch.length === 1) batch[0].reject(error)
+        // With the database away every reading would fail again, one connection attempt each.
+        if (batch.length === 1 || isDatabaseUnreachable(error)) for (const waiting of batch) waiting.reject(error)
         // One bad reading (its user or book removed meanwhile) must not cost the others theirs.
         else
           for (const waiting of batch)
