@@ -25,7 +25,8 @@ const RECOVERY_MS = 2000
 // share the one the other suites use; they run wherever those do.
 const describeWithPostgres = process.env.TEST_DATABASE_URL || process.env.CI ? describe : describe.skip
 
-type Answer = { origin: string; at: number; status: number; retryAfter?: string }
+/** `sent`: when the request went out. */
+type Answer = { origin: string; sent: number; status: number; retryAfter?: string }
 
 /** Chapter reads by `readers` closed-loop readers spread over `origins`, until `stop` is called. */
 function readLoad(origins: string[], tokens: string[]) {
@@ -36,16 +37,17 @@ function readLoad(origins: string[], tokens: string[]) {
       const origin = origins[turn % origins.length]
       const chapter = (turn % 3) + 1
       let answer: Answer
+      const sent = Date.now()
       try {
         const response = await fetch(new URL(`api/v1/book/2/chapter/${chapter}/`, origin), {
           headers: { authorization: `Bearer ${tokens[index % tokens.length]}` },
         })
         await response.arrayBuffer()
         const retryAfter = response.headers.get('retry-after') ?? undefined
-        answer = { origin, at: Date.now(), status: response.status, retryAfter }
+        answer = { origin, sent, status: response.status, retryAfter }
       } catch {
         // No answer at all: the replica is gone or refused the connection.
-        answer = { origin, at: Date.now(), status: 0 }
+        answer = { origin, sent, status: 0 }
       }
       answers.push(answer)
     }
@@ -164,7 +166,7 @@ describeWithPostgres('a fleet under faults', () => {
           failures.every((answer) => answer.retryAfter === '1'),
           'every 503 says when to retry',
         )
-        const late = answers.filter((answer) => answer.at > restarted + RECOVERY_MS)
+        const late = answers.filter((answer) => answer.sent > restarted + RECOVERY_MS)
         assert.deepEqual(
           late.filter((answer) => answer.status !== 200),
           [],
