@@ -75,9 +75,11 @@ supervise() {
   trap '[ -z "$pid" ] || kill -TERM "$pid" 2>/dev/null; wait "$pid" 2>/dev/null; exit 0' INT TERM
   while :; do
     began=$SECONDS
-    # node itself (not npx), so that the process id kept is the server's.
+    # node itself (not npx), so that the process id kept is the server's; in a session of its own, so that a
+    # terminal's Ctrl-C reaches this script alone, which then stops every replica (a replica the terminal
+    # stopped would be started again here).
     FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" TRUST_PROXY=127.0.0.1 \
-      node --import tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist \
+      setsid node --import tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist \
       >>"$FLEET/replica-$i.log" 2>&1 &
     pid=$!
     echo "$pid" >"$FLEET/replica-$i.pid"
