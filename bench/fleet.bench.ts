@@ -58,6 +58,8 @@ type Measure = {
   cpu: number | undefined
   /** Mean over the samples of the active connections, and of those waiting on the WAL or on a row lock. */
   waits: Waits
+  /** Answers per transaction PostgreSQL committed meanwhile: how many reads a batch carried. */
+  perCommit: number
 }
 
 /** The cores of each side, in order over the cores there are; fewer cores than wanted are shared round. */
@@ -118,6 +120,15 @@ function sampleWaits(db: Kysely<Tables>) {
     const mean = (pick: (waits: Waits) => number) => samples.reduce((sum, x) => sum + pick(x), 0) / samples.length
     return { active: mean((x) => x.active), wal: mean((x) => x.wal), rowLocks: mean((x) => x.rowLocks) }
   }
+}
+
+/** Transactions committed in the database so far (as its statistics have been told them). */
+async function commits(db: Kysely<Tables>) {
+  // The statistics a backend gathers reach the shared ones within a second or so of it going idle.
+  await sql`select pg_stat_clear_snapshot()`.execute(db)
+  const { rows } = await sql<{ commits: string }>`select xact_commit as commits from pg_stat_database
+    where datname = current_database()`.execute(db)
+  return Number(rows[0].commits)
 }
 
 const freePort = () =>
@@ -279,6 +290,7 @@ async function main() {
       const cpuBefore = serving.map(cpuSeconds)
       const balancerBefore = cpuSeconds(balancer?.pid)
       const waits = sampleWaits(store.db)
+      const commitsBefore = await commits(store.db)
       const startedAt = performance.now()
       const result = await load(seconds)
       const wall = (performance.now() - startedAt) / 1000
@@ -294,6 +306,7 @@ async function main() {
         loadBusy: (result.cpu ?? NaN) / wall,
         cpu: used && (used.reduce((sum, seconds) => sum + seconds, 0) * 1e6) / result.requests,
         waits: await waits(),
+        perCommit: result.requests / ((await commits(store.db)) - commitsBefore),
       }
     }
 
@@ -375,6 +388,7 @@ async function main() {
         active: median(measures.map((x) => x.waits.active)),
         wal: median(measures.map((x) => x.waits.wal)),
         rowLocks: median(measures.map((x) => x.waits.rowLocks)),
+        perCommit: median(measures.map((x) => x.perCommit)),
       }
       const told = measures.every((x) => x.busy)
       const busy = told
@@ -387,7 +401,7 @@ async function main() {
         `${replicas} replica${replicas > 1 ? 's' : ' '}  ${m.throughput.toFixed(0).padStart(7)} req/s   ` +
           `p50 ${m.p50.toFixed(1)} ms   p99 ${m.p99.toFixed(1)} ms   failed ${m.failed}   ` +
           `PostgreSQL: ${m.active.toFixed(2)} active, ${m.wal.toFixed(2)} waiting on the WAL, ` +
-          `${m.rowLocks.toFixed(2)} on a row lock` +
+          `${m.rowLocks.toFixed(2)} on a row lock, ${m.perCommit.toFixed(1)} answers per commit` +
           (busy
             ? `   replicas busy ${busy.map((x) => `${(x * 100).toFixed(0)} %`).join(', ')} of a core, ` +
               `${cpu!.toFixed(0)} µs of their CPU per answer`
