@@ -1,6 +1,5 @@
 #!/usr/bin/env bash
-# A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it, `restart <dir>`
-# restarts it as an operator would (fast: open connections are ended at once), on the same port.
+# A throwaway PostgreSQL for tests: `start <dir>` prints its URL on stdout, `stop <dir>` ends it.
 # Listens on a free loopback port only, with trust authentication: never use it for real data. Commits are
 # not flushed to disk (fast tests), unless PG_DURABLE=1: benchmarks, measuring commits as a server makes
 # them, and `npm run fleet`'s database, kept between runs.
@@ -51,6 +50,7 @@ case "$action" in
       as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     fi
     ;;
+  # As an operator would restart it (fast: open connections are ended at once), on the same port and URL.
   restart)
     as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w -t 60 restart >/dev/null
     ;;
