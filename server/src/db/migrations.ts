@@ -208,7 +208,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
-    '0010_rate_limit_expiry': {
+    '0012_rate_limit_expiry': {
       // The sweep deletes the windows that have ended, oldest first, a bounded number at a time.
       async up(db: Db) {
         if (engine !== 'postgres') return
