@@ -210,6 +210,8 @@ async function main() {
       TOKEN_SECRET: tokenSecret,
       MEDIA_DIR: path.join(work, 'media'),
       TRUST_PROXY: '127.0.0.1',
+      // Every connection a replica takes comes from HAProxy's one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '4096',
       PUBLIC_URL: 'http://127.0.0.1/',
     }
     const ports = await Promise.all(SIDES.map(freePort))
