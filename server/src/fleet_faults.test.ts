@@ -28,7 +28,7 @@ const describeWithPostgres = process.env.TEST_DATABASE_URL || process.env.CI ? d
 /** `sent`: when the request went out. */
 type Answer = { origin: string; sent: number; status: number; retryAfter?: string }
 
-/** Chapter reads by `readers` closed-loop readers spread over `origins`, until `stop` is called. */
+/** Chapter reads by one closed-loop reader per token, spread over `origins`, until `stop` is called. */
 function readLoad(origins: string[], tokens: string[]) {
   const answers: Answer[] = []
   let going = true
