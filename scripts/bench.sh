@@ -40,7 +40,7 @@ with_services() {
 }
 status=0
 for name in "${names[@]}"; do
-  if [ "$name" = fleet ]; then ensure_haproxy || { status=1; continue; }; fi
+  if [ "$name" = fleet ]; then { ensure_haproxy && ensure_wrk; } || { status=1; continue; }; fi
   say "bench: $name"
   if [[ $browser_benches == *" $name "* ]]; then
     with_services npx tsx "bench/$name.bench.ts" || status=1

@@ -179,16 +179,20 @@ port_free() {
   return 1
 }
 
-# The load balancer of `npm run fleet` and its benchmark: Debian's package, installed as root when missing.
-ensure_haproxy() {
-  command -v haproxy >/dev/null && return 0
+# A program from Debian's package of the same name, installed as root when missing.
+ensure_debian() {
+  local program=$1
+  command -v "$program" >/dev/null && return 0
   if [ "$(id -u)" -ne 0 ]; then
-    echo "HAProxy is not installed; run as root once to install it (apt-get install haproxy)" >&2
+    echo "$program is not installed; run as root once to install it (apt-get install $program)" >&2
     return 1
   fi
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null 2>&1 ||
-    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q haproxy >/dev/null; }
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q "$program" >/dev/null 2>&1 ||
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -q "$program" >/dev/null; }
 }
+# The load balancer of `npm run fleet` and its benchmark; the benchmark's load generator.
+ensure_haproxy() { ensure_debian haproxy; }
+ensure_wrk() { ensure_debian wrk; }
 
 # The sign-in emulator and a server on free ports, with the data folder and a copy of the web build in the
 # caller's $WORK (or the copy of the build given); sets EMULATOR_PID and SERVER_PID and exports the addresses

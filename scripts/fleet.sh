@@ -44,12 +44,15 @@ PUSH_SECRET=${given_push:-$PUSH_SECRET}
 PIDS=()
 OWN_PG=
 EMULATOR_PID=
+BALANCER_PID=
 cleanup() {
+  trap - INT TERM
   say "Stopping"
+  stop_tree "$BALANCER_PID"
   for pid in "${PIDS[@]}"; do stop_tree "$pid"; done
   stop_tree "$EMULATOR_PID"
   [ -z "$OWN_PG" ] || scripts/postgres.sh stop "$OWN_PG" >/dev/null 2>&1
-  exit 0
+  exit "${1:-0}"
 }
 trap cleanup INT TERM
 
@@ -57,12 +60,41 @@ if [ -z "${DATABASE_URL:-}" ]; then
   OWN_PG="$FLEET/pg"
   # Kept between runs, so its commits reach the disk as a fleet's database's do.
   start_pg() { DATABASE_URL=$(PG_DURABLE=1 scripts/postgres.sh start "$OWN_PG"); }
-  run_step "Starting the throwaway PostgreSQL" start_pg || cleanup
+  run_step "Starting the throwaway PostgreSQL" start_pg || cleanup 1
 fi
 export DATABASE_URL TOKEN_SECRET PUSH_SECRET
 
 run_step "Starting the sign-in emulator on 127.0.0.1:$AUTH_PORT" \
-  start_auth_emulator "$AUTH_PORT" "$FLEET/auth-emulator.log" || cleanup
+  start_auth_emulator "$AUTH_PORT" "$FLEET/auth-emulator.log" || cleanup 1
+
+# Replica i on its port, started again whenever it exits, until this supervisor is told to stop. A replica
+# that keeps failing is started after a pause that doubles each time (1 s up to 30 s); one that ran for a
+# while starts again after 1 s. Its process id is kept in replica-i.pid, its log grows across restarts.
+supervise() {
+  local i=$1 port=$2 delay=1 began code pid=
+  trap '[ -z "$pid" ] || kill -TERM "$pid" 2>/dev/null; wait "$pid" 2>/dev/null; exit 0' INT TERM
+  while :; do
+    began=$SECONDS
+    # node itself (not npx), so that the process id kept is the server's; in a session of its own, so that a
+    # terminal's Ctrl-C reaches this script alone, which then stops every replica (a replica the terminal
+    # stopped would be started again here).
+    FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" MAX_CONNECTIONS_PER_ADDRESS=4096 \
+      setsid node --import tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist \
+      >>"$FLEET/replica-$i.log" 2>&1 &
+    pid=$!
+    echo "$pid" >"$FLEET/replica-$i.pid"
+    wait "$pid"
+    code=$?
+    pid=
+    [ $((SECONDS - began)) -lt 60 ] || delay=1
+    say "Replica $i (127.0.0.1:$port) exited with $code; starting it again in $delay s" >&2
+    sleep "$delay" &
+    pid=$!
+    wait "$pid"
+    pid=
+    delay=$((delay * 2 > 30 ? 30 : delay * 2))
+  done
+}
 
 # Every replica at once, as a fleet comes up: the first migrates and seeds, the others wait for it.
 start_replicas() {
@@ -73,8 +105,8 @@ start_replicas() {
   for i in $(seq "$REPLICAS"); do
     port=$(free_port)
     PORTS+=("$port")
-    FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" MAX_CONNECTIONS_PER_ADDRESS=4096 \
-      npx tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist >"$FLEET/replica-$i.log" 2>&1 &
+    : >"$FLEET/replica-$i.log"
+    supervise "$i" "$port" &
     PIDS+=($!)
   done
   for i in $(seq "$REPLICAS"); do
@@ -84,17 +116,19 @@ start_replicas() {
     }
   done
 }
-run_step "Starting $REPLICAS replicas (logs in $FLEET/replica-N.log)" start_replicas || cleanup
+run_step "Starting $REPLICAS replicas (logs in $FLEET/replica-N.log)" start_replicas || cleanup 1
 
 start_balancer() {
   local config="$FLEET/haproxy.cfg"
   scripts/fleet_haproxy.sh "$PORT" "${PORTS[@]}" >"$config" || return 1
   haproxy -W -db -f "$config" >"$FLEET/haproxy.log" 2>&1 &
-  PIDS+=($!)
+  BALANCER_PID=$!
   wait_for_port "$PORT" 40
 }
-run_step "Starting HAProxy on 127.0.0.1:$PORT" start_balancer || cleanup
+run_step "Starting HAProxy on 127.0.0.1:$PORT" start_balancer || cleanup 1
 
 say "Quirelle is running on $REPLICAS replicas: open http://127.0.0.1:$PORT/ (Ctrl-C stops it)"
-wait -n "${PIDS[@]}"
-cleanup
+# The replicas are looked after by their supervisors; without the balancer nothing reaches them.
+wait "$BALANCER_PID"
+say "HAProxy exited (its log: $FLEET/haproxy.log)" >&2
+cleanup 1

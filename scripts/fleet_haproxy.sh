@@ -31,12 +31,28 @@ frontend quirelle
   bind 127.0.0.1:$port
   default_backend replicas
 backend replicas
-  balance roundrobin
-  option httpchk GET /healthz
+  # Reader affinity: a reader's first request goes to the replica with the fewest requests in hand, and every
+  # later one (same Authorization header, hashed) to that replica while it is up. Spread per request, the
+  # replicas waited on each other's locks of the reader's own rows and committed a quarter as many answers at once.
+  balance leastconn
+  stick-table type integer size 1m expire 30m
+  stick on req.hdr(authorization),xxh32 if { req.hdr(authorization) -m found }
+  # A replica that is gone or stopping is out within 2 s (its /readyz fails first when it stops); meanwhile a
+  # request it refuses is sent to another at once, and so is a GET it dropped unanswered. Any other request it
+  # may have acted on is never sent twice.
+  option httpchk GET /readyz
   http-check expect status 200
+  default-server check inter 1s fall 2 rise 2
+  retries 2
+  option redispatch 1
+  retry-on conn-failure empty-response
+  http-request disable-l7-retry unless METH_GET
+  # With no replica ready (all stopping, or the database away long enough for every check to fail), HAProxy's own
+  # answer says when to try again, in the replicas' JSON envelope.
+  http-error status 503 content-type application/json hdr retry-after 1 string '{"status":503,"message":"The service is briefly unavailable, try again in a moment"}'
 CFG
 i=0
 for replica in "$@"; do
   i=$((i + 1))
-  echo "  server replica-$i 127.0.0.1:$replica check inter 2s"
+  echo "  server replica-$i 127.0.0.1:$replica"
 done

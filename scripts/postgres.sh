@@ -6,7 +6,7 @@
 # measuring commits as a server makes them, and `npm run fleet`'s database, kept between runs.
 set -euo pipefail
 
-usage() { echo "usage: scripts/postgres.sh start|stop <dir>" >&2; exit 2; }
+usage() { echo "usage: scripts/postgres.sh start|stop|restart <dir>" >&2; exit 2; }
 [ $# -eq 2 ] || usage
 action=$1
 dir=$(mkdir -p "$2" && cd "$2" && pwd)
@@ -70,6 +70,10 @@ case "$action" in
     if [ -n "$bin" ] && [ -f "$dir/data/PG_VERSION" ]; then
       as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     fi
+    ;;
+  # As an operator would restart it (fast: open connections are ended at once), on the same port and URL.
+  restart)
+    as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w -t 60 restart >/dev/null
     ;;
   *) usage ;;
 esac

@@ -9,7 +9,7 @@ import { emulatorProxyRoutes } from './auth/emulator_proxy'
 import { firebaseVerifier, type IdentityVerifier } from './auth/identity'
 import { loadSecret, TokenError, Tokens } from './auth/tokens'
 import { checkSettings, publicOrigin, readSettings, type Settings } from './config'
-import { exclusively, openStore, type Store } from './db/database'
+import { exclusively, isDatabaseUnreachable, openStore, type Store } from './db/database'
 import type { Holder } from './db/holders'
 import { openPushChannel } from './db/push_channel'
 import { sharedRateStore } from './db/rate_limits'
@@ -71,6 +71,9 @@ export type AppOptions = {
 }
 
 const defaultRateLimits: RateLimits = { authenticate: 20, refresh: 30, help: 10, push: 120 }
+
+/** What a request is told to wait while the database cannot be reached. */
+const DATABASE_RETRY_SECONDS = 1
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'id_token']
 
@@ -199,6 +202,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500
     if (code >= 400 && code < 500) return reply.code(code).send({ status: code, message: error.message })
+    // A database restart or failover lasts moments; the pool connects afresh at the next query.
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable')
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_SECONDS))
+        .send({ status: 503, message: 'The service is briefly unavailable, try again in a moment' })
+    }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ status: 500, message: 'Internal Server Error' })
   })
@@ -217,10 +228,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       allowedHeaders: ['Authorization', 'Content-Type', 'Purpose'],
     })
   }
+  // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
+  const rateStore = store.engine === 'postgres' ? sharedRateStore(store.db) : undefined
+  if (rateStore) app.addHook('preClose', () => rateStore.close())
   await app.register(fastifyRateLimit, {
     global: false,
-    // Every server on one PostgreSQL counts into the same windows; the one SQLite process counts in memory.
-    ...(store.engine === 'postgres' ? { store: sharedRateStore(store.db) } : {}),
+    ...(rateStore ? { store: rateStore.Store } : {}),
     keyGenerator: clientAddress,
     errorResponseBuilder: (_request, limit) => ({
       statusCode: 429,

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
-import { buildApp } from './app'
 import { LISTENER_NAME } from './db/push_channel'
-import { fixtureCatalogue, fixtureLegal, form, freshPostgres, TEST_TOKEN_SECRET } from './test/harness'
+import { form, freshPostgres, startReplicas } from './test/harness'
 import { listen } from './test/push_listener'
 
 const PUSH_SECRET = 'fleet-push-secret-0123456789abcdefghijkl'
@@ -61,34 +59,20 @@ describeOnPostgres('two replicas on one PostgreSQL', () => {
     database = await freshPostgres(url)
     const mediaDir = folder()
     // Both start at the same moment on the empty database, as a fleet does.
-    replicas = await Promise.all(
-      [0, 1].map(() =>
-        buildApp({
-          rateLimits: { authenticate: 10_000, refresh: 10_000, help: HELP_PER_MINUTE },
-          settings: {
-            dataDir: folder(),
-            mediaDir,
-            databaseUrl: database.url,
-            tokenSecret: TEST_TOKEN_SECRET,
-            pushSecret: PUSH_SECRET,
-            refreshGraceSeconds: GRACE_SECONDS,
-            trustProxy: ['127.0.0.1'],
-            catalogueDir: fixtureCatalogue,
-            legalDir: fixtureLegal,
-            // Replicas behind a balancer, as deployed: not in local mode, which takes no proxy.
-            authEmulatorHost: undefined,
-            publicUrl: 'http://books.example/',
-          },
-          verifyIdentity: async (idToken) => JSON.parse(idToken),
-        }),
-      ),
-    )
-    origins = await Promise.all(
-      replicas.map(async (replica) => {
-        await replica.listen({ port: 0, host: '127.0.0.1' })
-        return `http://127.0.0.1:${(replica.server.address() as AddressInfo).port}/`
-      }),
-    )
+    ;({ replicas, origins } = await startReplicas(2, folder(), {
+      rateLimits: { authenticate: 10_000, refresh: 10_000, help: HELP_PER_MINUTE },
+      verifyIdentity: async (idToken) => JSON.parse(idToken),
+      settings: {
+        mediaDir,
+        databaseUrl: database.url,
+        pushSecret: PUSH_SECRET,
+        refreshGraceSeconds: GRACE_SECONDS,
+        trustProxy: ['127.0.0.1'],
+        // Replicas behind a balancer, as deployed: not in local mode, which takes no proxy.
+        authEmulatorHost: undefined,
+        publicUrl: 'http://books.example/',
+      },
+    }))
   })
 
   after(async () => {

@@ -174,6 +174,25 @@ export async function migrationsApplied(store: Store): Promise<boolean> {
   return known.every((migration) => migration.executedAt !== undefined)
 }
 
+/** Connection exceptions, and the server shutting down, crashed or starting up. */
+const UNREACHABLE_STATES = /^(08|57P0[1-3])/
+/** The socket's own failures, while the database is down or restarting. */
+const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'])
+/** node-postgres's own words for a connection lost under a query or a client already broken. */
+const LOST_CONNECTION = /^(Connection terminated|Client has encountered a connection error|Connection ended)/
+
+/**
+ * Whether `error` says the database cannot be reached just now (a restart, a failover), rather than that the
+ * request or the data is wrong: such a request is worth retrying in a moment, and the pool connects afresh.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && (UNREACHABLE_STATES.test(code) || SOCKET_ERRORS.has(code))) return true
+  if (LOST_CONNECTION.test(error.message)) return true
+  return error instanceof AggregateError && error.errors.some(isDatabaseUnreachable)
+}
+
 async function migrate(db: Db, engine: Engine) {
   const { error, results } = await migrator(db, engine).migrateToLatest()
   if (error) {

@@ -290,6 +290,13 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`alter table refresh_tokens add column retried integer not null default 0`.execute(db)
       },
     },
+    '0012_rate_limit_expiry': {
+      // The sweep deletes the windows that have ended, oldest first, a bounded number at a time.
+      async up(db: Db) {
+        if (engine !== 'postgres') return
+        await sql`create index rate_limits_ends_at on rate_limits (ends_at)`.execute(db)
+      },
+    },
   }
 }
 

@@ -14,8 +14,19 @@ export function keepPrepared(text: string) {
   if (!names.has(text)) names.set(text, `q${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`)
 }
 
-/** A node-postgres client that runs the texts marked by `keepPrepared` as named statements. */
+/**
+ * A node-postgres client that runs the texts marked by `keepPrepared` as named statements. A lost connection
+ * (the database restarted or ended it) fails the client's queries and then emits `'error'`: the pool listens
+ * only while the client is idle, so a client checked out at that moment needs a listener of its own or the
+ * event ends the process. The failed queries carry the error to their callers, and the pool discards the
+ * client when it is released.
+ */
 export class NamingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    this.on('error', () => {})
+  }
+
   // The one form Kysely calls: query(text, values). Everything else goes through unchanged.
   query(...args: unknown[]): never {
     const [text, values] = args

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
+import { sql } from 'kysely'
 import { openStore } from './database'
 import { NO_HOLDER, ReadingLog } from './reading'
 import { eachEngine, withServer } from '../test/harness'
@@ -110,6 +111,75 @@ eachEngine('reading log', (engine) => {
       )
       assert.equal(typeof (await recorded), 'object')
       assert.deepEqual(await historyOf(users[2].id), [1, later])
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it("leaves a reader's history alone when they re-read its chapter within a minute, and commits readings lazily only", async () => {
+    await server().signIn('rereader@example.com')
+    // One connection: whatever a reading batch sets on it, the statements after it would see.
+    const store = await openStore({ ...server().storage, poolSize: 1 })
+    const { db } = store
+    try {
+      // The test database commits lazily throughout; a server's commits durably.
+      if (store.engine === 'postgres') await sql`set synchronous_commit = on`.execute(db)
+      const { id: userId } = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'rereader@example.com')
+        .executeTakeFirstOrThrow()
+      const chapters = await db
+        .selectFrom('chapters')
+        .select(['id', 'book_id', 'number'])
+        .where('book_id', '=', 1)
+        .orderBy('number')
+        .execute()
+      const { updated_at: version } = await db
+        .selectFrom('books')
+        .select('updated_at')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow()
+      const log = new ReadingLog(store, 3600)
+      const read = (chapter: number, at: string) =>
+        log.record({
+          userId,
+          family: undefined,
+          bookId: 1,
+          chapterId: chapters[chapter - 1].id,
+          number: chapter,
+          at,
+          version,
+        })
+      const history = async () => {
+        const row = await db
+          .selectFrom('history')
+          .select(['last_read_chapter', 'updated_at'])
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+        return [row.last_read_chapter, row.updated_at]
+      }
+      const first = '2031-01-01T00:00:00.000Z'
+      await read(1, first)
+      // Each row: the reading, and where the history stands after it.
+      const steps: [string, number, string, [number, string]][] = [
+        ['the same chapter 59 s later writes nothing', 1, '2031-01-01T00:00:59.000Z', [1, first]],
+        ['another chapter moves it at once', 2, '2031-01-01T00:01:10.000Z', [2, '2031-01-01T00:01:10.000Z']],
+        ['back to the first chapter moves it too', 1, '2031-01-01T00:01:20.000Z', [1, '2031-01-01T00:01:20.000Z']],
+        ['the same chapter past the minute moves it', 1, '2031-01-01T00:02:21.000Z', [1, '2031-01-01T00:02:21.000Z']],
+      ]
+      for (const [name, chapter, at, expected] of steps) {
+        await read(chapter, at)
+        assert.deepEqual(await history(), expected, name)
+      }
+      if (store.engine === 'postgres') {
+        const { rows } = await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)
+        assert.equal(
+          rows[0].synchronous_commit,
+          'on',
+          "a reading batch's lazy commit is its own, never its connection's",
+        )
+      }
     } finally {
       await db.destroy()
     }

@@ -1,4 +1,4 @@
-import type { Db, NativeSqlite, Store } from './database'
+import { isDatabaseUnreachable, type Db, type NativeSqlite, type Store } from './database'
 import type { Observer } from '../observer'
 import { sql } from 'kysely'
 import { holderCondition } from './holders'
@@ -48,6 +48,9 @@ export const NO_HOLDER = 'no holder'
 
 type Waiting = Reading & { resolve: (outcome: ReadOutcome) => void; reject: (error: unknown) => void }
 
+/** A history entry already at the chapter and younger than this is left as it is. */
+const RESTING_MS = 60_000
+
 /** Readings handled in one transaction at most. */
 const MAX_BATCH = 64
 /** Batches written at once on PostgreSQL. */
@@ -57,7 +60,8 @@ const POSTGRES_WRITERS = 2
  * Chapter reads: each takes the reader's state, records a view unless the reader's last counted view of the
  * chapter is younger than the view window (re-reads must not push a book up the lists), and moves the
  * book's history entry to the chapter, unless a later reading already moved it (batches written at once, here
- * or by other servers, may commit in either order). Reads that arrive while every writer is busy wait and go
+ * or by other servers, may commit in either order) or it already names the chapter and moved less than
+ * RESTING_MS ago: a reader paging back and forth in one chapter writes nothing. Reads that arrive while every writer is busy wait and go
  * together into the next transaction, so a busy server commits once for many readers; each caller's promise
  * settles once its own reading is committed (or has failed), never before. A read whose book is no longer at
  * the version the caller knows (or is gone) records nothing and gets undefined; one whose user is gone or
@@ -109,7 +113,8 @@ export class ReadingLog {
         this.observer?.batchWritten(batch.length)
         batch.forEach((waiting, index) => waiting.resolve(states[index]))
       } catch (error) {
-        if (batch.length === 1) batch[0].reject(error)
+        // With the database away every reading would fail again, one connection attempt each.
+        if (batch.length === 1 || isDatabaseUnreachable(error)) for (const waiting of batch) waiting.reject(error)
         // One bad reading (its user or book removed meanwhile) must not cost the others theirs.
         else
           for (const waiting of batch)
@@ -163,8 +168,8 @@ function stateOf(row: StateRow | undefined, version: string): ReadOutcome {
 
 type StateRow = { holds: unknown; version: string; followers: number; likes: number; liked: unknown; followed: unknown }
 
-/** The start of the view window ending at `at`: views created after it count against a new one. */
-const windowStart = (at: string, windowMs: number) => new Date(Date.parse(at) - windowMs).toISOString()
+/** The start of the window of `ms` ending at `at`: views created after it count against a new one. */
+const windowStart = (at: string, ms: number) => new Date(Date.parse(at) - ms).toISOString()
 
 /**
  * On SQLite: statements prepared by hand, one small one per reading, the whole batch in one synchronous
@@ -186,7 +191,8 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
     `insert into history (user_id, book_id, last_read_chapter, updated_at) values (?, ?, ?, ?)
     on conflict (user_id, book_id) do update set
       last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at
-    where history.updated_at <= excluded.updated_at`,
+    where history.updated_at <= excluded.updated_at
+      and (history.last_read_chapter <> excluded.last_read_chapter or history.updated_at <= ?)`,
   )
   return (batch: Reading[]) =>
     native.transaction(() => {
@@ -212,7 +218,7 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
         written.set(key, at)
       }
       for (const { userId, bookId, number, at } of latestPerBook(fresh.map((entry) => entry.reading)))
-        history.run(userId, bookId, number, at)
+        history.run(userId, bookId, number, at, windowStart(at, RESTING_MS))
       return states
     })
 }
@@ -221,7 +227,11 @@ function nativeWriter(native: NativeSqlite, windowMs: number) {
  * Through Kysely (PostgreSQL): the whole batch in one statement, the readings as one JSON table. Each of the
  * database's answers costs a round trip, which costs the server more than the database's own work. One text
  * for every size of batch is parsed once per connection; with the batch's size hidden from the planner too,
- * PostgreSQL soon keeps one plan for it instead of planning every run.
+ * PostgreSQL soon keeps one plan for it instead of planning every run. The statement is its own transaction,
+ * and its set_config makes that transaction's commit return before the write-ahead log reaches the disk: waiting
+ * for that flush was what bounded a fleet's reads. A database crash may then lose the last fraction of a second
+ * of reading positions and views (what SQLite's synchronous = NORMAL allows too), never a replica's crash; the
+ * setting ends with the transaction, so likes, follows, sign-ins and everything else commit durably.
  */
 function kyselyWriter(db: Db, windowMs: number) {
   const readAndRecord = prepared(db, ['readings'], (db, p) => {
@@ -236,7 +246,7 @@ function kyselyWriter(db: Db, windowMs: number) {
       with r as (
         select * from json_to_recordset(cast(${p.readings} as json)) as r (position integer, user_id integer,
           book_id integer, chapter_id integer, family text, version text, number integer, at text, since text,
-          records boolean)),
+          resting text, records boolean)),
       s as (
         select r.*, ${sql.raw(holderCondition('r.user_id', 'r.family'))} as holds,
           b.updated_at as book_version, b.follower_count as followers,
@@ -247,10 +257,14 @@ function kyselyWriter(db: Db, windowMs: number) {
             as followed
         from r inner join books b on b.id = r.book_id),
       fresh as (select * from s where s.records and s.holds and s.book_version = s.version),
+      latest as (
+        select distinct on (user_id, book_id) user_id, book_id, number, at, resting from fresh
+        order by user_id, book_id, position desc),
       moved as (
         insert into history (user_id, book_id, last_read_chapter, updated_at)
-        select distinct on (user_id, book_id) user_id, book_id, number, at from fresh
-        order by user_id, book_id, position desc
+        select l.user_id, l.book_id, l.number, l.at from latest l
+        where not exists (select 1 from history h where h.user_id = l.user_id and h.book_id = l.book_id
+          and h.last_read_chapter = l.number and h.updated_at > l.resting)
         on conflict (user_id, book_id) do update
           set last_read_chapter = excluded.last_read_chapter, updated_at = excluded.updated_at
           where history.updated_at <= excluded.updated_at),
@@ -260,7 +274,9 @@ function kyselyWriter(db: Db, windowMs: number) {
         where not exists (select 1 from views v
           where v.user_id = f.user_id and v.chapter_id = f.chapter_id and v.created_at > f.since)
         order by f.user_id, f.chapter_id, f.position desc)
-      select position, holds, book_version as version, followers, likes, liked, followed from s`
+      select position, holds, book_version as version, followers, likes, liked, followed,
+        set_config('synchronous_commit', 'off', true) as durability
+      from s`
     return { compile: () => query.compile(db) }
   })
   return async (batch: Reading[]) => {
@@ -274,6 +290,7 @@ function kyselyWriter(db: Db, windowMs: number) {
       number: reading.number,
       at: reading.at,
       since: windowStart(reading.at, windowMs),
+      resting: windowStart(reading.at, RESTING_MS),
       records: !reading.ahead,
     }))
     const rows = await readAndRecord({ readings: JSON.stringify(readings) })

@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import pg from 'pg'
 import SQLite from 'better-sqlite3'
 import { buildApp, type AppOptions } from '../app'
+import type { Settings } from '../config'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const fixtureCatalogue = path.join(here, 'fixtures/catalogue')
@@ -176,6 +177,38 @@ export function deployed(settings: AppOptions['settings'] = {}): AppOptions {
     },
     settings: { authEmulatorHost: undefined, publicUrl: 'http://books.example/', ...settings },
   }
+}
+
+/**
+ * `count` replicas of one database started at the same moment, as a fleet comes up, each listening on a free
+ * loopback port with a data folder of its own inside `work`; `settings` name the database and what they share.
+ */
+export async function startReplicas(
+  count: number,
+  work: string,
+  options: AppOptions & { settings: Partial<Settings> },
+) {
+  const replicas = await Promise.all(
+    Array.from({ length: count }, (_, index) =>
+      buildApp({
+        ...options,
+        settings: {
+          dataDir: path.join(work, `replica-${index + 1}`),
+          tokenSecret: TEST_TOKEN_SECRET,
+          catalogueDir: fixtureCatalogue,
+          legalDir: fixtureLegal,
+          ...options.settings,
+        },
+      }),
+    ),
+  )
+  const origins = await Promise.all(
+    replicas.map(async (replica) => {
+      await replica.listen({ port: 0, host: '127.0.0.1' })
+      return `http://127.0.0.1:${(replica.server.address() as AddressInfo).port}/`
+    }),
+  )
+  return { replicas, origins }
 }
 
 export async function startServer(engine: Engine, options: AppOptions = {}): Promise<TestServer> {
