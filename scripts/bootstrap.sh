@@ -198,19 +198,26 @@ ensure_wrk() { ensure_debian wrk; }
 # caller's $WORK (or the copy of the build given); sets EMULATOR_PID and SERVER_PID and exports the addresses
 # the journeys and benchmarks read.
 start_services() {
-  local auth_port port web=${1:-$WORK/web}
+  local auth_port port= web=${1:-$WORK/web}
   auth_port=$(free_port)
-  port=$(free_port)
   start_auth_emulator "$auth_port" "$WORK/auth-emulator.log" || return 1
   # The journeys run against a copy of the build, so an export started meanwhile cannot change it under them.
   [ -d "$web" ] || (
     flock 9
     cp -r app/dist "$web"
   ) 9>"$STAMPS/web-export.lock"
+  # The server takes a port from the kernel as it listens and names it: a port picked beforehand could be
+  # taken meanwhile by another suite running beside this one, whose listener would then answer in its place.
   FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$auth_port" RATE_LIMIT_AUTHENTICATE=600 npx tsx server/src/main.ts \
-    --port "$port" --data "$WORK/data" --web "$web" >"$WORK/server.log" 2>&1 &
+    --port 0 --data "$WORK/data" --web "$web" >"$WORK/server.log" 2>&1 &
   SERVER_PID=$!
-  wait_for_port "$port" 240 || {
+  for _ in $(seq 480); do
+    port=$(sed -n 's|^Quirelle server listening at http://127\.0\.0\.1:\([0-9]*\)/$|\1|p' "$WORK/server.log")
+    [ -n "$port" ] && break
+    kill -0 "$SERVER_PID" 2>/dev/null || break
+    sleep 0.25
+  done
+  [ -n "$port" ] || {
     tail -30 "$WORK/server.log"
     return 1
   }

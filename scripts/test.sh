@@ -188,10 +188,10 @@ browser_tests() {
     cp -r app/dist "$WORK/web"
   ) 9>"$STAMPS/web-export.lock"
   local workers=$((JOURNEY_WORKERS < ${#E2E_FILES[@]} ? JOURNEY_WORKERS : ${#E2E_FILES[@]})) worker pids=() code=0
-  # Each set of services listens on four ports (server, emulator, its hub and its log): picked here together,
-  # two sets starting at once could otherwise be given the same one.
+  # Each sign-in emulator listens on three ports (its own, its hub and its log): picked here together, two
+  # starting at once could otherwise be given the same one. The servers take theirs as they listen.
   export PORT_POOL="$WORK/e2e-ports"
-  free_ports $((workers * 4)) >"$PORT_POOL"
+  free_ports $((workers * 3)) >"$PORT_POOL"
   for worker in $(seq "$workers"); do
     journey_worker "$worker" "$WORK/web" &
     pids+=($!)
