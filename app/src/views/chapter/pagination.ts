@@ -4,16 +4,21 @@
 import type {
   BlendMode,
   LineMetrics,
-  FontWeight,
+  SkColor,
   SkPaint,
   SkPicture,
   Skia,
   SkCanvas,
   SkParagraph,
-  SkTextStyle,
   SkTypefaceFontProvider,
   TextAlign,
 } from '@shopify/react-native-skia'
+import {
+  layoutParagraph,
+  skiaTextStyle as paragraphTextStyle,
+  type ParagraphFont,
+  type Span,
+} from '../../platform/skia_paragraph'
 
 export type SkiaApi = typeof Skia
 
@@ -199,96 +204,18 @@ export function paragraphLines(paragraph: SkParagraph): Lines {
   }
 }
 
-/**
- * Skia's text style for the reading style; sizes are used as given, with no system text scaling. The text is
- * laid out in black and takes its colour when drawn (see textPaint), so a colour change keeps the layout.
- */
-export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle, color = skia.Color('black')): SkTextStyle {
-  return {
-    color,
-    fontFamilies: families(style),
-    fontSize: style.fontSize,
-    letterSpacing: style.letterSpacing,
-    fontStyle: { weight: style.fontWeight as FontWeight },
-    ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
-  }
-}
+/** The paragraph font of the reading style. */
+const paragraphFont = (style: ReadingTextStyle): ParagraphFont => ({
+  families: families(style),
+  fontSize: style.fontSize,
+  letterSpacing: style.letterSpacing,
+  fontWeight: style.fontWeight,
+  ...(style.lineHeight !== undefined && { lineHeight: style.lineHeight }),
+})
 
-/** The paragraph style for the reading style: its alignment. */
-const paragraphStyleOf = (style: ReadingTextStyle) => (style.justified ? { textAlign: justifyAlign } : {})
-
-/** A stretch of text to lay out; an unshown one takes its room and leaves no ink (colour is no part of layout). */
-type Span = { text: string; shown: boolean }
-
-// CanvasKit's side of Skia on the web (and in Node), as far as building a paragraph needs it.
-type CanvasKitBuilder = {
-  pushStyle(style: unknown): void
-  addText(text: string): void
-  pop(): void
-  build(): unknown
-  delete(): void
-}
-type CanvasKitApi = {
-  FontCollection: {
-    Make(): { setDefaultFontManager(fonts: unknown): void; enableFontFallback(): void; delete(): void }
-  }
-  ParagraphBuilder: { MakeFromFontCollection(style: unknown, fonts: unknown): CanvasKitBuilder }
-  ParagraphStyle: new (style: object) => unknown
-  TextStyle: new (style: object) => unknown
-  BLACK: Float32Array
-  TRANSPARENT: Float32Array
-}
-type ParagraphClass = new (canvasKit: CanvasKitApi, paragraph: unknown) => SkParagraph
-
-const paragraphClasses = new WeakMap<object, ParagraphClass>()
-
-/**
- * Skia's web builder gives every paragraph a font collection that nothing releases, so each layout would
- * leak its collection and the collection's cache of the shaped text (the heap runs out after some hundred
- * chapter layouts). Over CanvasKit the paragraph is built here instead, on a collection whose only other
- * owner is the paragraph, and wrapped in Skia's own paragraph class (taken once from an empty paragraph).
- */
-function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, spans: Span[], style: ReadingTextStyle) {
-  const canvasKit = (skia.ParagraphBuilder as unknown as { CanvasKit?: CanvasKitApi }).CanvasKit
-  const provider = (fonts as unknown as { ref?: unknown }).ref
-  if (!canvasKit?.FontCollection || provider === undefined) return undefined
-  let Paragraph = paragraphClasses.get(canvasKit)
-  if (!Paragraph) {
-    const empty = skia.ParagraphBuilder.Make({}, fonts).build()
-    Paragraph = empty.constructor as ParagraphClass
-    empty.dispose()
-    paragraphClasses.set(canvasKit, Paragraph)
-  }
-  const collection = canvasKit.FontCollection.Make()
-  collection.setDefaultFontManager(provider)
-  collection.enableFontFallback()
-  const builder = canvasKit.ParagraphBuilder.MakeFromFontCollection(
-    new canvasKit.ParagraphStyle({
-      textStyle: { color: canvasKit.BLACK },
-      // CanvasKit takes its enums as objects
-      ...(style.justified && { textAlign: { value: justifyAlign } }),
-    }),
-    collection,
-  )
-  collection.delete()
-  for (const span of spans) {
-    builder.pushStyle(
-      new canvasKit.TextStyle({
-        color: span.shown ? canvasKit.BLACK : canvasKit.TRANSPARENT,
-        fontFamilies: families(style),
-        fontSize: style.fontSize,
-        letterSpacing: style.letterSpacing,
-        fontStyle: { weight: { value: style.fontWeight } },
-        ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
-      }),
-    )
-    builder.addText(span.text)
-    builder.pop()
-  }
-  const paragraph = new Paragraph(canvasKit, builder.build())
-  builder.delete()
-  return paragraph
-}
+/** Skia's text style for the reading style (sizes as given, no system text scaling), laid out in black. */
+export const skiaTextStyle = (skia: SkiaApi, style: ReadingTextStyle, color?: SkColor) =>
+  paragraphTextStyle(skia, paragraphFont(style), color)
 
 function layoutSpans(
   skia: SkiaApi,
@@ -297,20 +224,14 @@ function layoutSpans(
   style: ReadingTextStyle,
   width: number,
 ): SkParagraph {
-  let paragraph = buildOnCanvasKit(skia, fonts, spans, style)
-  if (!paragraph) {
-    // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
-    const builder = skia.ParagraphBuilder.Make(paragraphStyleOf(style), fonts)
-    for (const span of spans) {
-      builder.pushStyle(skiaTextStyle(skia, style, skia.Color(span.shown ? 'black' : 'transparent')))
-      builder.addText(span.text)
-      builder.pop()
-    }
-    paragraph = builder.build()
-    builder.dispose()
-  }
-  paragraph.layout(width)
-  return paragraph
+  return layoutParagraph(
+    skia,
+    fonts,
+    paragraphFont(style),
+    style.justified ? { textAlign: justifyAlign } : {},
+    spans,
+    width,
+  )
 }
 
 /** Lays the whole content out once, left to right, as one paragraph of the given width. */
