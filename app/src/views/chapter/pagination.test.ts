@@ -438,12 +438,28 @@ describe('fallback faces', () => {
     ['Japanese', '灯台守は静かな夜', 'NotoSansJP_400Regular'],
     ['Korean', '등대지기는조용한', 'NotoSansKR_400Regular'],
     ['Chinese', '灯塔守望者说话', 'NotoSansSC_400Regular'],
-    ['emoji', '🍵☕🌙⭐', 'NotoEmoji_400Regular'],
+    ['Arabic', 'قالالحارس', 'NotoSansArabic_400Regular'],
+    ['Hebrew', 'שומרהמגדלור', 'NotoSansHebrew_400Regular'],
+    ['Hindi', 'प्रकाशस्तंभ', 'NotoSansDevanagari_400Regular'],
+    ['Thai', 'ผู้ดูแลประภาคาร', 'NotoSansThai_400Regular'],
+    ['polytonic Greek', 'ἈἥἧἱῥἘ', 'NotoSans_400Regular'],
+    ['combining marks', 'o\u0350o\u0351o\u0352o\u0353o\u0354o\u0355o\u0356o\u0357', 'NotoSans_400Regular'],
+    ['emoji', '🍵☕🌙⭐👍🏽🇫🇷', 'NotoColorEmoji_400Regular'],
   ])('draws %s in its fallback face, not as boxes', (_, text, face) => {
     // the families a chapter of this text is laid out with
     const families = [style.fontFamily, ...fallbackFacesFor(text)]
     expect(drawn(text, families)).toEqual(drawn(text, [face]))
     expect(drawn(text, [style.fontFamily])).not.toEqual(drawn(text, [face]))
+  })
+
+  it('draws emoji in colour: a skin tone and a flag are not grey', () => {
+    const pixels = drawn('👍🏽🇫🇷', [style.fontFamily, ...fallbackFacesFor('👍🏽🇫🇷')])
+    let coloured = 0
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = pixels.slice(i, i + 3)
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++
+    }
+    expect(coloured).toBeGreaterThan(200)
   })
 
   it('keeps the Latin letters in the reading font', () => {
