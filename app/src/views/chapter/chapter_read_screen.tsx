@@ -148,8 +148,13 @@ export function ChapterReadScreen({ route, navigation }: Props) {
 
   const goBack = useRefusedBack(navigation)
 
+  // The reader's place in this chapter, carried into the pages cut after a settings change.
+  const place = useRef<number | undefined>(undefined)
   const savePlace = useCallback(
-    (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
+    (offset: number) => {
+      place.current = offset
+      void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined)
+    },
     [database, bookId, chapterNumber],
   )
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
@@ -237,8 +242,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             content={record.content ?? ''}
             textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
             sideMargin={sideMargins[settings.typography.sideMargin]}
-            // a settings change paginates from page 1 again: only the first pages resume
-            resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
+            // the first pages open where the reader left (or at page 1); later ones keep the reader's place
+            resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
             onPlace={savePlace}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}

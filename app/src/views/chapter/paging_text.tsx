@@ -64,7 +64,10 @@ export type PagingTextProps = {
   sideMargin?: number
   /** The first pagination opens on the page holding this character (a chapter reopened); page 1 without. */
   resumeAt?: number
-  /** Told the first character of the page shown, each time it changes. */
+  /**
+   * Told the reader's place each time it changes: the first character of the page shown, or after the pages
+   * are cut again, the character the new cut keeps on screen (so that cuts back and forth never drift).
+   */
   onPlace?(offset: number): void
 }
 
@@ -356,7 +359,7 @@ export function PagingText(props: PagingTextProps) {
   const { onPlace } = props
   const shownStart = pagination?.pages[currentIndex]?.start
   useEffect(() => {
-    if (shownStart !== undefined) onPlace?.(shownStart)
+    if (shownStart !== undefined) onPlace?.(anchor.current ?? shownStart)
   }, [shownStart, onPlace])
 
   const like = useCallback(() => chapterController().likeChapter(bookId, chapterNumber), [bookId, chapterNumber])
