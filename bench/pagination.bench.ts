@@ -7,8 +7,10 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { SkTypefaceFontProvider } from '@shopify/react-native-skia'
 import {
+  disposePagination,
   firstPageShare,
   laterPageShare,
+  layoutBlocks,
   layoutChapter,
   makePaginator,
   paginate,
@@ -220,10 +222,10 @@ async function main() {
       let result = paginate(skia, fonts, content, chapterStyle, width, height)
       const [app, floor] = timeInTurns(runs, [
         () => {
-          result.paragraph.dispose()
+          disposePagination(result)
           result = paginate(skia, fonts, content, chapterStyle, width, height)
         },
-        () => layoutChapter(skia, fonts, content, chapterStyle, width).dispose(),
+        () => disposePagination({ blocks: layoutBlocks(skia, fonts, content, chapterStyle, width) }),
       ])
       let naive: PageText[] = []
       const naiveMs = time(size > 20_000 ? 1 : 3, () => {
@@ -247,7 +249,7 @@ async function main() {
       const same =
         naive.length === result.pages.length &&
         naive.every((page, i) => page.start === result.pages[i].start && page.end === result.pages[i].end)
-      result.paragraph.dispose()
+      disposePagination(result)
       const ratios = { floor: app / floor, naive: naiveMs / app, recolour: recolour / app }
       goalsMet &&= ratios.floor <= 1.15 && ratios.naive >= 10 && ratios.recolour <= 0.2
       print([

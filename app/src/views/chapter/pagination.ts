@@ -1,6 +1,7 @@
-// Pagination of a chapter: one Skia paragraph laid out once, pages cut from its line metrics, and each page
-// drawn from a small paragraph of its own lines that breaks and lies where the chapter's lines do, so what is
-// shown is what was measured. No React here: the benchmark runs this module in Node over CanvasKit.
+// Pagination of a chapter: one Skia paragraph laid out once (one per run of paragraphs of one direction, as
+// a paragraph has one base direction), pages cut from its line metrics, and each page drawn from a small
+// paragraph of its own lines that breaks and lies where the chapter's lines do, so what is shown is what was
+// measured. No React here: the benchmark runs this module in Node over CanvasKit.
 import type {
   BlendMode,
   LineMetrics,
@@ -13,6 +14,7 @@ import type {
   SkTypefaceFontProvider,
   TextAlign,
 } from '@shopify/react-native-skia'
+import { directionRuns } from '../../lib/text_direction'
 import {
   layoutParagraph,
   skiaTextStyle as paragraphTextStyle,
@@ -23,7 +25,14 @@ import {
 export type SkiaApi = typeof Skia
 
 /** One laid-out line: its box and baseline measured from the paragraph's top, and the offset of its first character. */
-export type LineBox = { top: number; bottom: number; baseline: number; left: number; start: number }
+export type LineBox = {
+  top: number
+  bottom: number
+  baseline: number
+  left: number
+  width: number
+  start: number
+}
 
 /**
  * A page: the characters `start` to `end` (UTF-16 offsets into the content), shown by the lines `firstLine`
@@ -176,6 +185,7 @@ function boxOf(line: LineMetrics): LineBox {
     bottom: line.baseline + line.descent,
     baseline: line.baseline,
     left: line.left,
+    width: line.width,
     start: line.startIndex,
   }
 }
@@ -223,15 +233,10 @@ function layoutSpans(
   spans: Span[],
   style: ReadingTextStyle,
   width: number,
+  rtl = false,
 ): SkParagraph {
-  return layoutParagraph(
-    skia,
-    fonts,
-    paragraphFont(style),
-    style.justified ? { textAlign: justifyAlign } : {},
-    spans,
-    width,
-  )
+  const setting = { ...(style.justified && { textAlign: justifyAlign }), ...(rtl && { rtl }) }
+  return layoutParagraph(skia, fonts, paragraphFont(style), setting, spans, width)
 }
 
 /** Lays the whole content out once, left to right, as one paragraph of the given width. */
@@ -246,11 +251,92 @@ export function layoutChapter(
 }
 
 /**
- * A chapter cut into pages: its paragraph and lines, and what the paragraph was laid out from (the content,
- * the fonts and the style, whose colour is no part of the layout), which a page's drawing needs again.
+ * A run of paragraphs of one direction, laid out as one Skia paragraph (a paragraph has one base direction
+ * and alignment): its characters `start` to `end` (the separator that closes a run before another is not
+ * laid out, or it would add an empty line), its lines, and where it lies among the chapter's: its top and
+ * the index of its first line.
+ */
+export type Block = {
+  paragraph: SkParagraph
+  lines: Lines
+  start: number
+  end: number
+  rtl: boolean
+  top: number
+  firstLine: number
+}
+
+const closingSeparator = /(\r\n|[\n\r\u0085\u2029])$/
+
+/**
+ * The content laid out at the given width, each run of paragraphs of one direction as a paragraph of that
+ * base direction (right-to-left ones set from the right), one under the other. Left-to-right text is one
+ * block: the single layout of the whole chapter.
+ */
+export function layoutBlocks(
+  skia: SkiaApi,
+  fonts: SkTypefaceFontProvider,
+  content: string,
+  style: ReadingTextStyle,
+  width: number,
+): Block[] {
+  const runs = directionRuns(content)
+  let top = 0
+  let firstLine = 0
+  return runs.map((run, index) => {
+    const last = index === runs.length - 1
+    const end = last ? run.end : run.end - (closingSeparator.exec(content.slice(run.start, run.end))?.[0].length ?? 0)
+    const text = content.slice(run.start, end)
+    const paragraph = layoutSpans(skia, fonts, [{ text, shown: true }], style, width, run.rtl)
+    const lines = paragraphLines(paragraph)
+    const block = { paragraph, lines, start: run.start, end, rtl: run.rtl, top, firstLine }
+    top += paragraph.getHeight()
+    firstLine += lines.length
+    return block
+  })
+}
+
+/** The blocks' lines as the chapter's: in order, their boxes and offsets moved to where each block lies. */
+function chapterLines(blocks: readonly Block[]): Lines {
+  if (blocks.length === 1 && blocks[0].top === 0 && blocks[0].start === 0) return blocks[0].lines
+  const last = blocks[blocks.length - 1]
+  return {
+    length: last ? last.firstLine + last.lines.length : 0,
+    at(index) {
+      const block = blockOfLine(blocks, index)
+      const line = block?.lines.at(index - block.firstLine)
+      if (!block || !line) return undefined
+      const { top } = block
+      return {
+        ...line,
+        top: line.top + top,
+        bottom: line.bottom + top,
+        baseline: line.baseline + top,
+        start: line.start + block.start,
+      }
+    },
+  }
+}
+
+/** The block holding the chapter's line `index`. */
+function blockOfLine(blocks: readonly Block[], index: number): Block | undefined {
+  let low = 0
+  let high = blocks.length - 1
+  while (low < high) {
+    const middle = (low + high + 1) >> 1
+    if (blocks[middle].firstLine <= index) low = middle
+    else high = middle - 1
+  }
+  const block = blocks[low]
+  return block && index >= block.firstLine && index < block.firstLine + block.lines.length ? block : undefined
+}
+
+/**
+ * A chapter cut into pages: its blocks and lines, and what they were laid out from (the content, the fonts
+ * and the style, whose colour is no part of the layout), which a page's drawing needs again.
  */
 export type Pagination = {
-  paragraph: SkParagraph
+  blocks: Block[]
   lines: Lines
   pages: Page[]
   width: number
@@ -258,6 +344,11 @@ export type Pagination = {
   content: string
   fonts: SkTypefaceFontProvider
   style: ReadingTextStyle
+}
+
+/** Releases a pagination's layouts. */
+export function disposePagination(pagination: Pick<Pagination, 'blocks'>) {
+  for (const block of pagination.blocks) block.paragraph.dispose()
 }
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
@@ -269,20 +360,20 @@ export function paginate(
   width: number,
   height: number,
 ): Pagination {
-  const paragraph = layoutChapter(skia, fonts, content, style, width)
-  const lines = paragraphLines(paragraph)
-  return { paragraph, lines, pages: cutPages(content, lines, height), width, height, content, fonts, style }
+  const blocks = layoutBlocks(skia, fonts, content, style, width)
+  const lines = chapterLines(blocks)
+  return { blocks, lines, pages: cutPages(content, lines, height), width, height, content, fonts, style }
 }
 
 /**
  * Pagination with the last result kept: the same content, fonts, layout style and size (a colour or page
- * effect change) give the same paragraph and pages without a new layout; with only the height changed (a
- * window made taller) the same paragraph is cut again. A replaced paragraph is released one replacement
- * later, once no screen can still be drawing it.
+ * effect change) give the same blocks and pages without a new layout; with only the height changed (a
+ * window made taller) the same blocks are cut again. A replaced layout is released one replacement later,
+ * once no screen can still be drawing it.
  */
 export function makePaginator(skia: SkiaApi) {
   let last: { key: string; pagination: Pagination } | undefined
-  let retired: SkParagraph | undefined
+  let retired: Pagination | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
     const key = JSON.stringify([
       families(style),
@@ -300,8 +391,8 @@ export function makePaginator(skia: SkiaApi) {
       return last.pagination
     }
     const pagination = paginate(skia, fonts, content, style, width, height)
-    retired?.dispose()
-    retired = kept?.paragraph
+    if (retired) disposePagination(retired)
+    retired = kept
     last = { key, pagination }
     return pagination
   }
@@ -310,31 +401,45 @@ export function makePaginator(skia: SkiaApi) {
 const clampTo = (content: string, offset: number | undefined) =>
   Math.min(Math.max(offset ?? content.length, 0), content.length)
 
+/** A paragraph drawn on a page from the character `start` on, shifted `dy` down from the page's first line's top. */
+type Piece = { paragraph: SkParagraph; start: number; dy: number }
+
 /**
- * The paragraph a page is drawn from, and how far down it is shifted onto the page: the text from the
- * page's first line to the end of the line after its last, laid out at the chapter's width and style, with
- * only the page's own characters inked. Laid out from a line start, its lines break and are spread where
- * the chapter's do, and lie one under the other as theirs do.
+ * The paragraphs a page is drawn from, one per block it shows (a page where the direction changes shows
+ * two), and how far down each is shifted onto the page: the block's text from the page's first line there
+ * to the end of the line after its last, laid out at the chapter's width, style and direction, with only
+ * the page's own characters inked. Laid out from a line start, its lines break and are spread where the
+ * chapter's do, and lie one under the other as theirs do.
  *
- * The chapter paragraph itself is not drawn: glyphs reach out of their line's box (the descenders of one
- * line and the accents and ascenders of the next share the band between their baselines), so no clip of it
- * could show a page's last line whole without the tops of the next page's first line, or leave out the
- * tips of the line above a page's first. Its glyphs also sit less exactly the further into the chapter
- * they are (their positions count from the chapter's start in single precision).
+ * The chapter's paragraphs themselves are not drawn: glyphs reach out of their line's box (the descenders
+ * of one line and the accents and ascenders of the next share the band between their baselines), so no clip
+ * of them could show a page's last line whole without the tops of the next page's first line, or leave out
+ * the tips of the line above a page's first. Their glyphs also sit less exactly the further into the
+ * chapter they are (their positions count from the chapter's start in single precision).
  */
-export function pageParagraph(skia: SkiaApi, pagination: Pagination, page: Page) {
+export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piece[] {
   const { content, lines } = pagination
-  const start = clampTo(content, lines.at(page.firstLine)?.start)
-  const end = Math.max(start, clampTo(content, lines.at(page.endLine)?.start))
-  const rest = Math.max(end, clampTo(content, lines.at(page.endLine + 1)?.start))
-  const spans = [
-    { text: content.slice(start, end), shown: true },
+  const pieces: Piece[] = []
+  for (let index = page.firstLine; index < page.endLine;) {
+    const block = blockOfLine(pagination.blocks, index)
+    if (!block) break
+    const blockEnd = block.firstLine + block.lines.length
+    const endLine = Math.min(page.endLine, blockEnd)
+    const startOf = (line: number) => (line < blockEnd ? clampTo(content, lines.at(line)?.start) : block.end)
+    const start = startOf(index)
+    const end = Math.max(start, startOf(endLine))
     // the line after keeps the page's last line from being the paragraph's last, which is not spread
-    { text: content.slice(end, rest), shown: false },
-  ].filter((span) => span.text.length > 0)
-  const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.width)
-  const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
-  return { paragraph, dy: lineAt(lines, page.firstLine).baseline - page.top - first }
+    const rest = endLine < blockEnd ? Math.max(end, startOf(endLine + 1)) : end
+    const spans = [
+      { text: content.slice(start, end), shown: true },
+      { text: content.slice(end, rest), shown: false },
+    ].filter((span) => span.text.length > 0)
+    const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.width, block.rtl)
+    const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
+    pieces.push({ paragraph, start, dy: lineAt(lines, index).baseline - page.top - first })
+    index = endLine
+  }
+  return pieces
 }
 
 /**
@@ -360,7 +465,7 @@ export function textPaint(skia: SkiaApi, color: string): SkPaint {
   return paint
 }
 
-type KeptPage = { pagination: Pagination; page: Page; paragraph: SkParagraph; dy: number }
+type KeptPage = { pagination: Pagination; page: Page; pieces: Piece[] }
 
 /**
  * The paragraphs of the pages drawn last, the latest last: a page drawn again (in another colour, or
@@ -370,13 +475,13 @@ type KeptPage = { pagination: Pagination; page: Page; paragraph: SkParagraph; dy
 const keptPages: KeptPage[] = []
 const keptPageCount = 4
 
-function keptPageParagraph(skia: SkiaApi, pagination: Pagination, page: Page): KeptPage {
+function keptPagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piece[] {
   const index = keptPages.findIndex((kept) => kept.pagination === pagination && kept.page === page)
   const kept =
-    index >= 0 ? keptPages.splice(index, 1)[0] : { pagination, page, ...pageParagraph(skia, pagination, page) }
+    index >= 0 ? keptPages.splice(index, 1)[0] : { pagination, page, pieces: pagePieces(skia, pagination, page) }
   keptPages.push(kept)
-  if (keptPages.length > keptPageCount) keptPages.shift()?.paragraph.dispose()
-  return kept
+  if (keptPages.length > keptPageCount) for (const piece of keptPages.shift()!.pieces) piece.paragraph.dispose()
+  return kept.pieces
 }
 
 /**
@@ -386,10 +491,10 @@ function keptPageParagraph(skia: SkiaApi, pagination: Pagination, page: Page): K
  */
 export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination, page: Page, paint?: SkPaint) {
   if (page.endLine <= page.firstLine) return
-  const { paragraph, dy } = keptPageParagraph(skia, pagination, page)
+  const pieces = keptPagePieces(skia, pagination, page)
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
-  paragraph.paint(canvas, 0, dy)
+  for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
   canvas.restore()
 }
 
