@@ -8,6 +8,8 @@ import {
   pageDepth,
   pageHolding,
   pagePieces,
+  drawPage,
+  type Pagination,
   disposePagination,
   pageText,
   paginate,
@@ -20,6 +22,7 @@ import {
   type ReadingTextStyle,
 } from './pagination'
 import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
+import type { Hyphenate } from '../../lib/hyphenation'
 import { merriweatherIndex, readingTextStyle } from './reading_styles'
 
 const line = (top: number, bottom: number, start: number): LineBox => ({
@@ -433,6 +436,98 @@ describe('typography', () => {
     expect(paginator(fonts, prose, spaced, 344, 560).blocks).not.toBe(first.blocks)
     const aligned = paginator(fonts, prose, justified, 344, 560)
     expect(aligned.pages).toEqual(paginate(Skia, fonts, prose, justified, 344, 560).pages)
+  })
+})
+
+describe('hyphenation', () => {
+  const english: Hyphenate = require('hyphen/en-us').hyphenateSync
+  const words = 'the extraordinary lighthouse keeper climbed incomprehensibly narrow staircases every evening, '
+  const long = Array.from({ length: 40 }, (_, i) => `${words}${i % 5 ? '' : '\n'}`).join('')
+  const justified = { ...style, justified: true, hyphenate: english }
+  const all = (lines: Lines) => Array.from({ length: lines.length }, (_, i) => lines.at(i)!)
+  /** The offsets of the laid-out text after which a line breaks at a soft hyphen. */
+  const brokenAtHyphens = (pagination: Pagination) =>
+    all(pagination.lines)
+      .slice(1)
+      .map((line) => line.start)
+      .filter((start) => pagination.hyphenated.text[start - 1] === '\u00AD')
+
+  it('breaks justified lines inside words, keeps the content whole and narrows the word gaps', () => {
+    const plain = paginate(Skia, testReadingFonts(), long, { ...style, justified: true }, 344, 560)
+    const hyphenated = paginate(Skia, testReadingFonts(), long, justified, 344, 560)
+    expect(brokenAtHyphens(hyphenated).length).toBeGreaterThan(5)
+    expect(hyphenated.pages.map((page) => pageText(long, page)).join('')).toBe(long)
+    // the word gaps of justified lines, each from the line's own width unjustified
+    const meanGap = (pagination: Pagination) => {
+      const lines = all(pagination.lines)
+      const gaps: number[] = []
+      lines.slice(0, -1).forEach((line, i) => {
+        const text = pagination.hyphenated.text.slice(line.start, lines[i + 1].start)
+        if (text.endsWith('\n')) return // a paragraph's last line is not spread
+        const words = text.replaceAll('\u00AD', '').trim()
+        const natural = layoutChapter(Skia, testReadingFonts(), words, style, 1e4)
+        gaps.push((pagination.layoutWidth - natural.getLineMetrics()[0].width) / (words.split(' ').length - 1))
+        natural.dispose()
+      })
+      return gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length
+    }
+    expect(meanGap(hyphenated)).toBeLessThan(0.6 * meanGap(plain))
+    // the hyphen's room is kept beside the lines
+    expect(hyphenated.layoutWidth).toBe(344 - hyphenated.hyphen!.width)
+    for (const pagination of [plain, hyphenated]) disposePagination(pagination)
+  })
+
+  it('hyphenates only the words that may be longer than a line in text that is not justified', () => {
+    const pagination = paginate(Skia, testReadingFonts(), mixed, { ...style, hyphenate: english }, 344, 560)
+    const breaks = brokenAtHyphens(pagination)
+    expect(breaks.length).toBeGreaterThan(0)
+    for (const at of breaks)
+      expect(pagination.hyphenated.text.slice(0, at).replaceAll('\u00AD', '')).toMatch(/Supercal[a-z]*$/)
+    disposePagination(pagination)
+  })
+
+  it('draws a hyphen after each line broken at a soft hyphen, inside the page, and nothing after the others', () => {
+    const pagination = paginate(Skia, testReadingFonts(), long, justified, 344, 560)
+    const page = pagination.pages[1]
+    const surface = Skia.Surface.Make(400, 560)!
+    surface.getCanvas().clear(Skia.Color('white'))
+    drawPage(Skia, surface.getCanvas(), pagination, page)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 400, height: 560, alphaType: 1, colorType: 4 })!
+    /** Whether the band beside a line's end, as wide as a hyphen, has ink, and whether anything lies past the page. */
+    const beside = (line: LineBox) => {
+      const [top, bottom] = [Math.ceil(line.top - page.top), Math.floor(line.bottom - page.top)]
+      let ink = false
+      let outside = false
+      for (let y = Math.max(0, top); y < Math.min(560, bottom); y++)
+        for (let x = Math.ceil(line.left + line.width) + 1; x < 400; x++) {
+          if (pixels[(y * 400 + x) * 4] >= 128) continue
+          if (x < 344) ink = true
+          else outside = true
+        }
+      return { ink, outside }
+    }
+    const lines = all(pagination.lines).slice(page.firstLine, page.endLine)
+    const ends = new Set(brokenAtHyphens(pagination))
+    const next = (i: number) => pagination.lines.at(page.firstLine + i + 1)?.start ?? -1
+    const broken = lines.map((line, i) => ({ line, hyphen: ends.has(next(i)) }))
+    expect(broken.some((line) => line.hyphen)).toBe(true)
+    for (const { line, hyphen } of broken) expect(beside(line)).toEqual({ ink: hyphen, outside: false })
+    disposePagination(pagination)
+  })
+
+  it('inserts the hyphens of justified text once, whatever the size, and lays out anew for another size', () => {
+    const fonts = testReadingFonts()
+    const paginator = makePaginator(Skia)
+    const first = paginator(fonts, long, justified, 344, 560)
+    const larger = paginator(fonts, long, { ...justified, fontSize: 20 }, 344, 560)
+    expect(larger.hyphenated).toBe(first.hyphenated)
+    expect(larger.blocks).not.toBe(first.blocks)
+    const again = paginate(Skia, fonts, long, { ...justified, fontSize: 20 }, 344, 560)
+    expect(larger.pages).toEqual(again.pages)
+    disposePagination(again)
   })
 })
 

@@ -14,6 +14,7 @@ import type {
   SkTypefaceFontProvider,
   TextAlign,
 } from '@shopify/react-native-skia'
+import { insertHyphens, originalOffset, type Hyphenate, type Hyphenated } from '../../lib/hyphenation'
 import { directionRuns } from '../../lib/text_direction'
 import {
   layoutParagraph,
@@ -54,6 +55,11 @@ export type ReadingTextStyle = {
   lineHeight?: number
   /** Lines stretched to the full width, the paragraph's last lines excepted. */
   justified?: boolean
+  /**
+   * Soft hyphens for the chapter's language: justified text takes them in every word, other text in the
+   * words that may be longer than a line.
+   */
+  hyphenate?: Hyphenate
 }
 
 const families = (style: ReadingTextStyle) => [style.fontFamily, ...(style.fallbackFamilies ?? [])]
@@ -331,24 +337,57 @@ function blockOfLine(blocks: readonly Block[], index: number): Block | undefined
   return block && index >= block.firstLine && index < block.firstLine + block.lines.length ? block : undefined
 }
 
+/** The hyphen drawn at the end of a line broken at a soft hyphen: its paragraph, advance and baseline. */
+type HyphenMark = { paragraph: SkParagraph; width: number; baseline: number }
+
+const softHyphen = '\u00AD'
+
 /**
- * A chapter cut into pages: its blocks and lines, and what they were laid out from (the content, the fonts
- * and the style, whose colour is no part of the layout), which a page's drawing needs again.
+ * A chapter cut into pages: its blocks and lines, and what they were laid out from (the text with its soft
+ * hyphens, the fonts, the width and the style, whose colour is no part of the layout), which a page's
+ * drawing needs again. Lines and blocks count in the laid-out text; pages in the content.
  */
 export type Pagination = {
   blocks: Block[]
   lines: Lines
   pages: Page[]
+  /** The page area's size; lines are laid out narrower by a hyphen's room when a word may break. */
   width: number
   height: number
+  layoutWidth: number
   content: string
+  hyphenated: Hyphenated
+  hyphen?: HyphenMark
   fonts: SkTypefaceFontProvider
   style: ReadingTextStyle
 }
 
 /** Releases a pagination's layouts. */
-export function disposePagination(pagination: Pick<Pagination, 'blocks'>) {
+export function disposePagination(pagination: Pick<Pagination, 'blocks'> & { hyphen?: HyphenMark }) {
   for (const block of pagination.blocks) block.paragraph.dispose()
+  pagination.hyphen?.paragraph.dispose()
+}
+
+/**
+ * The fewest letters of a word that may be longer than a line of this width: no Latin letter is wider
+ * than about 0.65 of the font size, so a shorter word always fits (a longer one given hyphens may too).
+ */
+const longWordLetters = (style: ReadingTextStyle, width: number) =>
+  Math.max(1, Math.floor(width / (0.65 * style.fontSize + Math.max(0, style.letterSpacing))))
+
+/** The content with the soft hyphens its style asks for (none without a hyphenation). */
+export function hyphenatedContent(content: string, style: ReadingTextStyle, width: number): Hyphenated {
+  if (!style.hyphenate) return { text: content, inserted: [] }
+  return insertHyphens(content, style.hyphenate, style.justified ? undefined : longWordLetters(style, width))
+}
+
+function hyphenMark(skia: SkiaApi, fonts: SkTypefaceFontProvider, style: ReadingTextStyle): HyphenMark {
+  const paragraph = layoutSpans(skia, fonts, [{ text: '-', shown: true }], { ...style, justified: false }, 1e4)
+  return {
+    paragraph,
+    width: Math.ceil(paragraph.getMaxIntrinsicWidth()),
+    baseline: paragraph.getLineMetrics()[0]?.baseline ?? 0,
+  }
 }
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
@@ -359,10 +398,26 @@ export function paginate(
   style: ReadingTextStyle,
   width: number,
   height: number,
+  hyphenated = hyphenatedContent(content, style, width),
 ): Pagination {
-  const blocks = layoutBlocks(skia, fonts, content, style, width)
+  const hyphen = hyphenated.inserted.length > 0 ? hyphenMark(skia, fonts, style) : undefined
+  // a line broken at a soft hyphen ends in a hyphen, which needs its room
+  const layoutWidth = Math.max(1, width - (hyphen?.width ?? 0))
+  const blocks = layoutBlocks(skia, fonts, hyphenated.text, style, layoutWidth)
   const lines = chapterLines(blocks)
-  return { blocks, lines, pages: cutPages(content, lines, height), width, height, content, fonts, style }
+  const pages = cutPagesOf(hyphenated, lines, height)
+  return { blocks, lines, pages, width, height, layoutWidth, content, hyphenated, hyphen, fonts, style }
+}
+
+/** The pages of the laid-out text, their characters counted in the content. */
+function cutPagesOf(hyphenated: Hyphenated, lines: Lines, height: number): Page[] {
+  const pages = cutPages(hyphenated.text, lines, height)
+  if (hyphenated.inserted.length === 0) return pages
+  return pages.map((page) => ({
+    ...page,
+    start: originalOffset(hyphenated, page.start),
+    end: originalOffset(hyphenated, page.end),
+  }))
 }
 
 /**
@@ -385,12 +440,18 @@ export function makePaginator(skia: SkiaApi) {
       width,
     ])
     const kept = last?.pagination
-    if (last && kept && last.key === key && kept.fonts === fonts && kept.content === content) {
+    const same = kept && kept.fonts === fonts && kept.content === content && kept.style.hyphenate === style.hyphenate
+    if (last && kept && same && last.key === key) {
       if (kept.height === height) return kept
-      last.pagination = { ...kept, pages: cutPages(content, kept.lines, height), height }
+      last.pagination = { ...kept, pages: cutPagesOf(kept.hyphenated, kept.lines, height), height }
       return last.pagination
     }
-    const pagination = paginate(skia, fonts, content, style, width, height)
+    // justified text takes hyphens in every word, whatever the size: they are inserted once per chapter
+    const hyphenated =
+      kept && same && style.justified && kept.style.justified
+        ? kept.hyphenated
+        : hyphenatedContent(content, style, width)
+    const pagination = paginate(skia, fonts, content, style, width, height, hyphenated)
     if (retired) disposePagination(retired)
     retired = kept
     last = { key, pagination }
@@ -418,7 +479,8 @@ type Piece = { paragraph: SkParagraph; start: number; dy: number }
  * chapter they are (their positions count from the chapter's start in single precision).
  */
 export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piece[] {
-  const { content, lines } = pagination
+  const { lines } = pagination
+  const content = pagination.hyphenated.text
   const pieces: Piece[] = []
   for (let index = page.firstLine; index < page.endLine;) {
     const block = blockOfLine(pagination.blocks, index)
@@ -434,7 +496,7 @@ export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page): P
       { text: content.slice(start, end), shown: true },
       { text: content.slice(end, rest), shown: false },
     ].filter((span) => span.text.length > 0)
-    const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.width, block.rtl)
+    const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.layoutWidth, block.rtl)
     const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
     pieces.push({ paragraph, start, dy: lineAt(lines, index).baseline - page.top - first })
     index = endLine
@@ -495,7 +557,25 @@ export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
   for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
+  if (pagination.hyphen) drawHyphens(canvas, pagination, page, pagination.hyphen)
   canvas.restore()
+}
+
+/**
+ * The hyphens of the page's lines that break at a soft hyphen, each after its line's last glyph: Skia
+ * breaks there but draws nothing, and the hyphen's room was kept beside the lines.
+ */
+function drawHyphens(canvas: SkCanvas, pagination: Pagination, page: Page, hyphen: HyphenMark) {
+  const { lines, blocks } = pagination
+  const text = pagination.hyphenated.text
+  for (let index = page.firstLine; index < page.endLine; index++) {
+    const block = blockOfLine(blocks, index)
+    if (!block || block.rtl) continue
+    const line = lineAt(lines, index)
+    const end = index + 1 < block.firstLine + block.lines.length ? lineAt(lines, index + 1).start : block.end
+    if (text[end - 1] === softHyphen)
+      hyphen.paragraph.paint(canvas, line.left + line.width, line.baseline - page.top - hyphen.baseline)
+  }
 }
 
 /**

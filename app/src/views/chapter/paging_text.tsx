@@ -39,6 +39,7 @@ import {
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
+import { useHyphenation } from './use_hyphenation'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
@@ -299,6 +300,7 @@ export function PagingText(props: PagingTextProps) {
   const navigation = useNavigation()
   const { fonts, error } = useReadingFonts()
   const fallbackFamilies = useFallbackFamilies(fonts, content)
+  const hyphenate = useHyphenation(content)
   const [pagination, setPagination] = useState<Pagination>()
   const [paginatedContent, setPaginatedContent] = useState(content)
   const [currentIndex, setCurrentIndex] = useState(0)
@@ -336,11 +338,12 @@ export function PagingText(props: PagingTextProps) {
   // new size, and the reader stays on the page holding the reading anchor.
   useEffect(() => {
     const measured = area.current
-    if (!fonts || !fallbackFamilies || !measured) return
+    if (!fonts || !fallbackFamilies || hyphenate === undefined || !measured) return
     if (pagination && pagination.width === measured.width && pagination.height === measured.height) return
     const frame = requestAnimationFrame(() => {
       const { width, height } = area.current!
-      const next = paginator(fonts, content, { ...textStyle, fallbackFamilies }, width, height)
+      const style = { ...textStyle, fallbackFamilies, ...(hyphenate && { hyphenate }) }
+      const next = paginator(fonts, content, style, width, height)
       setPagination(next)
       setCurrentIndex((index) => {
         if (!pagination) {
@@ -354,7 +357,7 @@ export function PagingText(props: PagingTextProps) {
     return () => cancelAnimationFrame(frame)
     // the resume place is read by the first pagination only
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pagination, fonts, fallbackFamilies, content, textStyle, areaVersion])
+  }, [pagination, fonts, fallbackFamilies, hyphenate, content, textStyle, areaVersion])
 
   const { onPlace } = props
   const shownStart = pagination?.pages[currentIndex]?.start
