@@ -3,8 +3,8 @@
 import { franc } from 'franc-min'
 import { hyphenationPatterns } from './hyphenation_patterns'
 
-/** Puts soft hyphens (U+00AD) into the words of a text where its language lets them break. */
-export type Hyphenate = (text: string) => string
+/** Puts soft hyphens (U+00AD) into a word where its language lets it break. */
+export type Hyphenate = (word: string) => string
 
 export type HyphenationLanguage = keyof typeof hyphenationPatterns
 
@@ -27,34 +27,51 @@ export function hyphenationLanguage(text: string): HyphenationLanguage | undefin
   return languages.find((known) => known === language)
 }
 
+/** Words hyphenated are kept, up to this many: a book uses the same words chapter after chapter. */
+const keptWords = 50_000
+
 /** The hyphenation of a language, its patterns loaded. */
 export async function loadHyphenate(language: HyphenationLanguage): Promise<Hyphenate> {
-  const { hyphenateSync } = await hyphenationPatterns[language]()
-  return (text) => hyphenateSync(text)
+  const loaded = await hyphenationPatterns[language]()
+  // a CommonJS module: Node gives its exports as the default alone, bundlers as names too
+  const { hyphenateSync } = loaded.default ?? loaded
+  const known = new Map<string, string>()
+  return (word) => {
+    let hyphenated = known.get(word)
+    if (hyphenated === undefined) {
+      if (known.size >= keptWords) known.clear()
+      hyphenated = hyphenateSync(word)
+      known.set(word, hyphenated)
+    }
+    return hyphenated
+  }
 }
 
 /** A text with soft hyphens inserted: the text to lay out, and the offsets in it of the hyphens inserted. */
 export type Hyphenated = { text: string; inserted: readonly number[] }
 
+/** The patterns' shortest word to hyphenate. */
+const shortestWord = 5
+
 /**
- * The text with soft hyphens inserted by `hyphenate`: in every word, or with `longerThan`, only in the Latin
- * words of at least that many letters. A soft hyphen the text already holds is kept and not counted.
+ * The text with soft hyphens inserted by `hyphenate` into its Latin words of at least `letters` letters
+ * (the patterns' shortest word by default). A word that already holds a soft hyphen is left as it is.
  */
-export function insertHyphens(text: string, hyphenate: Hyphenate, longerThan?: number): Hyphenated {
-  const hyphenated =
-    longerThan === undefined
-      ? hyphenate(text)
-      : text.replace(new RegExp(`[\\p{Script=Latin}\\p{M}]{${Math.max(1, Math.floor(longerThan))},}`, 'gu'), (word) =>
-          hyphenate(word),
-        )
-  if (hyphenated.length === text.length) return { text, inserted: [] }
-  // Hyphenation only adds soft hyphens: where the two texts part, one was added.
+export function insertHyphens(text: string, hyphenate: Hyphenate, letters = shortestWord): Hyphenated {
+  const least = Math.max(shortestWord, Math.floor(letters))
+  const words = new RegExp(
+    `(?<![\\p{L}\\p{M}\\u00AD])[\\p{Script=Latin}\\p{M}]{${least},}(?![\\p{L}\\p{M}\\u00AD])`,
+    'gu',
+  )
   const inserted: number[] = []
-  for (let at = 0, from = 0; at < hyphenated.length; at++) {
-    if (hyphenated[at] === text[from]) from++
-    else inserted.push(at)
-  }
-  return { text: hyphenated, inserted }
+  const hyphenated = text.replace(words, (word: string, at: number) => {
+    const parts = hyphenate(word)
+    // each hyphen added lies after the word's letters before it and the hyphens added before them
+    let letter = at + inserted.length
+    for (let i = 0; i < parts.length; i++, letter++) if (parts[i] === '\u00AD') inserted.push(letter)
+    return parts
+  })
+  return inserted.length === 0 ? { text, inserted } : { text: hyphenated, inserted }
 }
 
 /** The offset in the original text of the offset `at` of its hyphenated form: inserted hyphens taken away. */

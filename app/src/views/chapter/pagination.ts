@@ -15,7 +15,7 @@ import type {
   TextAlign,
 } from '@shopify/react-native-skia'
 import { insertHyphens, originalOffset, type Hyphenate, type Hyphenated } from '../../lib/hyphenation'
-import { directionRuns } from '../../lib/text_direction'
+import { directionRuns, type DirectionRun } from '../../lib/text_direction'
 import {
   layoutParagraph,
   skiaTextStyle as paragraphTextStyle,
@@ -285,8 +285,8 @@ export function layoutBlocks(
   content: string,
   style: ReadingTextStyle,
   width: number,
+  runs: readonly DirectionRun[] = directionRuns(content),
 ): Block[] {
-  const runs = directionRuns(content)
   let top = 0
   let firstLine = 0
   return runs.map((run, index) => {
