@@ -50,6 +50,9 @@ export async function loadHyphenate(language: HyphenationLanguage): Promise<Hyph
 /** A text with soft hyphens inserted: the text to lay out, and the offsets in it of the hyphens inserted. */
 export type Hyphenated = { text: string; inserted: readonly number[] }
 
+/** The Latin words of at least so many letters, by that number (a replace resets a pattern's place). */
+const wordPatterns = new Map<number, RegExp>()
+
 /** The patterns' shortest word to hyphenate. */
 const shortestWord = 5
 
@@ -59,10 +62,11 @@ const shortestWord = 5
  */
 export function insertHyphens(text: string, hyphenate: Hyphenate, letters = shortestWord): Hyphenated {
   const least = Math.max(shortestWord, Math.floor(letters))
-  const words = new RegExp(
-    `(?<![\\p{L}\\p{M}\\u00AD])[\\p{Script=Latin}\\p{M}]{${least},}(?![\\p{L}\\p{M}\\u00AD])`,
-    'gu',
-  )
+  let words = wordPatterns.get(least)
+  if (!words) {
+    words = new RegExp(`(?<![\\p{L}\\p{M}\\u00AD])[\\p{Script=Latin}\\p{M}]{${least},}(?![\\p{L}\\p{M}\\u00AD])`, 'gu')
+    wordPatterns.set(least, words)
+  }
   const inserted: number[] = []
   const hyphenated = text.replace(words, (word: string, at: number) => {
     const parts = hyphenate(word)

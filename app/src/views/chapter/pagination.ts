@@ -362,10 +362,9 @@ export type Pagination = {
   style: ReadingTextStyle
 }
 
-/** Releases a pagination's layouts. */
-export function disposePagination(pagination: Pick<Pagination, 'blocks'> & { hyphen?: HyphenMark }) {
+/** Releases a pagination's layouts (its hyphen is shared, and kept). */
+export function disposePagination(pagination: Pick<Pagination, 'blocks'>) {
   for (const block of pagination.blocks) block.paragraph.dispose()
-  pagination.hyphen?.paragraph.dispose()
 }
 
 /**
@@ -381,13 +380,24 @@ export function hyphenatedContent(content: string, style: ReadingTextStyle, widt
   return insertHyphens(content, style.hyphenate, style.justified ? undefined : longWordLetters(style, width))
 }
 
+// One hyphen per font and size, kept for the app's life: a few small paragraphs.
+const hyphenMarks = new WeakMap<SkTypefaceFontProvider, Map<string, HyphenMark>>()
+
 function hyphenMark(skia: SkiaApi, fonts: SkTypefaceFontProvider, style: ReadingTextStyle): HyphenMark {
-  const paragraph = layoutSpans(skia, fonts, [{ text: '-', shown: true }], { ...style, justified: false }, 1e4)
-  return {
-    paragraph,
-    width: Math.ceil(paragraph.getMaxIntrinsicWidth()),
-    baseline: paragraph.getLineMetrics()[0]?.baseline ?? 0,
+  let marks = hyphenMarks.get(fonts)
+  if (!marks) hyphenMarks.set(fonts, (marks = new Map()))
+  const key = JSON.stringify([families(style), style.fontSize, style.fontWeight, style.letterSpacing, style.lineHeight])
+  let mark = marks.get(key)
+  if (!mark) {
+    const paragraph = layoutSpans(skia, fonts, [{ text: '-', shown: true }], { ...style, justified: false }, 1e4)
+    mark = {
+      paragraph,
+      width: Math.ceil(paragraph.getMaxIntrinsicWidth()),
+      baseline: paragraph.getLineMetrics()[0]?.baseline ?? 0,
+    }
+    marks.set(key, mark)
   }
+  return mark
 }
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
