@@ -58,3 +58,9 @@ export function fallbackFacesFor(text: string): FallbackFace[] {
   if (patterns.greekOrMarks.test(text)) faces.push('NotoSans_400Regular')
   return faces
 }
+
+/** Whether the text shows an emoji: a character drawn as emoji, which keeps its own colours. */
+export function showsEmoji(text: string): boolean {
+  patterns ??= makePatterns()
+  return patterns.emoji.test(text)
+}

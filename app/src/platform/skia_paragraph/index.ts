@@ -7,6 +7,7 @@
 import type {
   FontWeight,
   Skia,
+  SkColor,
   SkParagraph,
   SkTextStyle,
   SkTypefaceFontProvider,
@@ -75,6 +76,7 @@ function buildOnCanvasKit(
   font: ParagraphFont,
   setting: ParagraphSetting,
   spans: readonly Span[],
+  color: SkColor | undefined,
 ) {
   const canvasKit = (skia.ParagraphBuilder as unknown as { CanvasKit?: CanvasKitApi }).CanvasKit
   const provider = (fonts as unknown as { ref?: unknown }).ref
@@ -102,7 +104,7 @@ function buildOnCanvasKit(
   for (const span of spans) {
     builder.pushStyle(
       new canvasKit.TextStyle({
-        color: span.shown ? canvasKit.BLACK : canvasKit.TRANSPARENT,
+        color: span.shown ? (color ?? canvasKit.BLACK) : canvasKit.TRANSPARENT,
         fontFamilies: font.families,
         fontSize: font.fontSize,
         letterSpacing: font.letterSpacing,
@@ -119,8 +121,8 @@ function buildOnCanvasKit(
 }
 
 /**
- * A paragraph of the spans in the font, laid out at `width`. The text is black (an unshown span
- * transparent) and takes its colour when drawn, so a colour change keeps the layout.
+ * A paragraph of the spans in the font, laid out at `width`. The text is black unless a colour is given (an
+ * unshown span transparent): black text takes its colour when drawn, so a colour change keeps the layout.
  */
 export function layoutParagraph(
   skia: SkiaApi,
@@ -129,8 +131,9 @@ export function layoutParagraph(
   setting: ParagraphSetting,
   spans: readonly Span[],
   width: number,
+  color?: SkColor,
 ): SkParagraph {
-  let paragraph = buildOnCanvasKit(skia, fonts, font, setting, spans)
+  let paragraph = buildOnCanvasKit(skia, fonts, font, setting, spans, color)
   if (!paragraph) {
     // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
     const builder = skia.ParagraphBuilder.Make(
@@ -141,7 +144,9 @@ export function layoutParagraph(
       fonts,
     )
     for (const span of spans) {
-      builder.pushStyle(skiaTextStyle(skia, font, skia.Color(span.shown ? 'black' : 'transparent')))
+      builder.pushStyle(
+        skiaTextStyle(skia, font, span.shown ? (color ?? skia.Color('black')) : skia.Color('transparent')),
+      )
       builder.addText(span.text)
       builder.pop()
     }

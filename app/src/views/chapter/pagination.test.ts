@@ -21,7 +21,7 @@ import {
   type Page,
   type ReadingTextStyle,
 } from './pagination'
-import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
+import { fallbackFaces, fallbackFacesFor, showsEmoji } from '../../lib/fallback_faces'
 import type { Hyphenate } from '../../lib/hyphenation'
 import { merriweatherIndex, readingTextStyle } from './reading_styles'
 
@@ -367,7 +367,9 @@ describe('page drawing', () => {
       for (const [from, to] of edges) {
         const drawn = pixelsOf(width, from, to, (canvas) => canvas.drawPicture(picture))
         const expected = pixelsOf(width, from, to, (canvas) => {
-          canvas.saveLayer(paint)
+          // emoji keep their colours: a page with some is drawn in its colour, without the layer
+          if (showsEmoji(pageText(content, page))) canvas.save()
+          else canvas.saveLayer(paint)
           // its first line's top where the chapter's is
           alone.paint(canvas, 0, first.top - page.top - lineBoxes(alone)[0].top)
           canvas.restore()
@@ -388,6 +390,31 @@ describe('page drawing', () => {
       paint.dispose()
     })
     expect(faults).toEqual([])
+    disposePagination(pagination)
+  })
+
+  it('gives a page its text colour and leaves emoji their own colours', () => {
+    const content = 'The keeper waved 👋🏽 at the ship 🚢 under the flag 🇳🇴 and smiled 😀. '.repeat(4)
+    const shape = { ...style, fallbackFamilies: fallbackFacesFor(content) }
+    const pagination = paginate(Skia, testFallbackFonts(), content, shape, 344, 560)
+    const surface = Skia.Surface.Make(344, 200)!
+    const canvas = surface.getCanvas()
+    canvas.clear(Skia.Color('#242424'))
+    const paint = textPaint(Skia, '#FFFFFF')
+    drawPage(Skia, canvas, pagination, pagination.pages[0], paint)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 344, height: 200, alphaType: 1, colorType: 4 })!
+    let [coloured, white] = [0, 0]
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]]
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++
+      if (Math.min(r, g, b) > 240) white++
+    }
+    expect(coloured).toBeGreaterThan(500)
+    expect(white).toBeGreaterThan(500)
+    paint.dispose()
     disposePagination(pagination)
   })
 

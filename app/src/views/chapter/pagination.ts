@@ -15,6 +15,7 @@ import type {
   TextAlign,
 } from '@shopify/react-native-skia'
 import { insertHyphens, originalOffset, type Hyphenate, type Hyphenated } from '../../lib/hyphenation'
+import { showsEmoji } from '../../lib/fallback_faces'
 import { directionRuns, type DirectionRun } from '../../lib/text_direction'
 import {
   layoutParagraph,
@@ -240,9 +241,10 @@ function layoutSpans(
   style: ReadingTextStyle,
   width: number,
   rtl = false,
+  color?: SkColor,
 ): SkParagraph {
   const setting = { ...(style.justified && { textAlign: justifyAlign }), ...(rtl && { rtl }) }
-  return layoutParagraph(skia, fonts, paragraphFont(style), setting, spans, width)
+  return layoutParagraph(skia, fonts, paragraphFont(style), setting, spans, width, color)
 }
 
 /** Lays the whole content out once, left to right, as one paragraph of the given width. */
@@ -488,7 +490,7 @@ type Piece = { paragraph: SkParagraph; start: number; dy: number }
  * the tips of the line above a page's first. Their glyphs also sit less exactly the further into the
  * chapter they are (their positions count from the chapter's start in single precision).
  */
-export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piece[] {
+export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page, color?: SkColor): Piece[] {
   const { lines } = pagination
   const content = pagination.hyphenated.text
   const pieces: Piece[] = []
@@ -506,7 +508,8 @@ export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page): P
       { text: content.slice(start, end), shown: true },
       { text: content.slice(end, rest), shown: false },
     ].filter((span) => span.text.length > 0)
-    const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.layoutWidth, block.rtl)
+    const { fonts, style, layoutWidth } = pagination
+    const paragraph = layoutSpans(skia, fonts, spans, style, layoutWidth, block.rtl, color)
     const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
     pieces.push({ paragraph, start, dy: lineAt(lines, index).baseline - page.top - first })
     index = endLine
@@ -528,16 +531,17 @@ export function pageDepth(lines: Lines, page: Page): number {
 
 const srcIn = 5 as BlendMode
 
-/** The paint that gives the drawn text its colour. */
+/** The paint that gives the drawn text its colour (as a layer's colour filter, and as its colour for emoji pages). */
 export function textPaint(skia: SkiaApi, color: string): SkPaint {
   const paint = skia.Paint()
+  paint.setColor(skia.Color(color))
   const filter = skia.ColorFilter.MakeBlend(skia.Color(color), srcIn)
   paint.setColorFilter(filter)
   filter.dispose() // the paint keeps its own reference
   return paint
 }
 
-type KeptPage = { pagination: Pagination; page: Page; pieces: Piece[] }
+type KeptPage = { pagination: Pagination; page: Page; color?: string; pieces: Piece[] }
 
 /**
  * The paragraphs of the pages drawn last, the latest last: a page drawn again (in another colour, or
@@ -547,10 +551,15 @@ type KeptPage = { pagination: Pagination; page: Page; pieces: Piece[] }
 const keptPages: KeptPage[] = []
 const keptPageCount = 4
 
-function keptPagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piece[] {
-  const index = keptPages.findIndex((kept) => kept.pagination === pagination && kept.page === page)
+function keptPagePieces(skia: SkiaApi, pagination: Pagination, page: Page, color?: SkColor): Piece[] {
+  const key = color && Array.from(color).join()
+  const index = keptPages.findIndex(
+    (kept) => kept.pagination === pagination && kept.page === page && kept.color === key,
+  )
   const kept =
-    index >= 0 ? keptPages.splice(index, 1)[0] : { pagination, page, pieces: pagePieces(skia, pagination, page) }
+    index >= 0
+      ? keptPages.splice(index, 1)[0]
+      : { pagination, page, color: key, pieces: pagePieces(skia, pagination, page, color) }
   keptPages.push(kept)
   if (keptPages.length > keptPageCount) for (const piece of keptPages.shift()!.pieces) piece.paragraph.dispose()
   return kept.pieces
@@ -559,11 +568,22 @@ function keptPagePieces(skia: SkiaApi, pagination: Pagination, page: Page): Piec
 /**
  * Draws one page into a canvas as wide as the pagination, its first line's top at the canvas's top: the
  * page's lines, each whole and nothing of the lines around them, in the colour of `paint` (textPaint), black
- * without one.
+ * without one. The text is laid out in black and takes the colour as a layer, but emoji keep their own
+ * colours: a page that shows some is laid out in the colour itself.
  */
 export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination, page: Page, paint?: SkPaint) {
   if (page.endLine <= page.firstLine) return
-  const pieces = keptPagePieces(skia, pagination, page)
+  const inColour = paint !== undefined && showsEmoji(pageText(pagination.content, page))
+  const pieces = keptPagePieces(skia, pagination, page, inColour ? paint.getColor() : undefined)
+  if (inColour) {
+    for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
+    if (pagination.hyphen) {
+      canvas.saveLayer(paint)
+      drawHyphens(canvas, pagination, page, pagination.hyphen)
+      canvas.restore()
+    }
+    return
+  }
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
   for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
