@@ -227,6 +227,20 @@ export const waitForReaderPage = (page: Page, expected: RegExp) =>
   page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
 
 /**
+ * Reads `read` again until `done` holds of what it gives or `timeout` ms have passed; gives the last reading
+ * (for the caller to assert on). For what the page's DOM cannot tell, such as the pixels a canvas shows.
+ */
+export async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 10_000): Promise<T> {
+  const end = Date.now() + timeout
+  let value = await read()
+  while (!done(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    value = await read()
+  }
+  return value
+}
+
+/**
  * Waits until the reader's page shown holds the character at `offset` of the chapter's `content` (a page's
  * text is the content from its first character to its last, so where it lies in the content says which
  * characters it holds).

@@ -91,6 +91,24 @@ ensure_chromium() {
   run_step "Installing Chromium (apt-get)" install_chromium
 }
 
+# Debian's tesseract with the language packs the script journeys read the drawn pages back with.
+ocr_languages=(ara heb hin tha ell grc)
+ensure_tesseract() {
+  local missing=() language
+  for language in "${ocr_languages[@]}"; do
+    tesseract --list-langs 2>/dev/null | grep -qx "$language" || missing+=("tesseract-ocr-$language")
+  done
+  command -v tesseract >/dev/null 2>&1 && [ ${#missing[@]} = 0 ] && return 0
+  if [ "$(id -u)" != 0 ]; then
+    echo "tesseract is missing: install Debian's tesseract-ocr and ${missing[*]:-its language packs}." >&2
+    return 1
+  fi
+  install_tesseract() {
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq tesseract-ocr "${missing[@]}" >/dev/null
+  }
+  run_step "Installing tesseract and its language packs (apt-get)" install_tesseract
+}
+
 # A free loopback port, chosen by the kernel.
 free_port() {
   node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
