@@ -545,6 +545,27 @@ describe('hyphenation', () => {
     disposePagination(pagination)
   })
 
+  it('sets a right-to-left paragraph of a hyphenated chapter at the page’s right edge, past the hyphens’ room', () => {
+    const content = `${long}\nשומר המגדלור עלה במדרגות בכל ערב כדי להדליק את הפנס.\n${long}`
+    const shape = { ...justified, fallbackFamilies: fallbackFacesFor(content) }
+    const pagination = paginate(Skia, testFallbackFonts(), content, shape, 344, 560)
+    expect(pagination.layoutWidth).toBeLessThan(344)
+    const page = pagination.pages[pageHolding(pagination.pages, content.indexOf('שומר'))]
+    const line = all(pagination.lines).find((box) => box.start === pagination.hyphenated.text.indexOf('שומר'))!
+    const surface = Skia.Surface.Make(344, 560)!
+    surface.getCanvas().clear(Skia.Color('white'))
+    drawPage(Skia, surface.getCanvas(), pagination, page)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 344, height: 560, alphaType: 1, colorType: 4 })!
+    let right = 0
+    for (let y = Math.ceil(line.top - page.top); y < Math.floor(line.bottom - page.top); y++)
+      for (let x = 0; x < 344; x++) if (pixels[(y * 344 + x) * 4] < 128) right = Math.max(right, x)
+    expect(344 - right).toBeLessThan(5)
+    disposePagination(pagination)
+  })
+
   it('inserts the hyphens of justified text once, whatever the size, and lays out anew for another size', () => {
     const fonts = testReadingFonts()
     const paginator = makePaginator(Skia)

@@ -474,8 +474,11 @@ export function makePaginator(skia: SkiaApi) {
 const clampTo = (content: string, offset: number | undefined) =>
   Math.min(Math.max(offset ?? content.length, 0), content.length)
 
-/** A paragraph drawn on a page from the character `start` on, shifted `dy` down from the page's first line's top. */
-type Piece = { paragraph: SkParagraph; start: number; dy: number }
+/**
+ * A paragraph drawn on a page from the character `start` on, shifted `dx` right (a right-to-left one to the
+ * page's right edge, past the room kept for hyphens) and `dy` down from the page's first line's top.
+ */
+type Piece = { paragraph: SkParagraph; start: number; dx: number; dy: number }
 
 /**
  * The paragraphs a page is drawn from, one per block it shows (a page where the direction changes shows
@@ -511,7 +514,8 @@ export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page, co
     const { fonts, style, layoutWidth } = pagination
     const paragraph = layoutSpans(skia, fonts, spans, style, layoutWidth, block.rtl, color)
     const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
-    pieces.push({ paragraph, start, dy: lineAt(lines, index).baseline - page.top - first })
+    const dx = block.rtl ? pagination.width - layoutWidth : 0
+    pieces.push({ paragraph, start, dx, dy: lineAt(lines, index).baseline - page.top - first })
     index = endLine
   }
   return pieces
@@ -576,7 +580,7 @@ export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination
   const inColour = paint !== undefined && showsEmoji(pageText(pagination.content, page))
   const pieces = keptPagePieces(skia, pagination, page, inColour ? paint.getColor() : undefined)
   if (inColour) {
-    for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
+    for (const { paragraph, dx, dy } of pieces) paragraph.paint(canvas, dx, dy)
     if (pagination.hyphen) {
       canvas.saveLayer(paint)
       drawHyphens(canvas, pagination, page, pagination.hyphen)
@@ -586,7 +590,7 @@ export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination
   }
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
-  for (const { paragraph, dy } of pieces) paragraph.paint(canvas, 0, dy)
+  for (const { paragraph, dx, dy } of pieces) paragraph.paint(canvas, dx, dy)
   if (pagination.hyphen) drawHyphens(canvas, pagination, page, pagination.hyphen)
   canvas.restore()
 }
