@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import {
   answerTo,
   phoneContext,
+  poll,
   readerPageNumber,
   resizeReader,
   signedInPhone,
@@ -92,11 +93,22 @@ test('the side panel opens at the chapter being read, marked as selected', async
   await page.getByRole('button', { name: 'Chapters' }).click()
   const list = page.getByTestId('reader.sidePanel.chapters')
   const current = list.getByRole('tab', { selected: true })
-  assert.equal(await current.count(), 1)
+  // the panel's list is drawn a frame after it opens, and scrolled to the entry once laid out
+  await current.waitFor({ state: 'visible', timeout: 5000 })
+  assert.equal(
+    await poll(
+      () => current.count(),
+      (n) => n === 1,
+    ),
+    1,
+  )
   assert.equal(await current.innerText(), record.title)
   // shown inside the list's box without any scrolling by the reader
-  const [box, entry] = [await list.boundingBox(), await current.boundingBox()]
-  assert.ok(box && entry && entry.y >= box.y && entry.y + entry.height <= box.y + box.height, 'the entry is in view')
+  const inView = async () => {
+    const [box, entry] = [await list.boundingBox(), await current.boundingBox()]
+    return Boolean(box && entry && entry.y >= box.y && entry.y + entry.height <= box.y + box.height)
+  }
+  assert.ok(await poll(inView, Boolean), 'the entry is in view')
   assert.equal(await list.getByRole('tab', { selected: false }).count(), record.chapters.length - 1)
   assert.deepEqual(errors, [])
   await context.close()
