@@ -2,6 +2,9 @@ const { getDefaultConfig } = require('expo/metro-config')
 
 const config = getDefaultConfig(__dirname)
 
+// Fallback faces ship as WOFF2 files of their font packages.
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2')
+
 // Skia's CommonJS build is what plain Node loads (tests, benchmarks); in the bundle a deep import of it
 // would be a second copy beside the ES module build the package's entry points to.
 const skiaCommonJs = /^@shopify\/react-native-skia\/lib\/commonjs\//

@@ -7,9 +7,19 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { SkTypefaceFontProvider } from '@shopify/react-native-skia'
 import {
+  insertHyphens,
+  loadHyphenate,
+  originalOffset,
+  type Hyphenate,
+  type Hyphenated,
+} from '../app/src/lib/hyphenation'
+import { directionRuns, type DirectionRun } from '../app/src/lib/text_direction'
+import {
+  disposePagination,
   firstPageShare,
+  hyphenatedContent,
   laterPageShare,
-  layoutChapter,
+  layoutBlocks,
   makePaginator,
   paginate,
   recordPage,
@@ -72,6 +82,26 @@ const cjkPhrases = [
 ]
 const emoji = ['🌙', '⭐', '☕', '🍵', '🌊', '⛵', '🙂', '👩‍👩‍👧']
 
+const rtlSentences = [
+  'שומר המגדלור עלה במדרגות אל הפנס והביט אל הים',
+  'הרוח דפקה על החלון ואורות הספינות רעדו מרחוק',
+  'صعد الحارس الدرج إلى المصباح ونظر إلى البحر',
+  'طرقت الريح النافذة وارتجفت أضواء السفن بعيدا',
+]
+
+/** Hebrew and Arabic paragraphs, a few with a Latin name or a note mark, now and then a Latin paragraph. */
+function rtlText(length: number, seed: number): string {
+  const next = random(seed)
+  let text = ''
+  while (text.length < length) {
+    if (next() < 0.1) text += prose(120, Math.floor(next() * 1000), false).trim()
+    else text += rtlSentences[Math.floor(next() * rtlSentences.length)]
+    if (next() < 0.2) text += ' Aoi [1]'
+    text += next() < 0.15 ? '.\n\n' : '. '
+  }
+  return text.slice(0, length)
+}
+
 /** Japanese and Korean sentences with emoji and a few Latin names, as a chapter of a tea-house novel. */
 function cjkText(length: number, seed: number): string {
   const next = random(seed)
@@ -117,13 +147,26 @@ type PageText = Pick<Page, 'start' | 'end'>
 function naivePages(
   skia: SkiaApi,
   fonts: SkTypefaceFontProvider,
-  content: string,
+  hyphenated: Hyphenated,
   style: ReadingTextStyle,
+  layoutWidth: number,
+  runs: readonly DirectionRun[],
 ): PageText[] {
+  const content = hyphenated.text
+  // the candidate's runs of one direction (the chapter's, where they fall in it), one under the other
   const measure = (start: number, end: number) => {
-    const paragraph = layoutChapter(skia, fonts, content.slice(start, end), style, width)
-    const lines = paragraph.getLineMetrics()
-    paragraph.dispose()
+    const within = runs
+      .filter((run) => run.end > start && run.start < end)
+      .map((run) => ({ start: Math.max(run.start, start) - start, end: Math.min(run.end, end) - start, rtl: run.rtl }))
+    const blocks = layoutBlocks(skia, fonts, content.slice(start, end), style, layoutWidth, within)
+    const lines = blocks.flatMap((block) =>
+      block.paragraph.getLineMetrics().map((line) => ({
+        ...line,
+        baseline: line.baseline + block.top,
+        startIndex: line.startIndex + block.start,
+      })),
+    )
+    disposePagination({ blocks })
     return lines
   }
   const fits = (start: number, end: number, first: boolean) => {
@@ -164,15 +207,26 @@ function naivePages(
   }
 }
 
+/** Pages of the hyphenated text, their characters counted in the content, as the app counts them. */
+const inContent = (hyphenated: Hyphenated, pages: PageText[]) =>
+  pages.map((page) => ({ start: originalOffset(hyphenated, page.start), end: originalOffset(hyphenated, page.end) }))
+
+// the app's hyphenation of English, as loaded for an English chapter (main loads it before the first run)
+let english: Hyphenate = (word) => word
+const hyphenateEnglish: Hyphenate = (word) => english(word)
+
 /** Each text kind: how its text is made, and how it is set beyond the reading style. */
 const kinds: Record<string, { make: (size: number) => string; set?: Partial<ReadingTextStyle> }> = {
   prose: { make: (size) => prose(size, size, false) },
   mixed: { make: (size) => prose(size, size + 1, true) },
   'cjk+emoji': { make: (size) => cjkText(size, size + 2) },
   'just. 1.5': { make: (size) => prose(size, size, false), set: { justified: true, lineHeight: 1.5 } },
+  'ar+he': { make: (size) => rtlText(size, size + 3) },
+  'just. hyph.': { make: (size) => prose(size, size, false), set: { justified: true, hyphenate: hyphenateEnglish } },
 }
 
 async function main() {
+  english = await loadHyphenate('eng')
   const CanvasKit = await require('canvaskit-wasm/bin/full/canvaskit.js')({})
   const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia.js')
   const skia: SkiaApi = JsiSkApi(CanvasKit)
@@ -205,10 +259,23 @@ async function main() {
   const print = (cells: string[]) =>
     say(cells.map((cell, i) => (i === 0 ? cell.padEnd(16) : cell.padStart(i === 8 ? 15 : 11))).join(''))
   say(`page area ${width} × ${height}, Merriweather 16 and the fallback faces each text needs; medians in ms`)
-  say('just. 1.5: the prose justified, at 1.5 line spacing')
+  say('just. 1.5: the prose justified, at 1.5 line spacing; ar+he: Hebrew and Arabic paragraphs, some Latin')
+  say('just. hyph.: the prose justified and hyphenated (English), hyphens inserted in every run, words known')
+  say('floor: laying out the paragraphs of the text as the app lays it out (one per run of one direction, hyphens in)')
   say('recolour: a colour change in the app (the kept layout asked for again, the shown page recorded anew)')
   say('new page: a page recorded that was not drawn lately (its own paragraph laid out), the pages in turn')
+  say('same pages: the naive pager, laying out from each page start, cuts where the app does (mixed faces and')
+  say('  hyphens can set its lines a fraction of a pixel apart from the chapter layout, moving a cut by a line)')
   print(headings)
+  // Every path the table times run a while first, so that no row pays for compiling them.
+  for (const { make, set } of Object.values(kinds)) {
+    const content = make(5_000)
+    const warmStyle = { ...style, ...set, fallbackFamilies: fallbackFacesFor(content) }
+    for (let run = 0; run < 20; run++) {
+      disposePagination(paginate(skia, fonts, content, warmStyle, width, height))
+      disposePagination({ blocks: layoutBlocks(skia, fonts, content, warmStyle, width) })
+    }
+  }
   let goalsMet = true
   for (const size of [5_000, 20_000, 80_000]) {
     for (const [kind, { make, set }] of Object.entries(kinds)) {
@@ -218,16 +285,18 @@ async function main() {
       const runs = size > 20_000 ? 9 : 21
       // The app and the floor take turns, so that neither gains from running after the other.
       let result = paginate(skia, fonts, content, chapterStyle, width, height)
+      const laid = hyphenatedContent(content, chapterStyle, width)
+      const { layoutWidth } = result
       const [app, floor] = timeInTurns(runs, [
         () => {
-          result.paragraph.dispose()
+          disposePagination(result)
           result = paginate(skia, fonts, content, chapterStyle, width, height)
         },
-        () => layoutChapter(skia, fonts, content, chapterStyle, width).dispose(),
+        () => disposePagination({ blocks: layoutBlocks(skia, fonts, laid.text, chapterStyle, layoutWidth) }),
       ])
       let naive: PageText[] = []
       const naiveMs = time(size > 20_000 ? 1 : 3, () => {
-        naive = naivePages(skia, fonts, content, chapterStyle)
+        naive = inContent(laid, naivePages(skia, fonts, laid, chapterStyle, layoutWidth, directionRuns(laid.text)))
       })
       // A colour change in the app: a new page view asks the paginator again (the layout is kept, colour is
       // no part of it) and records the shown page's drawing in the new colour.
@@ -247,7 +316,7 @@ async function main() {
       const same =
         naive.length === result.pages.length &&
         naive.every((page, i) => page.start === result.pages[i].start && page.end === result.pages[i].end)
-      result.paragraph.dispose()
+      disposePagination(result)
       const ratios = { floor: app / floor, naive: naiveMs / app, recolour: recolour / app }
       goalsMet &&= ratios.floor <= 1.15 && ratios.naive >= 10 && ratios.recolour <= 0.2
       print([
@@ -265,6 +334,22 @@ async function main() {
       ])
     }
   }
+  // The first chapter in a language hyphenates every word anew; later ones find most of their words done.
+  const cold: string[] = []
+  for (const size of [5_000, 20_000, 80_000]) {
+    const content = prose(size, size, false)
+    const samples: number[] = []
+    for (let run = 0; run < 5; run++) {
+      const hyphenate = await loadHyphenate('eng') // a hyphenation of its own: no word known yet
+      const start = performance.now()
+      insertHyphens(content, hyphenate)
+      samples.push(performance.now() - start)
+    }
+    cold.push(`${size / 1000}k ${median(samples).toFixed(2)}`)
+  }
+  say(
+    `just. hyph.: hyphens inserted with no word hyphenated before (a first chapter in its language), ms: ${cold.join(', ')}`,
+  )
   const goals = 'app ≤ 1.15 × floor, naive ≥ 10 × app, recolour ≤ 0.2 × fresh'
   say(`goals (${goals}): ${goalsMet ? 'met' : 'NOT met'}`)
   writeReport('pagination', 'Pagination benchmark', printed)

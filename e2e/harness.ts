@@ -276,6 +276,22 @@ export async function resizeReader(page: Page, viewport: { width: number; height
 export const waitForReaderPage = (page: Page, expected: RegExp) =>
   page.getByTestId('reader.page.number').last().filter({ hasText: expected }).waitFor()
 
+/**
+ * Waits until the reader's page shown holds the character at `offset` of the chapter's `content` (a page's
+ * text is the content from its first character to its last, so where it lies in the content says which
+ * characters it holds).
+ */
+export const waitForPlaceShown = (page: Page, content: string, offset: number) =>
+  page.waitForFunction(
+    ([content, offset]) => {
+      const pages = document.querySelectorAll('[data-testid="reader.page.text"]')
+      const text = pages[pages.length - 1]?.textContent ?? ''
+      const start = text ? content.indexOf(text) : -1
+      return start >= 0 && start <= offset && offset < start + text.length
+    },
+    [content, offset] as const,
+  )
+
 /** Opens the nth top pick's chapter with its Read button, from the Discover tab. */
 export async function openTopPickChapter(page: Page, index = 0) {
   const book = await openTopPick(page, index)

@@ -10,6 +10,7 @@ import {
   settledBox,
   signedInPhone,
   tapPageMiddle,
+  waitForPlaceShown,
   waitForReaderPage,
 } from './harness'
 
@@ -75,12 +76,15 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   }
   await screenshot(page, 'reader-last-page')
 
-  // Font size and background colour: applied at once, paginated again from page 1.
+  // Font size and background colour: applied at once, paginated again, the first character shown kept on screen.
+  const place = record.content.indexOf(await pageText())
+  assert.ok(place > 0, 'the last page lies in the chapter')
   await openSettings(page)
   const slider = page.getByRole('slider', { name: 'Font size' })
   const box = await settledBox(slider)
   await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
-  await waitForReaderPage(page, /^1\//)
+  await waitForReaderPage(page, new RegExp(`^\\d+/(?!${first[1]}$)\\d+$`))
+  await waitForPlaceShown(page, record.content, place)
   const larger = await readerPageNumber(page)
   assert.ok(larger[1] > first[1], `more pages at a larger size: ${larger[1]} after ${first[1]}`)
   // The focused slider takes the keyboard: one step down, through the same re-pagination.
@@ -88,11 +92,11 @@ test('a reader turns pages, likes and follows, changes settings and reads to the
   await slider.focus()
   await page.keyboard.press('ArrowLeft')
   await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size - 1}"]`).waitFor()
+  await waitForPlaceShown(page, record.content, place)
   const smaller = await readerPageNumber(page)
-  assert.equal(smaller[0], 1)
   assert.ok(smaller[1] <= larger[1], `no more pages one size down: ${smaller[1]} after ${larger[1]}`)
   await page.getByRole('radio', { name: 'Near black background' }).click()
-  await waitForReaderPage(page, /^1\//)
+  await waitForPlaceShown(page, record.content, place)
   const background = () =>
     page
       .getByTestId('reader.screen')

@@ -138,7 +138,7 @@ test('showing and hiding the bars leaves the last lines of the page drawn', asyn
   await context.close()
 })
 
-const fallbackFace = /\/Noto(SansJP|SansKR|SansSC|Emoji)_400Regular\b[^/]*\.ttf$/
+const fallbackFace = /\/(Noto\w+_400Regular|noto-[a-z-]+-400-normal)\b[^/]*\.(ttf|woff2)$/
 
 /** Turns pages until the page shown holds `text`. */
 async function turnTo(page: Page, text: string) {
@@ -196,7 +196,7 @@ test('a chapter with emoji fetches the emoji face', async () => {
   await openChapter(page, book, 2)
   await turnTo(page, '🙂')
   assert.equal(fetched.length, 1)
-  assert.match(fetched[0], /NotoEmoji/)
+  assert.match(fetched[0], /noto-color-emoji/)
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -101,6 +101,24 @@ free_ports() {
     })' "${1:-1}"
 }
 
+# Debian's tesseract with the language packs the script journeys read the drawn pages back with.
+ocr_languages=(ara heb hin tha ell grc)
+ensure_tesseract() {
+  local missing=() language
+  for language in "${ocr_languages[@]}"; do
+    tesseract --list-langs 2>/dev/null | grep -qx "$language" || missing+=("tesseract-ocr-$language")
+  done
+  command -v tesseract >/dev/null 2>&1 && [ ${#missing[@]} = 0 ] && return 0
+  if [ "$(id -u)" != 0 ]; then
+    echo "tesseract is missing: install Debian's tesseract-ocr and ${missing[*]:-its language packs}." >&2
+    return 1
+  fi
+  install_tesseract() {
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq tesseract-ocr "${missing[@]}" >/dev/null
+  }
+  run_step "Installing tesseract and its language packs (apt-get)" install_tesseract
+}
+
 # A free loopback port: the next of the file $PORT_POOL when it is set (ports that several service sets
 # starting at once share out, see free_ports), else one the kernel chooses.
 free_port() {

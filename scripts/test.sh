@@ -41,7 +41,7 @@ finish() {
 trap finish EXIT
 
 install_all() {
-  ensure_node_modules && ensure_chromium && ensure_web_build
+  ensure_node_modules && ensure_chromium && ensure_tesseract && ensure_web_build
 }
 if ! install_all; then
   echo "0 passed, 1 failed"

@@ -38,3 +38,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }))
 // React Native's stand-in phone has a font scale of 2; the tests see the default text size unless they set one.
 require('./font_scale').setFontScale(1)
+// Jest's runtime takes no dynamic import: the hyphenation patterns load as plain modules.
+jest.mock('../src/lib/hyphenation_patterns', () => ({
+  hyphenationPatterns: {
+    eng: async () => require('hyphen/en-us'),
+    fra: async () => require('hyphen/fr'),
+    deu: async () => require('hyphen/de'),
+    spa: async () => require('hyphen/es'),
+    ita: async () => require('hyphen/it'),
+    por: async () => require('hyphen/pt'),
+    nld: async () => require('hyphen/nl'),
+  },
+}))

@@ -7,11 +7,18 @@ import type { FallbackFonts } from './types'
 
 export type { FallbackFonts } from './types'
 
+// Each face is a file of its font package (WOFF2 where the package has one), required so the bundler ships it.
 const sources: Record<FallbackFace, AssetSource> = {
   NotoSansJP_400Regular: require('@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'),
   NotoSansKR_400Regular: require('@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf'),
   NotoSansSC_400Regular: require('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'),
-  NotoEmoji_400Regular: require('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
+  NotoSansArabic_400Regular: require('@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2'),
+  NotoSansHebrew_400Regular: require('@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff2'),
+  NotoSansDevanagari_400Regular: require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2'),
+  NotoSansThai_400Regular: require('@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff2'),
+  // a COLR face: CanvasKit draws its layers in colour, skin tones and flags included
+  NotoColorEmoji_400Regular: require('@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2'),
+  NotoSans_400Regular: require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
 }
 
 const registered = new WeakMap<SkTypefaceFontProvider, Map<FallbackFace, Promise<void>>>()

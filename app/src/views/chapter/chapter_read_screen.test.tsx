@@ -119,10 +119,11 @@ async function openChapter(stored: Record<string, string> = {}) {
   return view
 }
 
-async function layOut() {
+/** Lays the page area out and waits for the pages, on the first page unless told another. */
+async function layOut(page: RegExp = /^1\/\d+$/) {
   const area = await screen.findByTestId('reader.page.area')
   fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } } })
-  await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\/\d+$/))
+  await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(page))
 }
 
 // The jest window is 1334 high.
@@ -213,20 +214,37 @@ it('gives the keyboard the bars and the panels: Enter and Escape, the controls t
   expect(pageNumber()).toMatch(/^2\//)
 })
 
-it('applies a background colour, a font and a font size at once, stores them and starts again at page 1', async () => {
+/** Where the page shown starts in the chapter: the pages are the chapter's text cut in order. */
+const shownStart = () => prose.indexOf(String(screen.getByTestId('reader.page.text').props.children))
+/** The page shown holds the character at `offset`. */
+const holds = (offset: number) => {
+  const start = shownStart()
+  const length = String(screen.getByTestId('reader.page.text').props.children).length
+  return start >= 0 && start <= offset && offset < start + length
+}
+
+it('applies each setting at once and stores it, the first character shown staying on screen', async () => {
   const { store } = await openChapter()
-  fireEvent.press(screen.getByTestId('reader.page.next'))
+  for (let i = 0; i < 4; i++) fireEvent.press(screen.getByTestId('reader.page.next'))
+  expect(pageNumber()).toMatch(/^5\//)
+  const first = shownStart()
+  expect(first).toBeGreaterThan(0)
   touch(0.5)
   fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  const kept = async (what: string) => {
+    await layOut(/^\d+\/\d+$/)
+    expect([what, holds(first)]).toEqual([what, true])
+  }
 
   fireEvent.press(screen.getByTestId('reader.settings.background.4'))
   expect(screen.getByTestId('reader.screen')).toHaveStyle({ backgroundColor: '#242424' })
-  await layOut()
+  await kept('background')
+  expect(pageNumber()).toMatch(/^5\//)
   expect(await store.getItem('read_background_colour')).toBe('4')
 
   fireEvent.press(screen.getByTestId('reader.settings.font.0'))
   await waitFor(() => expect(screen.getByTestId('reader.settings.font.0')).toBeChecked())
-  await layOut()
+  await kept('font')
   expect(await store.getItem('reading_font')).toBe('0')
 
   const before = pageNumber()
@@ -234,8 +252,14 @@ it('applies a background colour, a font and a font size at once, stores them and
   expect(fontSize()).toHaveAccessibilityValue({ min: 14, max: 24, now: 16, text: '16.0' })
   fireEvent(fontSize(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } })
   expect(fontSize()).toHaveAccessibilityValue({ now: 16 })
+  for (const step of ['increment', 'increment', 'decrement', 'decrement']) {
+    fireEvent(fontSize(), 'accessibilityAction', { nativeEvent: { actionName: step } })
+    await kept(`font size ${step}`)
+  }
+  // sizes up and back down end on the page they started from: the place does not drift
+  expect(pageNumber()).toBe(before)
   fireEvent(fontSize(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } })
-  await layOut()
+  await kept('font size')
   expect(fontSize()).toHaveAccessibilityValue({ now: 17, text: '17.0' })
   expect(await store.getItem('font_size')).toBe('17')
   expect(Number(pageNumber().split('/')[1])).toBeGreaterThanOrEqual(Number(before.split('/')[1]))

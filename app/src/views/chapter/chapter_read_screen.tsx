@@ -165,8 +165,11 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const [pages, setPages] = useState<readonly Page[]>()
   const [shownStart, setShownStart] = useState<number>()
   const bookmarks = useBookmarks(bookId)
+  // The reader's place in this chapter, carried into the pages cut after a settings change.
+  const place = useRef<number | undefined>(undefined)
   const savePlace = useCallback(
     (offset: number) => {
+      place.current = offset
       setShownStart(offset)
       void readingSync()
         .keepPlace(bookId, chapterNumber, offset, checked)
@@ -288,8 +291,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             content={record.content ?? ''}
             textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
             sideMargin={sideMargins[settings.typography.sideMargin]}
-            // a settings change paginates from page 1 again: only the first pages resume
-            resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
+            // the first pages open where the reader left (or at page 1); later ones keep the reader's place
+            resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
             onPlace={savePlace}
             onPages={setPages}
             pageEffect={settings.storedPageEffect}

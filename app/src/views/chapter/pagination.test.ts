@@ -7,18 +7,22 @@ import {
   makePaginator,
   pageDepth,
   pageHolding,
-  pageParagraph,
+  pagePieces,
+  drawPage,
+  type Pagination,
+  disposePagination,
   pageText,
   paginate,
-  paragraphLines,
   recordPage,
   skiaTextStyle,
   textPaint,
   type LineBox,
+  type Lines,
   type Page,
   type ReadingTextStyle,
 } from './pagination'
-import { fallbackFaces, fallbackFacesFor } from '../../lib/fallback_faces'
+import { fallbackFaces, fallbackFacesFor, showsEmoji } from '../../lib/fallback_faces'
+import type { Hyphenate } from '../../lib/hyphenation'
 import { merriweatherIndex, readingTextStyle } from './reading_styles'
 
 const line = (top: number, bottom: number, start: number): LineBox => ({
@@ -26,6 +30,7 @@ const line = (top: number, bottom: number, start: number): LineBox => ({
   bottom,
   baseline: bottom,
   left: 0,
+  width: 0,
   start,
 })
 const texts = (content: string, lines: LineBox[], height: number) =>
@@ -90,9 +95,9 @@ describe('cutPages', () => {
     ['is nothing for a page without lines', 1, 1, 0],
   ])('a page’s drawing %s', (_, firstLine, endLine, depth) => {
     const lines = [
-      { top: 0, bottom: 30, baseline: 24, left: 0, start: 0 },
-      { top: 30, bottom: 60, baseline: 54, left: 0, start: 1 },
-      { top: 60, bottom: 90, baseline: 84, left: 0, start: 2 },
+      { top: 0, bottom: 30, baseline: 24, left: 0, width: 0, start: 0 },
+      { top: 30, bottom: 60, baseline: 54, left: 0, width: 0, start: 1 },
+      { top: 60, bottom: 90, baseline: 84, left: 0, width: 0, start: 2 },
     ]
     const top = lines[firstLine].top
     expect(pageDepth(lines, { start: 0, end: 0, top, bottom: top, firstLine, endLine })).toBe(depth)
@@ -165,35 +170,109 @@ const prose = Array.from({ length: 60 }, (_, i) => `Sentence ${i} walks along th
 )
 const mixed = `${prose}\n\n猫が静かに眠っている。${'長い'.repeat(80)} 😀 Supercalifragilisticexpialidocious${'x'.repeat(120)}\nEnd.`
 
+const directions = [
+  'The keeper climbed the stairs.',
+  'שומר המגדלור עלה במדרגות אל הפנס, וקרא שוב את Moby Dick [1] לאור הנר.',
+  'صعد الحارس الدرج إلى المصباح.',
+  'He wrote “שלום” in the ledger, twice.',
+]
+  .map((paragraph, i) => paragraph.repeat(3 + (i % 3)))
+  .join('\n')
+  .repeat(8)
+
 describe('paginate with real layout', () => {
-  it.each([
-    ['prose', prose],
-    ['CJK, emoji and words longer than a line', mixed],
-  ])('cuts %s into pages that start at line starts, give back the content and draw as laid out', (_, content) => {
-    const pagination = paginate(Skia, testReadingFonts(), content, style, 344, 560)
-    const { paragraph, pages } = pagination
-    const lines = lineBoxes(paragraph)
-    const indexed = paragraphLines(paragraph)
-    expect(Array.from({ length: indexed.length }, (_, i) => indexed.at(i))).toEqual(lines)
-    expect(pages.length).toBeGreaterThan(2)
-    expect(pages.map((page) => pageText(content, page)).join('')).toBe(content)
-    const starts = new Set(lines.map((l) => l.start))
-    for (const page of pages.slice(1)) expect(starts.has(page.start)).toBe(true)
-    // Each page's band fits the share of the height its rule allows.
-    pages.forEach((page, index) => {
-      const allowed = index === 0 ? 0.9 * 560 : 0.8 * 560
-      expect(page.bottom - page.top).toBeLessThanOrEqual(allowed + 1e-6)
-    })
-    // A page is drawn from a paragraph of its own: its lines break where the chapter's do and lie where theirs do.
-    for (const page of pages) {
-      const shown = lines.slice(page.firstLine, page.endLine)
-      const { paragraph: own, dy } = pageParagraph(Skia, pagination, page)
-      const drawn = lineBoxes(own).slice(0, shown.length)
-      expect(drawn.map((line) => shown[0].start + line.start)).toEqual(shown.map((line) => line.start))
-      drawn.forEach((line, i) => expect(line.baseline + dy + page.top).toBeCloseTo(shown[i].baseline, 3))
-      own.dispose()
+  const all = (lines: Lines) => Array.from({ length: lines.length }, (_, i) => lines.at(i)!)
+  it.each<[string, string, () => SkTypefaceFontProvider]>([
+    ['prose', prose, testReadingFonts],
+    ['CJK, emoji and words longer than a line', mixed, testReadingFonts],
+    ['paragraphs of both directions', directions, testFallbackFonts],
+  ])(
+    'cuts %s into pages that start at line starts, give back the content and draw as laid out',
+    (_, content, fonts) => {
+      const fallbackFamilies = fallbackFacesFor(content)
+      const pagination = paginate(Skia, fonts(), content, { ...style, fallbackFamilies }, 344, 560)
+      const { blocks, pages } = pagination
+      const lines = all(pagination.lines)
+      // the lines read one at a time are the lines read at once
+      expect(blocks.flatMap((block) => all(block.lines))).toEqual(blocks.flatMap((block) => lineBoxes(block.paragraph)))
+      expect(pages.length).toBeGreaterThan(2)
+      expect(pages.map((page) => pageText(content, page)).join('')).toBe(content)
+      const starts = new Set(lines.map((l) => l.start))
+      for (const page of pages.slice(1)) expect(starts.has(page.start)).toBe(true)
+      // Each page's band fits the share of the height its rule allows.
+      pages.forEach((page, index) => {
+        const allowed = index === 0 ? 0.9 * 560 : 0.8 * 560
+        expect(page.bottom - page.top).toBeLessThanOrEqual(allowed + 1e-6)
+      })
+      // A page is drawn from paragraphs of its own: their lines break where the chapter's do and lie where theirs do.
+      for (const page of pages) {
+        const shown = lines.slice(page.firstLine, page.endLine)
+        const drawn = pagePieces(Skia, pagination, page).flatMap(({ paragraph, start, dy }) => {
+          const boxes = lineBoxes(paragraph).map((line) => ({
+            ...line,
+            start: start + line.start,
+            baseline: line.baseline + dy + page.top,
+          }))
+          paragraph.dispose()
+          return boxes
+        })
+        const inked = drawn.filter((line) => line.baseline <= (shown.at(-1)?.baseline ?? 0) + 1e-3)
+        expect(inked.map((line) => line.start)).toEqual(shown.map((line) => line.start))
+        inked.forEach((line, i) => expect(line.baseline).toBeCloseTo(shown[i].baseline, 3))
+      }
+      disposePagination(pagination)
+    },
+  )
+
+  it('sets right-to-left paragraphs from the right and in logical order, each paragraph by its own first letter', () => {
+    const pagination = paginate(
+      Skia,
+      testFallbackFonts(),
+      directions,
+      { ...style, fallbackFamilies: fallbackFacesFor(directions) },
+      344,
+      560,
+    )
+    const rtl = (offset: number) =>
+      pagination.blocks.find((block) => block.start <= offset && offset < block.end + 1)!.rtl
+    expect(pagination.blocks.map((block) => block.rtl).slice(0, 4)).toEqual([false, true, false, true])
+    for (const line of all(pagination.lines)) {
+      if (line.width === 0) continue
+      // the ragged edge is the paragraph's end: the left for right-to-left lines
+      if (rtl(line.start)) expect(344 - (line.left + line.width)).toBeLessThan(1)
+      else expect(line.left).toBeLessThan(1)
     }
-    paragraph.dispose()
+    disposePagination(pagination)
+  })
+
+  it('orders a mixed right-to-left line from the right: Latin words inside it, the note mark at its left end', () => {
+    const line = 'קרא Moby Dick שוב [1]'
+    const pagination = paginate(
+      Skia,
+      testFallbackFonts(),
+      `Notes.\n${line}`,
+      { ...style, fallbackFamilies: fallbackFacesFor(line) },
+      344,
+      560,
+    )
+    const { paragraph, start } = pagination.blocks[1]
+    const at = (text: string) => {
+      const from = line.indexOf(text) + `Notes.\n`.length - start
+      const [rect] = paragraph.getRectsForRange(from, from + text.length)
+      return rect.x
+    }
+    expect([at('[1]'), at('שוב'), at('Moby'), at('Dick'), at('קרא')]).toEqual(
+      [at('[1]'), at('שוב'), at('Moby'), at('Dick'), at('קרא')].sort((a, b) => a - b),
+    )
+    expect(paragraph.getLineMetrics()).toHaveLength(1)
+    disposePagination(pagination)
+  })
+
+  it('lays a chapter without right-to-left letters out once, as one paragraph', () => {
+    const pagination = paginate(Skia, testReadingFonts(), mixed, style, 344, 560)
+    expect(pagination.blocks).toHaveLength(1)
+    expect(pagination.lines).toBe(pagination.blocks[0].lines)
+    disposePagination(pagination)
   })
 })
 
@@ -272,7 +351,7 @@ describe('page drawing', () => {
     const [width, height] = [374, 600]
     const pagination = paginate(Skia, fonts(), content, shape, width, height)
     expect(pagination.pages.length).toBeGreaterThan(8)
-    const lines = lineBoxes(pagination.paragraph)
+    const lines = Array.from({ length: pagination.lines.length }, (_, i) => pagination.lines.at(i)!)
     const rowBytes = width * scale * 4
     const faults: string[] = []
     pagination.pages.forEach((page, index) => {
@@ -288,7 +367,9 @@ describe('page drawing', () => {
       for (const [from, to] of edges) {
         const drawn = pixelsOf(width, from, to, (canvas) => canvas.drawPicture(picture))
         const expected = pixelsOf(width, from, to, (canvas) => {
-          canvas.saveLayer(paint)
+          // emoji keep their colours: a page with some is drawn in its colour, without the layer
+          if (showsEmoji(pageText(content, page))) canvas.save()
+          else canvas.saveLayer(paint)
           // its first line's top where the chapter's is
           alone.paint(canvas, 0, first.top - page.top - lineBoxes(alone)[0].top)
           canvas.restore()
@@ -309,7 +390,32 @@ describe('page drawing', () => {
       paint.dispose()
     })
     expect(faults).toEqual([])
-    pagination.paragraph.dispose()
+    disposePagination(pagination)
+  })
+
+  it('gives a page its text colour and leaves emoji their own colours', () => {
+    const content = 'The keeper waved 👋🏽 at the ship 🚢 under the flag 🇳🇴 and smiled 😀. '.repeat(4)
+    const shape = { ...style, fallbackFamilies: fallbackFacesFor(content) }
+    const pagination = paginate(Skia, testFallbackFonts(), content, shape, 344, 560)
+    const surface = Skia.Surface.Make(344, 200)!
+    const canvas = surface.getCanvas()
+    canvas.clear(Skia.Color('#242424'))
+    const paint = textPaint(Skia, '#FFFFFF')
+    drawPage(Skia, canvas, pagination, pagination.pages[0], paint)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 344, height: 200, alphaType: 1, colorType: 4 })!
+    let [coloured, white] = [0, 0]
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]]
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++
+      if (Math.min(r, g, b) > 240) white++
+    }
+    expect(coloured).toBeGreaterThan(500)
+    expect(white).toBeGreaterThan(500)
+    paint.dispose()
+    disposePagination(pagination)
   })
 
   it('keeps nothing of the pages recorded but their pictures and the last few pages’ layouts', () => {
@@ -322,7 +428,7 @@ describe('page drawing', () => {
     // each page in turn, so that each is laid out anew
     for (let i = 0; i < 1500; i++) recordPage(Skia, pagination, pages[i % pages.length], black).dispose()
     expect(heap()).toBe(before)
-    pagination.paragraph.dispose()
+    disposePagination(pagination)
   })
 })
 
@@ -333,11 +439,11 @@ describe('typography', () => {
   it('a line height of 1.5 sets baselines 1.5 font sizes apart and cuts more pages, content intact', () => {
     const plain = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
     const tall = paginate(Skia, testReadingFonts(), prose, spaced, 344, 560)
-    const baselines = tall.paragraph.getLineMetrics().map((line) => line.baseline)
+    const baselines = tall.blocks[0].paragraph.getLineMetrics().map((line) => line.baseline)
     expect(baselines[2] - baselines[1]).toBeCloseTo(1.5 * style.fontSize, 1)
     expect(tall.pages.length).toBeGreaterThan(plain.pages.length)
     expect(tall.pages.map((page) => pageText(prose, page)).join('')).toBe(prose)
-    for (const paragraph of [plain.paragraph, tall.paragraph]) paragraph.dispose()
+    for (const pagination of [plain, tall]) disposePagination(pagination)
   })
 
   it('justified text fills every line but the last, and breaks the lines where left-aligned text does', () => {
@@ -354,9 +460,122 @@ describe('typography', () => {
     const fonts = testReadingFonts()
     const paginator = makePaginator(Skia)
     const first = paginator(fonts, prose, style, 344, 560)
-    expect(paginator(fonts, prose, spaced, 344, 560).paragraph).not.toBe(first.paragraph)
+    expect(paginator(fonts, prose, spaced, 344, 560).blocks).not.toBe(first.blocks)
     const aligned = paginator(fonts, prose, justified, 344, 560)
     expect(aligned.pages).toEqual(paginate(Skia, fonts, prose, justified, 344, 560).pages)
+  })
+})
+
+describe('hyphenation', () => {
+  const english: Hyphenate = require('hyphen/en-us').hyphenateSync
+  const words = 'the extraordinary lighthouse keeper climbed incomprehensibly narrow staircases every evening, '
+  const long = Array.from({ length: 40 }, (_, i) => `${words}${i % 5 ? '' : '\n'}`).join('')
+  const justified = { ...style, justified: true, hyphenate: english }
+  const all = (lines: Lines) => Array.from({ length: lines.length }, (_, i) => lines.at(i)!)
+  /** The offsets of the laid-out text after which a line breaks at a soft hyphen. */
+  const brokenAtHyphens = (pagination: Pagination) =>
+    all(pagination.lines)
+      .slice(1)
+      .map((line) => line.start)
+      .filter((start) => pagination.hyphenated.text[start - 1] === '\u00AD')
+
+  it('breaks justified lines inside words, keeps the content whole and narrows the word gaps', () => {
+    const plain = paginate(Skia, testReadingFonts(), long, { ...style, justified: true }, 344, 560)
+    const hyphenated = paginate(Skia, testReadingFonts(), long, justified, 344, 560)
+    expect(brokenAtHyphens(hyphenated).length).toBeGreaterThan(5)
+    expect(hyphenated.pages.map((page) => pageText(long, page)).join('')).toBe(long)
+    // the word gaps of justified lines, each from the line's own width unjustified
+    const meanGap = (pagination: Pagination) => {
+      const lines = all(pagination.lines)
+      const gaps: number[] = []
+      lines.slice(0, -1).forEach((line, i) => {
+        const text = pagination.hyphenated.text.slice(line.start, lines[i + 1].start)
+        if (text.endsWith('\n')) return // a paragraph's last line is not spread
+        const words = text.replaceAll('\u00AD', '').trim()
+        const natural = layoutChapter(Skia, testReadingFonts(), words, style, 1e4)
+        gaps.push((pagination.layoutWidth - natural.getLineMetrics()[0].width) / (words.split(' ').length - 1))
+        natural.dispose()
+      })
+      return gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length
+    }
+    expect(meanGap(hyphenated)).toBeLessThan(0.6 * meanGap(plain))
+    // the hyphen's room is kept beside the lines
+    expect(hyphenated.layoutWidth).toBe(344 - hyphenated.hyphen!.width)
+    for (const pagination of [plain, hyphenated]) disposePagination(pagination)
+  })
+
+  it('hyphenates only the words that may be longer than a line in text that is not justified', () => {
+    const pagination = paginate(Skia, testReadingFonts(), mixed, { ...style, hyphenate: english }, 344, 560)
+    const breaks = brokenAtHyphens(pagination)
+    expect(breaks.length).toBeGreaterThan(0)
+    for (const at of breaks)
+      expect(pagination.hyphenated.text.slice(0, at).replaceAll('\u00AD', '')).toMatch(/Supercal[a-z]*$/)
+    disposePagination(pagination)
+  })
+
+  it('draws a hyphen after each line broken at a soft hyphen, inside the page, and nothing after the others', () => {
+    const pagination = paginate(Skia, testReadingFonts(), long, justified, 344, 560)
+    const page = pagination.pages[1]
+    const surface = Skia.Surface.Make(400, 560)!
+    surface.getCanvas().clear(Skia.Color('white'))
+    drawPage(Skia, surface.getCanvas(), pagination, page)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 400, height: 560, alphaType: 1, colorType: 4 })!
+    /** Whether the band beside a line's end, as wide as a hyphen, has ink, and whether anything lies past the page. */
+    const beside = (line: LineBox) => {
+      const [top, bottom] = [Math.ceil(line.top - page.top), Math.floor(line.bottom - page.top)]
+      let ink = false
+      let outside = false
+      for (let y = Math.max(0, top); y < Math.min(560, bottom); y++)
+        for (let x = Math.ceil(line.left + line.width) + 1; x < 400; x++) {
+          if (pixels[(y * 400 + x) * 4] >= 128) continue
+          if (x < 344) ink = true
+          else outside = true
+        }
+      return { ink, outside }
+    }
+    const lines = all(pagination.lines).slice(page.firstLine, page.endLine)
+    const ends = new Set(brokenAtHyphens(pagination))
+    const next = (i: number) => pagination.lines.at(page.firstLine + i + 1)?.start ?? -1
+    const broken = lines.map((line, i) => ({ line, hyphen: ends.has(next(i)) }))
+    expect(broken.some((line) => line.hyphen)).toBe(true)
+    for (const { line, hyphen } of broken) expect(beside(line)).toEqual({ ink: hyphen, outside: false })
+    disposePagination(pagination)
+  })
+
+  it('sets a right-to-left paragraph of a hyphenated chapter at the page’s right edge, past the hyphens’ room', () => {
+    const content = `${long}\nשומר המגדלור עלה במדרגות בכל ערב כדי להדליק את הפנס.\n${long}`
+    const shape = { ...justified, fallbackFamilies: fallbackFacesFor(content) }
+    const pagination = paginate(Skia, testFallbackFonts(), content, shape, 344, 560)
+    expect(pagination.layoutWidth).toBeLessThan(344)
+    const page = pagination.pages[pageHolding(pagination.pages, content.indexOf('שומר'))]
+    const line = all(pagination.lines).find((box) => box.start === pagination.hyphenated.text.indexOf('שומר'))!
+    const surface = Skia.Surface.Make(344, 560)!
+    surface.getCanvas().clear(Skia.Color('white'))
+    drawPage(Skia, surface.getCanvas(), pagination, page)
+    surface.flush()
+    const pixels = surface
+      .makeImageSnapshot()
+      .readPixels(0, 0, { width: 344, height: 560, alphaType: 1, colorType: 4 })!
+    let right = 0
+    for (let y = Math.ceil(line.top - page.top); y < Math.floor(line.bottom - page.top); y++)
+      for (let x = 0; x < 344; x++) if (pixels[(y * 344 + x) * 4] < 128) right = Math.max(right, x)
+    expect(344 - right).toBeLessThan(5)
+    disposePagination(pagination)
+  })
+
+  it('inserts the hyphens of justified text once, whatever the size, and lays out anew for another size', () => {
+    const fonts = testReadingFonts()
+    const paginator = makePaginator(Skia)
+    const first = paginator(fonts, long, justified, 344, 560)
+    const larger = paginator(fonts, long, { ...justified, fontSize: 20 }, 344, 560)
+    expect(larger.hyphenated).toBe(first.hyphenated)
+    expect(larger.blocks).not.toBe(first.blocks)
+    const again = paginate(Skia, fonts, long, { ...justified, fontSize: 20 }, 344, 560)
+    expect(larger.pages).toEqual(again.pages)
+    disposePagination(again)
   })
 })
 
@@ -368,26 +587,27 @@ describe('makePaginator', () => {
     expect(paginator(fonts, prose, { ...style, color: '#FFFFFF' }, 344, 560)).toBe(first)
 
     const taller = paginator(fonts, prose, style, 344, 760)
-    expect(taller.paragraph).toBe(first.paragraph)
+    expect(taller.blocks).toBe(first.blocks)
     const fresh = paginate(Skia, fonts, prose, style, 344, 760)
     expect(taller.pages).toEqual(fresh.pages)
     expect(taller.pages.length).toBeLessThan(first.pages.length)
 
     const narrower = paginator(fonts, prose, style, 300, 760)
-    expect(narrower.paragraph).not.toBe(first.paragraph)
+    expect(narrower.blocks).not.toBe(first.blocks)
     const freshNarrower = paginate(Skia, fonts, prose, style, 300, 760)
     expect(narrower.pages).toEqual(freshNarrower.pages)
-    for (const paragraph of [fresh.paragraph, freshNarrower.paragraph]) paragraph.dispose()
+    for (const pagination of [fresh, freshNarrower]) disposePagination(pagination)
   })
 })
 
 it('takes line starts from the metrics: a hit test at a line top can land in the line above', () => {
-  const { paragraph } = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
+  const pagination = paginate(Skia, testReadingFonts(), prose, style, 344, 560)
+  const { paragraph } = pagination.blocks[0]
   const metrics = paragraph.getLineMetrics()
   const hits = metrics.map((m) => paragraph.getGlyphPositionAtCoordinate(m.left, m.baseline - m.ascent))
   expect(hits.some((hit, i) => hit !== metrics[i].startIndex)).toBe(true)
   expect(lineBoxes(paragraph).map((box) => box.start)).toEqual(metrics.map((m) => m.startIndex))
-  paragraph.dispose()
+  disposePagination(pagination)
 })
 
 describe('layoutChapter over CanvasKit', () => {
@@ -438,12 +658,28 @@ describe('fallback faces', () => {
     ['Japanese', '灯台守は静かな夜', 'NotoSansJP_400Regular'],
     ['Korean', '등대지기는조용한', 'NotoSansKR_400Regular'],
     ['Chinese', '灯塔守望者说话', 'NotoSansSC_400Regular'],
-    ['emoji', '🍵☕🌙⭐', 'NotoEmoji_400Regular'],
+    ['Arabic', 'قالالحارس', 'NotoSansArabic_400Regular'],
+    ['Hebrew', 'שומרהמגדלור', 'NotoSansHebrew_400Regular'],
+    ['Hindi', 'प्रकाशस्तंभ', 'NotoSansDevanagari_400Regular'],
+    ['Thai', 'ผู้ดูแลประภาคาร', 'NotoSansThai_400Regular'],
+    ['polytonic Greek', 'ἈἥἧἱῥἘ', 'NotoSans_400Regular'],
+    ['combining marks', 'o\u0350o\u0351o\u0352o\u0353o\u0354o\u0355o\u0356o\u0357', 'NotoSans_400Regular'],
+    ['emoji', '🍵☕🌙⭐👍🏽🇫🇷', 'NotoColorEmoji_400Regular'],
   ])('draws %s in its fallback face, not as boxes', (_, text, face) => {
     // the families a chapter of this text is laid out with
     const families = [style.fontFamily, ...fallbackFacesFor(text)]
     expect(drawn(text, families)).toEqual(drawn(text, [face]))
     expect(drawn(text, [style.fontFamily])).not.toEqual(drawn(text, [face]))
+  })
+
+  it('draws emoji in colour: a skin tone and a flag are not grey', () => {
+    const pixels = drawn('👍🏽🇫🇷', [style.fontFamily, ...fallbackFacesFor('👍🏽🇫🇷')])
+    let coloured = 0
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = pixels.slice(i, i + 3)
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++
+    }
+    expect(coloured).toBeGreaterThan(200)
   })
 
   it('keeps the Latin letters in the reading font', () => {

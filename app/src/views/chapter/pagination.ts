@@ -1,24 +1,40 @@
-// Pagination of a chapter: one Skia paragraph laid out once, pages cut from its line metrics, and each page
-// drawn from a small paragraph of its own lines that breaks and lies where the chapter's lines do, so what is
-// shown is what was measured. No React here: the benchmark runs this module in Node over CanvasKit.
+// Pagination of a chapter: one Skia paragraph laid out once (one per run of paragraphs of one direction, as
+// a paragraph has one base direction), pages cut from its line metrics, and each page drawn from a small
+// paragraph of its own lines that breaks and lies where the chapter's lines do, so what is shown is what was
+// measured. No React here: the benchmark runs this module in Node over CanvasKit.
 import type {
   BlendMode,
   LineMetrics,
-  FontWeight,
+  SkColor,
   SkPaint,
   SkPicture,
   Skia,
   SkCanvas,
   SkParagraph,
-  SkTextStyle,
   SkTypefaceFontProvider,
   TextAlign,
 } from '@shopify/react-native-skia'
+import { insertHyphens, originalOffset, type Hyphenate, type Hyphenated } from '../../lib/hyphenation'
+import { showsEmoji } from '../../lib/fallback_faces'
+import { directionRuns, type DirectionRun } from '../../lib/text_direction'
+import {
+  layoutParagraph,
+  skiaTextStyle as paragraphTextStyle,
+  type ParagraphFont,
+  type Span,
+} from '../../platform/skia_paragraph'
 
 export type SkiaApi = typeof Skia
 
 /** One laid-out line: its box and baseline measured from the paragraph's top, and the offset of its first character. */
-export type LineBox = { top: number; bottom: number; baseline: number; left: number; start: number }
+export type LineBox = {
+  top: number
+  bottom: number
+  baseline: number
+  left: number
+  width: number
+  start: number
+}
 
 /**
  * A page: the characters `start` to `end` (UTF-16 offsets into the content), shown by the lines `firstLine`
@@ -40,6 +56,11 @@ export type ReadingTextStyle = {
   lineHeight?: number
   /** Lines stretched to the full width, the paragraph's last lines excepted. */
   justified?: boolean
+  /**
+   * Soft hyphens for the chapter's language: justified text takes them in every word, other text in the
+   * words that may be longer than a line.
+   */
+  hyphenate?: Hyphenate
 }
 
 const families = (style: ReadingTextStyle) => [style.fontFamily, ...(style.fallbackFamilies ?? [])]
@@ -171,6 +192,7 @@ function boxOf(line: LineMetrics): LineBox {
     bottom: line.baseline + line.descent,
     baseline: line.baseline,
     left: line.left,
+    width: line.width,
     start: line.startIndex,
   }
 }
@@ -180,7 +202,7 @@ function boxOf(line: LineMetrics): LineBox {
  * which can hand out one line at a time: reading every line costs up to a third of the layout itself, and
  * the cut needs only a few lines per page. Elsewhere all lines are read at once.
  */
-export function paragraphLines(paragraph: SkParagraph): Lines {
+function paragraphLines(paragraph: SkParagraph): Lines {
   const inner = (paragraph as unknown as { ref?: Partial<IndexedParagraph> }).ref
   if (typeof inner?.getNumberOfLines !== 'function' || typeof inner.getLineMetricsAt !== 'function')
     return lineBoxes(paragraph)
@@ -199,96 +221,18 @@ export function paragraphLines(paragraph: SkParagraph): Lines {
   }
 }
 
-/**
- * Skia's text style for the reading style; sizes are used as given, with no system text scaling. The text is
- * laid out in black and takes its colour when drawn (see textPaint), so a colour change keeps the layout.
- */
-export function skiaTextStyle(skia: SkiaApi, style: ReadingTextStyle, color = skia.Color('black')): SkTextStyle {
-  return {
-    color,
-    fontFamilies: families(style),
-    fontSize: style.fontSize,
-    letterSpacing: style.letterSpacing,
-    fontStyle: { weight: style.fontWeight as FontWeight },
-    ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
-  }
-}
+/** The paragraph font of the reading style. */
+const paragraphFont = (style: ReadingTextStyle): ParagraphFont => ({
+  families: families(style),
+  fontSize: style.fontSize,
+  letterSpacing: style.letterSpacing,
+  fontWeight: style.fontWeight,
+  ...(style.lineHeight !== undefined && { lineHeight: style.lineHeight }),
+})
 
-/** The paragraph style for the reading style: its alignment. */
-const paragraphStyleOf = (style: ReadingTextStyle) => (style.justified ? { textAlign: justifyAlign } : {})
-
-/** A stretch of text to lay out; an unshown one takes its room and leaves no ink (colour is no part of layout). */
-type Span = { text: string; shown: boolean }
-
-// CanvasKit's side of Skia on the web (and in Node), as far as building a paragraph needs it.
-type CanvasKitBuilder = {
-  pushStyle(style: unknown): void
-  addText(text: string): void
-  pop(): void
-  build(): unknown
-  delete(): void
-}
-type CanvasKitApi = {
-  FontCollection: {
-    Make(): { setDefaultFontManager(fonts: unknown): void; enableFontFallback(): void; delete(): void }
-  }
-  ParagraphBuilder: { MakeFromFontCollection(style: unknown, fonts: unknown): CanvasKitBuilder }
-  ParagraphStyle: new (style: object) => unknown
-  TextStyle: new (style: object) => unknown
-  BLACK: Float32Array
-  TRANSPARENT: Float32Array
-}
-type ParagraphClass = new (canvasKit: CanvasKitApi, paragraph: unknown) => SkParagraph
-
-const paragraphClasses = new WeakMap<object, ParagraphClass>()
-
-/**
- * Skia's web builder gives every paragraph a font collection that nothing releases, so each layout would
- * leak its collection and the collection's cache of the shaped text (the heap runs out after some hundred
- * chapter layouts). Over CanvasKit the paragraph is built here instead, on a collection whose only other
- * owner is the paragraph, and wrapped in Skia's own paragraph class (taken once from an empty paragraph).
- */
-function buildOnCanvasKit(skia: SkiaApi, fonts: SkTypefaceFontProvider, spans: Span[], style: ReadingTextStyle) {
-  const canvasKit = (skia.ParagraphBuilder as unknown as { CanvasKit?: CanvasKitApi }).CanvasKit
-  const provider = (fonts as unknown as { ref?: unknown }).ref
-  if (!canvasKit?.FontCollection || provider === undefined) return undefined
-  let Paragraph = paragraphClasses.get(canvasKit)
-  if (!Paragraph) {
-    const empty = skia.ParagraphBuilder.Make({}, fonts).build()
-    Paragraph = empty.constructor as ParagraphClass
-    empty.dispose()
-    paragraphClasses.set(canvasKit, Paragraph)
-  }
-  const collection = canvasKit.FontCollection.Make()
-  collection.setDefaultFontManager(provider)
-  collection.enableFontFallback()
-  const builder = canvasKit.ParagraphBuilder.MakeFromFontCollection(
-    new canvasKit.ParagraphStyle({
-      textStyle: { color: canvasKit.BLACK },
-      // CanvasKit takes its enums as objects
-      ...(style.justified && { textAlign: { value: justifyAlign } }),
-    }),
-    collection,
-  )
-  collection.delete()
-  for (const span of spans) {
-    builder.pushStyle(
-      new canvasKit.TextStyle({
-        color: span.shown ? canvasKit.BLACK : canvasKit.TRANSPARENT,
-        fontFamilies: families(style),
-        fontSize: style.fontSize,
-        letterSpacing: style.letterSpacing,
-        fontStyle: { weight: { value: style.fontWeight } },
-        ...(style.lineHeight !== undefined && { heightMultiplier: style.lineHeight }),
-      }),
-    )
-    builder.addText(span.text)
-    builder.pop()
-  }
-  const paragraph = new Paragraph(canvasKit, builder.build())
-  builder.delete()
-  return paragraph
-}
+/** Skia's text style for the reading style (sizes as given, no system text scaling), laid out in black. */
+export const skiaTextStyle = (skia: SkiaApi, style: ReadingTextStyle, color?: SkColor) =>
+  paragraphTextStyle(skia, paragraphFont(style), color)
 
 function layoutSpans(
   skia: SkiaApi,
@@ -296,21 +240,11 @@ function layoutSpans(
   spans: Span[],
   style: ReadingTextStyle,
   width: number,
+  rtl = false,
+  color?: SkColor,
 ): SkParagraph {
-  let paragraph = buildOnCanvasKit(skia, fonts, spans, style)
-  if (!paragraph) {
-    // The style goes in with pushStyle: one handed to Make alone is ignored on the web.
-    const builder = skia.ParagraphBuilder.Make(paragraphStyleOf(style), fonts)
-    for (const span of spans) {
-      builder.pushStyle(skiaTextStyle(skia, style, skia.Color(span.shown ? 'black' : 'transparent')))
-      builder.addText(span.text)
-      builder.pop()
-    }
-    paragraph = builder.build()
-    builder.dispose()
-  }
-  paragraph.layout(width)
-  return paragraph
+  const setting = { ...(style.justified && { textAlign: justifyAlign }), ...(rtl && { rtl }) }
+  return layoutParagraph(skia, fonts, paragraphFont(style), setting, spans, width, color)
 }
 
 /** Lays the whole content out once, left to right, as one paragraph of the given width. */
@@ -325,18 +259,147 @@ export function layoutChapter(
 }
 
 /**
- * A chapter cut into pages: its paragraph and lines, and what the paragraph was laid out from (the content,
- * the fonts and the style, whose colour is no part of the layout), which a page's drawing needs again.
+ * A run of paragraphs of one direction, laid out as one Skia paragraph (a paragraph has one base direction
+ * and alignment): its characters `start` to `end` (the separator that closes a run before another is not
+ * laid out, or it would add an empty line), its lines, and where it lies among the chapter's: its top and
+ * the index of its first line.
  */
-export type Pagination = {
+export type Block = {
   paragraph: SkParagraph
   lines: Lines
+  start: number
+  end: number
+  rtl: boolean
+  top: number
+  firstLine: number
+}
+
+const closingSeparator = /(\r\n|[\n\r\u0085\u2029])$/
+
+/**
+ * The content laid out at the given width, each run of paragraphs of one direction as a paragraph of that
+ * base direction (right-to-left ones set from the right), one under the other. Left-to-right text is one
+ * block: the single layout of the whole chapter.
+ */
+export function layoutBlocks(
+  skia: SkiaApi,
+  fonts: SkTypefaceFontProvider,
+  content: string,
+  style: ReadingTextStyle,
+  width: number,
+  runs: readonly DirectionRun[] = directionRuns(content),
+): Block[] {
+  let top = 0
+  let firstLine = 0
+  return runs.map((run, index) => {
+    const last = index === runs.length - 1
+    const end = last ? run.end : run.end - (closingSeparator.exec(content.slice(run.start, run.end))?.[0].length ?? 0)
+    const text = content.slice(run.start, end)
+    const paragraph = layoutSpans(skia, fonts, [{ text, shown: true }], style, width, run.rtl)
+    const lines = paragraphLines(paragraph)
+    const block = { paragraph, lines, start: run.start, end, rtl: run.rtl, top, firstLine }
+    top += paragraph.getHeight()
+    firstLine += lines.length
+    return block
+  })
+}
+
+/** The blocks' lines as the chapter's: in order, their boxes and offsets moved to where each block lies. */
+function chapterLines(blocks: readonly Block[]): Lines {
+  if (blocks.length === 1 && blocks[0].top === 0 && blocks[0].start === 0) return blocks[0].lines
+  const last = blocks[blocks.length - 1]
+  return {
+    length: last ? last.firstLine + last.lines.length : 0,
+    at(index) {
+      const block = blockOfLine(blocks, index)
+      const line = block?.lines.at(index - block.firstLine)
+      if (!block || !line) return undefined
+      const { top } = block
+      return {
+        ...line,
+        top: line.top + top,
+        bottom: line.bottom + top,
+        baseline: line.baseline + top,
+        start: line.start + block.start,
+      }
+    },
+  }
+}
+
+/** The block holding the chapter's line `index`. */
+function blockOfLine(blocks: readonly Block[], index: number): Block | undefined {
+  let low = 0
+  let high = blocks.length - 1
+  while (low < high) {
+    const middle = (low + high + 1) >> 1
+    if (blocks[middle].firstLine <= index) low = middle
+    else high = middle - 1
+  }
+  const block = blocks[low]
+  return block && index >= block.firstLine && index < block.firstLine + block.lines.length ? block : undefined
+}
+
+/** The hyphen drawn at the end of a line broken at a soft hyphen: its paragraph, advance and baseline. */
+type HyphenMark = { paragraph: SkParagraph; width: number; baseline: number }
+
+const softHyphen = '\u00AD'
+
+/**
+ * A chapter cut into pages: its blocks and lines, and what they were laid out from (the text with its soft
+ * hyphens, the fonts, the width and the style, whose colour is no part of the layout), which a page's
+ * drawing needs again. Lines and blocks count in the laid-out text; pages in the content.
+ */
+export type Pagination = {
+  blocks: Block[]
+  lines: Lines
   pages: Page[]
+  /** The page area's size; lines are laid out narrower by a hyphen's room when a word may break. */
   width: number
   height: number
+  layoutWidth: number
   content: string
+  hyphenated: Hyphenated
+  hyphen?: HyphenMark
   fonts: SkTypefaceFontProvider
   style: ReadingTextStyle
+}
+
+/** Releases a pagination's layouts (its hyphen is shared, and kept). */
+export function disposePagination(pagination: Pick<Pagination, 'blocks'>) {
+  for (const block of pagination.blocks) block.paragraph.dispose()
+}
+
+/**
+ * The fewest letters of a word that may be longer than a line of this width: no Latin letter is wider
+ * than about 0.65 of the font size, so a shorter word always fits (a longer one given hyphens may too).
+ */
+const longWordLetters = (style: ReadingTextStyle, width: number) =>
+  Math.max(1, Math.floor(width / (0.65 * style.fontSize + Math.max(0, style.letterSpacing))))
+
+/** The content with the soft hyphens its style asks for (none without a hyphenation). */
+export function hyphenatedContent(content: string, style: ReadingTextStyle, width: number): Hyphenated {
+  if (!style.hyphenate) return { text: content, inserted: [] }
+  return insertHyphens(content, style.hyphenate, style.justified ? undefined : longWordLetters(style, width))
+}
+
+// One hyphen per font and size, kept for the app's life: a few small paragraphs.
+const hyphenMarks = new WeakMap<SkTypefaceFontProvider, Map<string, HyphenMark>>()
+
+function hyphenMark(skia: SkiaApi, fonts: SkTypefaceFontProvider, style: ReadingTextStyle): HyphenMark {
+  let marks = hyphenMarks.get(fonts)
+  if (!marks) hyphenMarks.set(fonts, (marks = new Map()))
+  const key = JSON.stringify([families(style), style.fontSize, style.fontWeight, style.letterSpacing, style.lineHeight])
+  let mark = marks.get(key)
+  if (!mark) {
+    const paragraph = layoutSpans(skia, fonts, [{ text: '-', shown: true }], { ...style, justified: false }, 1e4)
+    mark = {
+      paragraph,
+      width: Math.ceil(paragraph.getMaxIntrinsicWidth()),
+      baseline: paragraph.getLineMetrics()[0]?.baseline ?? 0,
+    }
+    marks.set(key, mark)
+  }
+  return mark
 }
 
 /** The whole pagination: one layout at the page area's width, then the cuts at its height. */
@@ -347,21 +410,37 @@ export function paginate(
   style: ReadingTextStyle,
   width: number,
   height: number,
+  hyphenated = hyphenatedContent(content, style, width),
 ): Pagination {
-  const paragraph = layoutChapter(skia, fonts, content, style, width)
-  const lines = paragraphLines(paragraph)
-  return { paragraph, lines, pages: cutPages(content, lines, height), width, height, content, fonts, style }
+  const hyphen = hyphenated.inserted.length > 0 ? hyphenMark(skia, fonts, style) : undefined
+  // a line broken at a soft hyphen ends in a hyphen, which needs its room
+  const layoutWidth = Math.max(1, width - (hyphen?.width ?? 0))
+  const blocks = layoutBlocks(skia, fonts, hyphenated.text, style, layoutWidth)
+  const lines = chapterLines(blocks)
+  const pages = cutPagesOf(hyphenated, lines, height)
+  return { blocks, lines, pages, width, height, layoutWidth, content, hyphenated, hyphen, fonts, style }
+}
+
+/** The pages of the laid-out text, their characters counted in the content. */
+function cutPagesOf(hyphenated: Hyphenated, lines: Lines, height: number): Page[] {
+  const pages = cutPages(hyphenated.text, lines, height)
+  if (hyphenated.inserted.length === 0) return pages
+  return pages.map((page) => ({
+    ...page,
+    start: originalOffset(hyphenated, page.start),
+    end: originalOffset(hyphenated, page.end),
+  }))
 }
 
 /**
  * Pagination with the last result kept: the same content, fonts, layout style and size (a colour or page
- * effect change) give the same paragraph and pages without a new layout; with only the height changed (a
- * window made taller) the same paragraph is cut again. A replaced paragraph is released one replacement
- * later, once no screen can still be drawing it.
+ * effect change) give the same blocks and pages without a new layout; with only the height changed (a
+ * window made taller) the same blocks are cut again. A replaced layout is released one replacement later,
+ * once no screen can still be drawing it.
  */
 export function makePaginator(skia: SkiaApi) {
   let last: { key: string; pagination: Pagination } | undefined
-  let retired: SkParagraph | undefined
+  let retired: Pagination | undefined
   return (fonts: SkTypefaceFontProvider, content: string, style: ReadingTextStyle, width: number, height: number) => {
     const key = JSON.stringify([
       families(style),
@@ -373,14 +452,20 @@ export function makePaginator(skia: SkiaApi) {
       width,
     ])
     const kept = last?.pagination
-    if (last && kept && last.key === key && kept.fonts === fonts && kept.content === content) {
+    const same = kept && kept.fonts === fonts && kept.content === content && kept.style.hyphenate === style.hyphenate
+    if (last && kept && same && last.key === key) {
       if (kept.height === height) return kept
-      last.pagination = { ...kept, pages: cutPages(content, kept.lines, height), height }
+      last.pagination = { ...kept, pages: cutPagesOf(kept.hyphenated, kept.lines, height), height }
       return last.pagination
     }
-    const pagination = paginate(skia, fonts, content, style, width, height)
-    retired?.dispose()
-    retired = kept?.paragraph
+    // justified text takes hyphens in every word, whatever the size: they are inserted once per chapter
+    const hyphenated =
+      kept && same && style.justified && kept.style.justified
+        ? kept.hyphenated
+        : hyphenatedContent(content, style, width)
+    const pagination = paginate(skia, fonts, content, style, width, height, hyphenated)
+    if (retired) disposePagination(retired)
+    retired = kept
     last = { key, pagination }
     return pagination
   }
@@ -390,30 +475,50 @@ const clampTo = (content: string, offset: number | undefined) =>
   Math.min(Math.max(offset ?? content.length, 0), content.length)
 
 /**
- * The paragraph a page is drawn from, and how far down it is shifted onto the page: the text from the
- * page's first line to the end of the line after its last, laid out at the chapter's width and style, with
- * only the page's own characters inked. Laid out from a line start, its lines break and are spread where
- * the chapter's do, and lie one under the other as theirs do.
- *
- * The chapter paragraph itself is not drawn: glyphs reach out of their line's box (the descenders of one
- * line and the accents and ascenders of the next share the band between their baselines), so no clip of it
- * could show a page's last line whole without the tops of the next page's first line, or leave out the
- * tips of the line above a page's first. Its glyphs also sit less exactly the further into the chapter
- * they are (their positions count from the chapter's start in single precision).
+ * A paragraph drawn on a page from the character `start` on, shifted `dx` right (a right-to-left one to the
+ * page's right edge, past the room kept for hyphens) and `dy` down from the page's first line's top.
  */
-export function pageParagraph(skia: SkiaApi, pagination: Pagination, page: Page) {
-  const { content, lines } = pagination
-  const start = clampTo(content, lines.at(page.firstLine)?.start)
-  const end = Math.max(start, clampTo(content, lines.at(page.endLine)?.start))
-  const rest = Math.max(end, clampTo(content, lines.at(page.endLine + 1)?.start))
-  const spans = [
-    { text: content.slice(start, end), shown: true },
+type Piece = { paragraph: SkParagraph; start: number; dx: number; dy: number }
+
+/**
+ * The paragraphs a page is drawn from, one per block it shows (a page where the direction changes shows
+ * two), and how far down each is shifted onto the page: the block's text from the page's first line there
+ * to the end of the line after its last, laid out at the chapter's width, style and direction, with only
+ * the page's own characters inked. Laid out from a line start, its lines break and are spread where the
+ * chapter's do, and lie one under the other as theirs do.
+ *
+ * The chapter's paragraphs themselves are not drawn: glyphs reach out of their line's box (the descenders
+ * of one line and the accents and ascenders of the next share the band between their baselines), so no clip
+ * of them could show a page's last line whole without the tops of the next page's first line, or leave out
+ * the tips of the line above a page's first. Their glyphs also sit less exactly the further into the
+ * chapter they are (their positions count from the chapter's start in single precision).
+ */
+export function pagePieces(skia: SkiaApi, pagination: Pagination, page: Page, color?: SkColor): Piece[] {
+  const { lines } = pagination
+  const content = pagination.hyphenated.text
+  const pieces: Piece[] = []
+  for (let index = page.firstLine; index < page.endLine;) {
+    const block = blockOfLine(pagination.blocks, index)
+    if (!block) break
+    const blockEnd = block.firstLine + block.lines.length
+    const endLine = Math.min(page.endLine, blockEnd)
+    const startOf = (line: number) => (line < blockEnd ? clampTo(content, lines.at(line)?.start) : block.end)
+    const start = startOf(index)
+    const end = Math.max(start, startOf(endLine))
     // the line after keeps the page's last line from being the paragraph's last, which is not spread
-    { text: content.slice(end, rest), shown: false },
-  ].filter((span) => span.text.length > 0)
-  const paragraph = layoutSpans(skia, pagination.fonts, spans, pagination.style, pagination.width)
-  const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
-  return { paragraph, dy: lineAt(lines, page.firstLine).baseline - page.top - first }
+    const rest = endLine < blockEnd ? Math.max(end, startOf(endLine + 1)) : end
+    const spans = [
+      { text: content.slice(start, end), shown: true },
+      { text: content.slice(end, rest), shown: false },
+    ].filter((span) => span.text.length > 0)
+    const { fonts, style, layoutWidth } = pagination
+    const paragraph = layoutSpans(skia, fonts, spans, style, layoutWidth, block.rtl, color)
+    const first = paragraph.getLineMetrics()[0]?.baseline ?? 0
+    const dx = block.rtl ? pagination.width - layoutWidth : 0
+    pieces.push({ paragraph, start, dx, dy: lineAt(lines, index).baseline - page.top - first })
+    index = endLine
+  }
+  return pieces
 }
 
 /**
@@ -430,16 +535,17 @@ export function pageDepth(lines: Lines, page: Page): number {
 
 const srcIn = 5 as BlendMode
 
-/** The paint that gives the drawn text its colour. */
+/** The paint that gives the drawn text its colour (as a layer's colour filter, and as its colour for emoji pages). */
 export function textPaint(skia: SkiaApi, color: string): SkPaint {
   const paint = skia.Paint()
+  paint.setColor(skia.Color(color))
   const filter = skia.ColorFilter.MakeBlend(skia.Color(color), srcIn)
   paint.setColorFilter(filter)
   filter.dispose() // the paint keeps its own reference
   return paint
 }
 
-type KeptPage = { pagination: Pagination; page: Page; paragraph: SkParagraph; dy: number }
+type KeptPage = { pagination: Pagination; page: Page; color?: string; pieces: Piece[] }
 
 /**
  * The paragraphs of the pages drawn last, the latest last: a page drawn again (in another colour, or
@@ -449,27 +555,61 @@ type KeptPage = { pagination: Pagination; page: Page; paragraph: SkParagraph; dy
 const keptPages: KeptPage[] = []
 const keptPageCount = 4
 
-function keptPageParagraph(skia: SkiaApi, pagination: Pagination, page: Page): KeptPage {
-  const index = keptPages.findIndex((kept) => kept.pagination === pagination && kept.page === page)
+function keptPagePieces(skia: SkiaApi, pagination: Pagination, page: Page, color?: SkColor): Piece[] {
+  const key = color && Array.from(color).join()
+  const index = keptPages.findIndex(
+    (kept) => kept.pagination === pagination && kept.page === page && kept.color === key,
+  )
   const kept =
-    index >= 0 ? keptPages.splice(index, 1)[0] : { pagination, page, ...pageParagraph(skia, pagination, page) }
+    index >= 0
+      ? keptPages.splice(index, 1)[0]
+      : { pagination, page, color: key, pieces: pagePieces(skia, pagination, page, color) }
   keptPages.push(kept)
-  if (keptPages.length > keptPageCount) keptPages.shift()?.paragraph.dispose()
-  return kept
+  if (keptPages.length > keptPageCount) for (const piece of keptPages.shift()!.pieces) piece.paragraph.dispose()
+  return kept.pieces
 }
 
 /**
  * Draws one page into a canvas as wide as the pagination, its first line's top at the canvas's top: the
  * page's lines, each whole and nothing of the lines around them, in the colour of `paint` (textPaint), black
- * without one.
+ * without one. The text is laid out in black and takes the colour as a layer, but emoji keep their own
+ * colours: a page that shows some is laid out in the colour itself.
  */
 export function drawPage(skia: SkiaApi, canvas: SkCanvas, pagination: Pagination, page: Page, paint?: SkPaint) {
   if (page.endLine <= page.firstLine) return
-  const { paragraph, dy } = keptPageParagraph(skia, pagination, page)
+  const inColour = paint !== undefined && showsEmoji(pageText(pagination.content, page))
+  const pieces = keptPagePieces(skia, pagination, page, inColour ? paint.getColor() : undefined)
+  if (inColour) {
+    for (const { paragraph, dx, dy } of pieces) paragraph.paint(canvas, dx, dy)
+    if (pagination.hyphen) {
+      canvas.saveLayer(paint)
+      drawHyphens(canvas, pagination, page, pagination.hyphen)
+      canvas.restore()
+    }
+    return
+  }
   if (paint) canvas.saveLayer(paint)
   else canvas.save()
-  paragraph.paint(canvas, 0, dy)
+  for (const { paragraph, dx, dy } of pieces) paragraph.paint(canvas, dx, dy)
+  if (pagination.hyphen) drawHyphens(canvas, pagination, page, pagination.hyphen)
   canvas.restore()
+}
+
+/**
+ * The hyphens of the page's lines that break at a soft hyphen, each after its line's last glyph: Skia
+ * breaks there but draws nothing, and the hyphen's room was kept beside the lines.
+ */
+function drawHyphens(canvas: SkCanvas, pagination: Pagination, page: Page, hyphen: HyphenMark) {
+  const { lines, blocks } = pagination
+  const text = pagination.hyphenated.text
+  for (let index = page.firstLine; index < page.endLine; index++) {
+    const block = blockOfLine(blocks, index)
+    if (!block || block.rtl) continue
+    const line = lineAt(lines, index)
+    const end = index + 1 < block.firstLine + block.lines.length ? lineAt(lines, index + 1).start : block.end
+    if (text[end - 1] === softHyphen)
+      hyphen.paragraph.paint(canvas, line.left + line.width, line.baseline - page.top - hyphen.baseline)
+  }
 }
 
 /**

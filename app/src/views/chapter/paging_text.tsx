@@ -40,6 +40,7 @@ import {
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
 import { FlipPageView } from './flip_page_view'
 import type { PageViewProps, Size } from './page_view'
+import { useHyphenation } from './use_hyphenation'
 import { useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { ErrorView } from '../elements/error_view'
@@ -65,7 +66,10 @@ export type PagingTextProps = {
   sideMargin?: number
   /** The first pagination opens on the page holding this character (a chapter reopened); page 1 without. */
   resumeAt?: number
-  /** Told the first character of the page shown, each time it changes. */
+  /**
+   * Told the reader's place each time it changes: the first character of the page shown, or after the pages
+   * are cut again, the character the new cut keeps on screen (so that cuts back and forth never drift).
+   */
   onPlace?(offset: number): void
   /** Told the pages each time the chapter is cut into pages. */
   onPages?(pages: readonly Page[]): void
@@ -255,6 +259,7 @@ export function PagingText(props: PagingTextProps) {
   const navigation = useNavigation()
   const { fonts, error } = useReadingFonts()
   const fallbackFamilies = useFallbackFamilies(fonts, content)
+  const hyphenate = useHyphenation(content)
   const [pagination, setPagination] = useState<Pagination>()
   const [paginatedContent, setPaginatedContent] = useState(content)
   const [currentIndex, setCurrentIndex] = useState(0)
@@ -292,11 +297,12 @@ export function PagingText(props: PagingTextProps) {
   // new size, and the reader stays on the page holding the reading anchor.
   useEffect(() => {
     const measured = area.current
-    if (!fonts || !fallbackFamilies || !measured) return
+    if (!fonts || !fallbackFamilies || hyphenate === undefined || !measured) return
     if (pagination && pagination.width === measured.width && pagination.height === measured.height) return
     const frame = requestAnimationFrame(() => {
       const { width, height } = area.current!
-      const next = paginator(fonts, content, { ...textStyle, fallbackFamilies }, width, height)
+      const style = { ...textStyle, fallbackFamilies, ...(hyphenate && { hyphenate }) }
+      const next = paginator(fonts, content, style, width, height)
       setPagination(next)
       setCurrentIndex((index) => {
         if (!pagination) {
@@ -310,7 +316,7 @@ export function PagingText(props: PagingTextProps) {
     return () => cancelAnimationFrame(frame)
     // the resume place is read by the first pagination only
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pagination, fonts, fallbackFamilies, content, textStyle, areaVersion])
+  }, [pagination, fonts, fallbackFamilies, hyphenate, content, textStyle, areaVersion])
 
   const { onPlace, onPages } = props
   useEffect(() => {
@@ -318,7 +324,7 @@ export function PagingText(props: PagingTextProps) {
   }, [pagination, onPages])
   const shownStart = pagination?.pages[currentIndex]?.start
   useEffect(() => {
-    if (shownStart !== undefined) onPlace?.(shownStart)
+    if (shownStart !== undefined) onPlace?.(anchor.current ?? shownStart)
   }, [shownStart, onPlace])
 
   // both flags live in the cached chapter record, which the screen hands down

@@ -1,6 +1,6 @@
 import { Skia, type SkTypefaceFontProvider } from '@shopify/react-native-skia'
 import { warmUpCanvas } from '../../platform/skia_views'
-import { paginate, recordPage } from './pagination'
+import { disposePagination, paginate, recordPage } from './pagination'
 import { loadReadingFonts } from './reading_fonts'
 import { merriweatherIndex, readingTextStyle } from './reading_styles'
 
@@ -21,7 +21,7 @@ function warmUpPageDrawing(fonts: SkTypefaceFontProvider) {
   const picture = recordPage(Skia, pagination, pagination.pages[0], style.color)
   warmUpCanvas(picture, width, height)
   picture.dispose()
-  pagination.paragraph.dispose()
+  disposePagination(pagination)
 }
 
 /** The reader's background work: its fonts loaded, then a page drawn ahead of time. */
