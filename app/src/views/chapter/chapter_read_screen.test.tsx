@@ -356,8 +356,8 @@ describe('the like: flipped at once, one request per press, kept only when the a
     touch(0.5)
     fireEvent.press(screen.getByTestId('reader.settingsButton'))
     fireEvent.press(screen.getByTestId('reader.settings.background.1'))
-    await layOut()
-    fireEvent.press(screen.getByTestId('reader.page.last'))
+    // the new pages keep the reader on the last one, where the like is
+    await layOut(/^(\d+)\/\1$/)
     expect(like()).toBeChecked()
   })
 
