@@ -88,6 +88,10 @@ export type PageViewProps = {
   backgroundColor: string
   likeAndFollow: ReactNode
   pageNumber: string
+  /** "Page n of N", as announced when the page changes. */
+  pageAnnouncement: string
+  /** A panel over the page has the keyboard: the keys turn no pages. */
+  panelOpen: boolean
 }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
@@ -381,10 +385,12 @@ export function PagingText(props: PagingTextProps) {
   const count = pagination?.pages.length ?? 0
   const onLastPage = pagination !== undefined && currentIndex === count - 1
   const PageView = pageViews[props.pageEffect] ?? SimplePageView
-  // the Flip view turns its pages by its own drags and adjust actions
+  // the Flip view turns its pages by the same keys itself, animated
   const turnsByKeys = pagination !== undefined && PageView === SimplePageView
+  const panelOpen = props.panelOpen ?? false
+  const announcement = pagination ? `Page ${currentIndex + 1} of ${count}` : ''
   useReaderKeys(
-    props.panelOpen ?? false,
+    panelOpen,
     turnsByKeys
       ? {
           previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
@@ -409,6 +415,8 @@ export function PagingText(props: PagingTextProps) {
         textColor={textStyle.color}
         backgroundColor={props.backgroundColor}
         pageNumber={pagination ? `${currentIndex + 1}/${count}` : ''}
+        pageAnnouncement={announcement}
+        panelOpen={panelOpen}
         likeAndFollow={
           onLastPage ? (
             <LikeAndFollow
@@ -422,7 +430,7 @@ export function PagingText(props: PagingTextProps) {
         }
       />
       <Text aria-live="polite" style={styles.visuallyHidden} testID="reader.page.announcement">
-        {pagination ? `Page ${currentIndex + 1} of ${count}` : ''}
+        {announcement}
       </Text>
       {!pagination && (
         <View style={styles.centre} pointerEvents="none">
