@@ -13,6 +13,7 @@ import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import { chapterProvider } from '../../providers/chapter_provider'
 import { themeManager } from '../../themes/theme_manager'
+import { setBackendOrigin } from '../../utils/constant_url'
 import { sidePanelSlideMs } from '../elements/side_panel'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
@@ -324,6 +325,21 @@ it('shows the error with a way back when the chapter cannot be read', async () =
   } finally {
     reply = chapterReply
   }
+})
+
+it('tells a chapter the device has not kept and the backend cannot reach apart, and retries it', async () => {
+  // nothing listens on the discard port: the request fails without an answer, as offline
+  setBackendOrigin('http://127.0.0.1:9/')
+  try {
+    openReader()
+    await screen.findByText('This chapter is not saved on this device. Connect to read it.')
+    expect(screen.queryByText(/^Error:/)).toBeNull()
+  } finally {
+    setBackendOrigin(server.origin)
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }))
+  await layOut()
+  expect(screen.queryByTestId('reader.error')).toBeNull()
 })
 
 describe('records and stores that the reader must survive', () => {

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { ChapterModel } from '../../models/chapter_model'
 import { shareSheet } from '../../platform/share'
 import { chapterProvider } from '../../providers/chapter_provider'
+import { ChapterNotKeptError } from '../../services/offline_reading'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -190,7 +191,16 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   if (chapter.isError) {
     return (
       <WithBack onBack={goBack}>
-        <ErrorView error={chapter.error} testID="reader.error" outlined textStyle={ConstantTextStyle.globalTextStyle} />
+        <ErrorView
+          error={chapter.error}
+          testID="reader.error"
+          outlined
+          textStyle={ConstantTextStyle.globalTextStyle}
+          {...(chapter.error instanceof ChapterNotKeptError && {
+            message: s.chapterNotSaved,
+            retry: { label: s.retry, onPress: () => void chapter.refetch() },
+          })}
+        />
       </WithBack>
     )
   }
