@@ -6,4 +6,6 @@ export type { Brightness } from './types'
 export const brightness = {
   get: () => ExpoBrightness.getBrightnessAsync(),
   set: (value: number) => ExpoBrightness.setBrightnessAsync(value),
+  // the screen itself dims, which keeps the colours' contrast
+  keepReadable: (_text: string, _background: string) => undefined,
 } satisfies Brightness

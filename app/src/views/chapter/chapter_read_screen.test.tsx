@@ -27,6 +27,7 @@ jest.mock('../../platform/brightness', () => {
       set: jest.fn(async (value: number) => {
         level = value
       }),
+      keepReadable: jest.fn(),
     },
   }
 })
@@ -233,6 +234,8 @@ it('moves the brightness slider through the adapter without paginating again', a
   fireEvent.press(screen.getByTestId('reader.settingsButton'))
   const slider = screen.getByRole('adjustable', { name: 'Brightness' })
   expect(slider).toHaveAccessibilityValue({ min: 0, max: 100, text: '30' })
+  // dimming keeps the page's own colours readable
+  expect(brightness.keepReadable).toHaveBeenLastCalledWith('#000000', '#FFFFFF')
   fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
   expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
   expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ text: '29' })
