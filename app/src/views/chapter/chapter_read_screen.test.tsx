@@ -3,7 +3,8 @@ import Color from 'color'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
-import { pan } from '../../../jest/gestures'
+import { State } from 'react-native-gesture-handler'
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
@@ -397,14 +398,51 @@ it('refuses the system back action and leaves by its own back button', async () 
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'))
 })
 
+/** The reader's drag from `x` (at mid-height), moved by (dx, dy) in two steps, then released. */
+function dragFrom(x: number, dx: number, dy: number) {
+  const at = (share: number) => ({
+    x: x + dx * share,
+    y: 600 + dy * share,
+    translationX: dx * share,
+    translationY: dy * share,
+  })
+  act(() =>
+    fireGestureHandler(getByGestureTestId('reader.drag'), [
+      { state: State.BEGAN, ...at(0) },
+      { state: State.ACTIVE, ...at(0.5) },
+      { state: State.ACTIVE, ...at(1) },
+      { state: State.END, ...at(1) },
+    ]),
+  )
+}
+
+it('turns the page by a swipe of 15 % of the width, not by a shorter or a vertical drag, nor shows the bars', async () => {
+  await openChapter()
+  // the jest window is 750 wide: a swipe covers 113 pixels
+  touch(0.5)
+  dragFrom(300, -120, 10)
+  expect(pageNumber()).toMatch(/^2\//)
+  expect(screen.queryByTestId('reader.back')).toBeNull()
+  dragFrom(300, -100, 0)
+  dragFrom(300, -120, -150)
+  expect(pageNumber()).toMatch(/^2\//)
+  dragFrom(100, 200, 0)
+  expect(pageNumber()).toMatch(/^1\//)
+  expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
+})
+
 it('opens the side panel by a swipe from the leading edge, and closes it by a tap beside it', async () => {
   await openChapter()
-  pan('reader.sidePanel.edge', 30, 0)
+  // the Simple view's edge is the previous-page strip's: no strip of the panel lies over it
+  expect(screen.queryByTestId('reader.sidePanel.edge')).toBeNull()
+  dragFrom(4, 30, 0)
   expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
-  pan('reader.sidePanel.edge', 90, 0)
+  dragFrom(4, 90, 0)
   expect(screen.getByTestId('reader.sidePanel.chapters')).toBeTruthy()
   fireEvent.press(screen.getByRole('button', { name: 'Close the chapter list' }))
   await waitFor(() => expect(screen.queryByTestId('reader.sidePanel')).toBeNull())
+  // the swipe from the edge opened the panel only
+  expect(pageNumber()).toMatch(/^1\//)
 })
 
 it('shares the app with the download page from the app bar', async () => {

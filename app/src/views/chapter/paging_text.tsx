@@ -5,7 +5,17 @@
 // - `PageCanvas` shows one page as `recordPage` records it; `drawPage(Skia, canvas, pagination, page,
 //   textPaint(Skia, colour))` from ./pagination draws the same page anywhere, such as offscreen for a page
 //   capture, `pageDepth` telling how tall that drawing is.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from 'react'
 import {
   ActivityIndicator,
   Pressable,
@@ -66,7 +76,12 @@ export type PagingTextProps = {
   resumeAt?: number
   /** Told the first character of the page shown, each time it changes. */
   onPlace?(offset: number): void
+  /** The Simple view's turns for the screen's own gestures (a swipe). */
+  turns?: Ref<PagingTurns>
 }
+
+/** The next page (or the next chapter past the last) and the previous page, as the keys turn them. */
+export type PagingTurns = { next(): void; previous(): void }
 
 export type Size = { width: number; height: number }
 
@@ -389,17 +404,19 @@ export function PagingText(props: PagingTextProps) {
   const turnsByKeys = pagination !== undefined && PageView === SimplePageView
   const panelOpen = props.panelOpen ?? false
   const announcement = pagination ? `Page ${currentIndex + 1} of ${count}` : ''
-  useReaderKeys(
-    panelOpen,
-    turnsByKeys
-      ? {
-          previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
-          nextPage: () => (onLastPage ? navigateToNextChapter() : turnTo(currentIndex + 1)),
-          firstPage: () => turnTo(0),
-          lastPage: () => turnTo(count - 1),
-        }
-      : {},
-  )
+  const simpleTurns = turnsByKeys
+    ? {
+        previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
+        nextPage: () => (onLastPage ? navigateToNextChapter() : turnTo(currentIndex + 1)),
+        firstPage: () => turnTo(0),
+        lastPage: () => turnTo(count - 1),
+      }
+    : {}
+  useReaderKeys(panelOpen, simpleTurns)
+  useImperativeHandle(props.turns, () => ({
+    next: () => simpleTurns.nextPage?.(),
+    previous: () => simpleTurns.previousPage?.(),
+  }))
   return (
     <View
       style={[styles.pagingText, props.sideMargin !== undefined && { paddingHorizontal: props.sideMargin }]}
