@@ -71,14 +71,21 @@ export const warmUpCanvas: WarmUpCanvas = (picture, width, height) => {
   const ratio = window.devicePixelRatio || 1
   element.width = Math.ceil(width * ratio)
   element.height = Math.ceil(height * ratio)
-  const surface = canvasKit.MakeWebGLCanvasSurface(element)
-  if (!surface) return
-  const canvas = surface.getCanvas()
-  canvas.scale(ratio, ratio)
-  // Skia's picture wraps CanvasKit's
-  canvas.drawPicture((picture as unknown as { ref: Parameters<typeof canvas.drawPicture>[0] }).ref)
-  surface.flush()
-  surface.delete()
-  forgetContext(element)
+  // Each part is deleted in turn, the drawing context too: one left to the garbage collector is deleted under
+  // whichever context is current then, which WebGL warns is handed objects that are not its own.
+  const handle = canvasKit.GetWebGLContext(element)
+  const context = handle ? canvasKit.MakeWebGLContext(handle) : null
+  const surface =
+    context && canvasKit.MakeOnScreenGLSurface(context, element.width, element.height, canvasKit.ColorSpace.SRGB)
+  if (surface) {
+    const canvas = surface.getCanvas()
+    canvas.scale(ratio, ratio)
+    // Skia's picture wraps CanvasKit's
+    canvas.drawPicture((picture as unknown as { ref: Parameters<typeof canvas.drawPicture>[0] }).ref)
+    surface.flush()
+    surface.delete()
+  }
+  context?.delete()
+  if (handle) canvasKit.deleteContext(handle)
   element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext()
 }
