@@ -38,9 +38,11 @@ export const watchCanvases: WatchCanvases = (holder) => {
 /**
  * A browser without a GPU draws WebGL on the CPU and copies each canvas it redraws back for its compositor:
  * at ratio 3 a full-page canvas then costs 50–80 ms a frame however little is drawn on it. There a canvas
- * redrawn every frame gets at most this ratio (a quarter of the pixels) and is scaled up on screen.
+ * redrawn every frame gets at most this ratio (four ninths of the pixels at ratio 3) and is scaled up on
+ * screen: two device pixels per pixel are the fewest that keep the curled page's strokes from blurring
+ * beside the flat page.
  */
-const SOFTWARE_RATIO = 1.5
+const SOFTWARE_RATIO = 2
 
 let software: boolean | undefined
 
