@@ -41,6 +41,11 @@ test('taps on either 50-pixel strip turn pages to its outer pixels, and a swipe 
   await openTopPickChapter(page)
   const [, count] = await readerPageNumber(page)
   assert.ok(count > 3, `a chapter of several pages, got ${count}`)
+  // the hidden heading takes the focus as the chapter opens, without a ring (a dot in the page's corner)
+  await page.waitForFunction(() => {
+    const focused = document.activeElement
+    return focused?.getAttribute('role') === 'heading' && getComputedStyle(focused).outlineWidth === '0px'
+  })
   const { width } = page.viewportSize()!
   const y = middle(page)
 
@@ -124,6 +129,8 @@ test('the Flip view turns pages by the keys and reads the page on top, as the Si
   for (const next of [size + 1, size + 2]) {
     await page.keyboard.press('ArrowRight')
     await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${next}"]`).waitFor()
+    // the pages are cut anew in the frame that shows the new size, under a progress indicator
+    await page.getByTestId('reader.paginating').waitFor({ state: 'detached' })
     await readerPageNumber(page)
   }
   await tapPageMiddle(page)
