@@ -1,9 +1,10 @@
 // The reader in the browser as readers hold it: the web build in Chromium (--disable-gpu) at 390 × 844,
 // device pixel ratio 3 and touch, against the server and sign-in emulator `npm run bench -- reader` starts
 // as the journeys do. (a) The same drag of 60 moves (one a frame) and its release, in the Simple view (the
-// baseline: nothing turns) and in the Flip view (the page curls and turns): frame interval median and p95,
-// the longest frame and the frames dropped, from the touch-down to the end of the release's turn;
-// BENCH_ROUNDS drags a side (default 3). (b) 20 Simple turns with the next-page button. (c) Memory (the
+// baseline: the swipe turns the page at once) and in the Flip view (the page curls and turns), at full speed and with the CPU
+// 4 × slower (the Simple baseline under the same slowdown): frame interval median and p95, the longest
+// frame and the frames dropped, from the touch-down to the end of the release's turn; BENCH_ROUNDS drags a
+// side (default 3). (b) 20 Simple turns with the next-page button. (c) Memory (the
 // JavaScript heap plus CanvasKit's WebAssembly memory, after a collection) after 10 and after 120 Flip turns,
 // swept forward and back through the chapter. (d) DOM nodes and listeners after 2 and after 42 chapter
 // changes through the side panel, both times on the same chapter; the goal is judged on the nodes alive
@@ -27,7 +28,9 @@ import { quantile } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const FRAME_MS = 1000 / 60
-const LONGEST_FRAME_GOAL = 250
+const LONGEST_FRAME_GOAL = 50
+/** The slower CPU the drags are measured on as well, as a modest phone's. */
+const SLOW_CPU = 4
 const P95_GOAL = 2
 const MEMORY_GOAL_MB = 20
 const DRAG_MOVES = 60
@@ -38,17 +41,20 @@ const dropped = (intervals: number[]) =>
   intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1), 0)
 
 // In-page code goes as text: the runner's transform would give functions helpers the page does not have.
+// Each recording is a loop of its own number; a loop whose number is no longer the current one stops, so a
+// stopped loop's last frame, still pending when the next recording starts, never runs beside it.
 const START_FRAMES = `(() => {
+  const loop = (window.benchLoop ?? 0) + 1
+  window.benchLoop = loop
   window.benchFrames = []
-  window.benchRecording = true
   const tick = (time) => {
-    if (!window.benchRecording) return
+    if (window.benchLoop !== loop) return
     window.benchFrames.push(time)
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })()`
-const STOP_FRAMES = '(() => { window.benchRecording = false; return window.benchFrames })()'
+const STOP_FRAMES = '(() => { window.benchLoop += 1; return window.benchFrames })()'
 const WASM_BYTES = '(() => globalThis.CanvasKit?.HEAPU8.byteLength ?? 0)()'
 
 /** Starts recording the time of every animation frame; the returned call stops and gives the intervals. */
@@ -116,6 +122,16 @@ const step = (text: string) => process.stderr.write(`reader bench: ${text}\n`)
 const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1)
 const ms = (value: number) => value.toFixed(1)
 
+/** Runs `measure` with the CPU `rate` times slower. */
+async function withCpu<T>(cdp: CDPSession, rate: number, measure: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  try {
+    return await measure()
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
 async function main() {
   const context = await phoneContext({ deviceScaleFactor: 3 })
   const page = await context.newPage()
@@ -127,15 +143,20 @@ async function main() {
 
   step('Simple drags and turns')
   // (a) the Simple view's drag, the baseline
+  // a swipe: it turns the page at once, forward and then back, so the drags stay at the first pages
   const simpleDrag: number[] = []
-  for (let round = 0; round < rounds; round++) simpleDrag.push(...(await measuredDrag(page, -5)))
+  for (let round = 0; round < rounds; round++) simpleDrag.push(...(await measuredDrag(page, round % 2 ? 5 : -5)))
+  const slowSimpleDrag: number[] = []
+  await withCpu(cdp, SLOW_CPU, async () => {
+    for (let round = 0; round < rounds; round++) slowSimpleDrag.push(...(await measuredDrag(page, round % 2 ? 5 : -5)))
+  })
 
   // (b) 20 Simple turns
   const stopTurns = await recordFrames(page)
-  const [, count] = await readerPageNumber(page)
+  const [from, count] = await readerPageNumber(page)
   const turns = 20
   // forward to the last page and back, as often as 20 turns take
-  for (let i = 0, at = 1, step = 1; i < turns; i++, at += step) {
+  for (let i = 0, at = from, step = 1; i < turns; i++, at += step) {
     if (at + step > count || at + step < 1) step = -step
     await page
       .getByTestId(step > 0 ? 'reader.page.next' : 'reader.page.previous')
@@ -147,18 +168,31 @@ async function main() {
 
   // the Flip view, at page 1 again
   await chooseFlipView(page)
+  // the Flip view has no page buttons, so its pages are cut anew and may be fewer: the first drag waits for
+  // its engine's first page, not for the Simple view's page number
+  await page.getByTestId('pageFlip.item0').last().waitFor()
   await waitForPage(page, 1)
-  // the Flip view has no page buttons, so its pages are cut anew and may be fewer
   const [, flipCount] = await readerPageNumber(page)
+  await page.waitForTimeout(500)
 
   step('Flip drags')
   // (a) the Flip view's drag: each turns a page
   const flipDrag: number[] = []
+  const slowFlipDrag: number[] = []
   let current = 1
   for (let round = 0; round < rounds; round++) {
     flipDrag.push(...(await measuredDrag(page, -5)))
     await waitForPage(page, ++current)
   }
+  // back to the first page (the chapter may hold only a few), at once by the Home key
+  await page.keyboard.press('Home')
+  await waitForPage(page, (current = 1))
+  await withCpu(cdp, SLOW_CPU, async () => {
+    for (let round = 0; round < rounds; round++) {
+      slowFlipDrag.push(...(await measuredDrag(page, -5)))
+      await waitForPage(page, ++current)
+    }
+  })
 
   // (c) memory after 10 and after 120 turns, forward to the last page but one and back to the first
   let forward = true
@@ -190,10 +224,14 @@ async function main() {
   const afterChanges = await settledDomCounters(page, cdp)
   await context.close()
 
-  const simpleP95 = quantile(simpleDrag, 0.95)
-  const flipP95 = quantile(flipDrag, 0.95)
-  const longest = Math.max(...flipDrag)
-  const p95Ratio = flipP95 / simpleP95
+  const speeds = [
+    { name: 'full speed', flip: flipDrag, simple: simpleDrag },
+    { name: `CPU ${SLOW_CPU} × slower`, flip: slowFlipDrag, simple: slowSimpleDrag },
+  ].map(({ name, flip, simple }) => ({
+    name,
+    p95Ratio: quantile(flip, 0.95) / quantile(simple, 0.95),
+    longest: Math.max(...flip),
+  }))
   const growth = (after120.total - after10.total) / 2 ** 20
   const addedNodes = afterChanges.nodes - before.nodes
   const addedKept = afterChanges.kept - before.kept
@@ -205,6 +243,8 @@ async function main() {
       [
         ['Simple drag (baseline)', simpleDrag],
         ['Flip drag and release', flipDrag],
+        [`Simple drag, CPU ${SLOW_CPU} × slower (baseline)`, slowSimpleDrag],
+        [`Flip drag and release, CPU ${SLOW_CPU} × slower`, slowFlipDrag],
         [`Simple turns (${turns})`, simpleTurns],
       ] as const
     ).map(([name, intervals]) => [
@@ -225,8 +265,10 @@ async function main() {
     '',
     ...table,
     '',
-    `- Flip drag p95 / Simple drag p95: ${p95Ratio.toFixed(2)} (goal ≤ ${P95_GOAL}) ${verdict(p95Ratio <= P95_GOAL)}`,
-    `- longest Flip frame: ${ms(longest)} ms (goal ≤ ${LONGEST_FRAME_GOAL}) ${verdict(longest <= LONGEST_FRAME_GOAL)}`,
+    ...speeds.flatMap(({ name, p95Ratio, longest }) => [
+      `- ${name}: Flip drag p95 / Simple drag p95: ${p95Ratio.toFixed(2)} (goal ≤ ${P95_GOAL}) ${verdict(p95Ratio <= P95_GOAL)}`,
+      `- ${name}: longest Flip frame: ${ms(longest)} ms (goal ≤ ${LONGEST_FRAME_GOAL}) ${verdict(longest <= LONGEST_FRAME_GOAL)}`,
+    ]),
     `- memory after 10 turns ${mb(after10.total)} MB (JavaScript ${mb(after10.js)}, WebAssembly ${mb(after10.wasm)}), ` +
       `after 120 turns ${mb(after120.total)} MB (JavaScript ${mb(after120.js)}, WebAssembly ${mb(after120.wasm)}): ` +
       `+${growth.toFixed(1)} MB (goal ≤ +${MEMORY_GOAL_MB}) ${verdict(growth <= MEMORY_GOAL_MB)}; ${canvases} canvases in the page`,

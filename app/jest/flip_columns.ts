@@ -1,6 +1,6 @@
 import type { SkCanvas, SkHostRect, Skia } from '@shopify/react-native-skia'
 import {
-  COLUMN_WIDTH,
+  columnWidth,
   columnLeft,
   columnStretch,
   curlFrame,
@@ -42,7 +42,7 @@ export function paintFlipColumns(
     const left = columnLeft(frame, u, width)
     const d = columnStretch(frame, u, height, ratio)
     scratch.source.setXYWH(u * imageWidth, 0, imageWidth / width, imageHeight)
-    scratch.destination.setXYWH(left, -d, COLUMN_WIDTH, height + 2 * d)
+    scratch.destination.setXYWH(left, -d, columnWidth(frame), height + 2 * d)
     canvas.drawImageRect(effect.image, scratch.source, scratch.destination, paints.image)
   }
 }

@@ -252,6 +252,24 @@ describe('turns without a drag', () => {
     expect(flip.shared.currentPage.value).toBe(-1)
   })
 
+  it('jumps to the last page and back to the first at once, completing a turn still running', () => {
+    const { flip, clock, onPageChanged, releaseImage } = engine(5)
+    flip.shared.setImage(0, 'page 0')
+    flip.turnForward()
+    flip.jumpTo(4)
+    expect(flip.controllers.map((c) => c.value)).toEqual([0, 0, 0, 0, 1])
+    expect([flip.currentIndex, flip.shared.currentPageIndex.value, flip.shared.currentPage.value]).toEqual([4, 4, -1])
+    expect(releaseImage.mock.calls).toEqual([['page 0']]) // far from the last page
+    flip.shared.setImage(4, 'page 4')
+    flip.jumpTo(0)
+    flip.jumpTo(0)
+    flip.jumpTo(9)
+    clock.runAll()
+    expect(flip.controllers.map((c) => c.value)).toEqual([1, 1, 1, 1, 1])
+    expect(onPageChanged.mock.calls).toEqual([[1], [4], [0]])
+    expect(releaseImage).toHaveBeenCalledTimes(2)
+  })
+
   it('has nothing to turn without pages', () => {
     const { flip, onPageChanged, onLastPageTurn } = engine(0)
     flip.turnPage(-10, WIDTH)

@@ -188,6 +188,24 @@ export class PageFlipEngine<Image, Animation extends TurnAnimation = TurnAnimati
     this.previousPage(() => this.endDrag())
   }
 
+  /**
+   * Puts page `index` on top at once, without a curl (a jump to the first or last page): every page before
+   * it lies turned away, it and those after it lie flat.
+   */
+  jumpTo(index: number) {
+    this.completeRunningTurn()
+    if (index < 0 || index >= this.pageCount || index === this.currentIndex) return
+    this.controllers.forEach((animation, i) => animation.setValue(i < index ? 0 : 1))
+    this.currentIndex = index
+    this.endDrag()
+    this.shared.currentPageIndex.value = index
+    // the page on top may have changed since an earlier capture
+    this.dropImage(index)
+    this.dropFarImages()
+    this.notifyListeners()
+    this.options.onPageChanged(index)
+  }
+
   /** Turns the page on top away and shows the next one. */
   nextPage(then: () => void = () => {}) {
     this.run(this.controllers[this.currentIndex], 0, () => {

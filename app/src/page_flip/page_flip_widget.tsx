@@ -9,7 +9,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react'
-import { StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
+import { Platform, StyleSheet, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native'
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia'
 import { Gesture, GestureDetector } from '../platform/gestures'
 import { PageFlipBuilder } from './builders/builder'
@@ -33,7 +33,10 @@ export type PageFlipWidgetProps = {
   onPageChanged: (index: number) => void
   /** A forward drag released on the last page. */
   onLastPageTurn: () => void
-  /** What a screen reader says for the page on top; the area's actions turn pages. */
+  /**
+   * What a phone's screen reader says for the page on top; the area's adjust actions turn pages. In a browser
+   * the area is no control: the page's text and the keys that turn it belong to the view around it.
+   */
   accessibilityLabel: string
   /** Where the reader is, such as a page number. */
   accessibilityValue?: string
@@ -42,8 +45,16 @@ export type PageFlipWidgetProps = {
   ref?: Ref<PageTurns>
 }
 
-/** Whole turns, animated as the screen reader's: forward leaves the book on the last page. */
-export type PageTurns = { readonly isTurning: boolean; turnForward(): void; turnBackward(): void }
+/** Whole turns, animated as the screen reader's: forward leaves the book on the last page; a jump is not animated. */
+export type PageTurns = {
+  readonly isTurning: boolean
+  turnForward(): void
+  turnBackward(): void
+  jumpTo(index: number): void
+}
+
+// A browser makes an adjustable view a slider, which keeps the arrow keys and hides the page's text.
+const phone = Platform.OS !== 'web'
 
 /** A horizontal drag starts once the finger has moved this far sideways. */
 const DRAG_SLOP = 8
@@ -117,6 +128,7 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
       },
       turnForward: () => engineRef.current?.turnForward(),
       turnBackward: () => engineRef.current?.turnBackward(),
+      jumpTo: (index: number) => engineRef.current?.jumpTo(index),
     }),
     [],
   )
@@ -135,12 +147,14 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         style={styles.area}
         onLayout={onLayout}
         collapsable={false}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={props.accessibilityLabel}
-        accessibilityValue={props.accessibilityValue === undefined ? undefined : { text: props.accessibilityValue }}
-        accessibilityActions={turnActions}
-        onAccessibilityAction={onAccessibilityAction}
+        {...(phone && {
+          accessible: true,
+          accessibilityRole: 'adjustable' as const,
+          accessibilityLabel: props.accessibilityLabel,
+          accessibilityValue: props.accessibilityValue === undefined ? undefined : { text: props.accessibilityValue },
+          accessibilityActions: turnActions,
+          onAccessibilityAction,
+        })}
         testID={props.testID}
       >
         {engine && size.width > 0 && size.height > 0 ? <Pages engine={engine} {...props} {...size} /> : null}

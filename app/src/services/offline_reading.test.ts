@@ -7,7 +7,7 @@ import { memorySecureStore } from '../platform/secure_store/memory'
 import { ChapterRepository } from '../repositories/chapter_repository'
 import { Database } from './database_service'
 import { KeptChapters } from './kept_chapters_service'
-import { openChapter, type ChapterSource } from './offline_reading'
+import { ChapterNotKeptError, openChapter, type ChapterSource } from './offline_reading'
 
 const text = 'Ünïcödé, 日本語 and 🎉'
 // Book 1 is followed; every book has chapters 1 to 6. A chapter in `failing` answers as for an unknown one.
@@ -64,7 +64,7 @@ const aheadUrls = (start: number) =>
 
 beforeEach(() => server.requests.splice(0))
 
-it('keeps what it opens and shows it offline at once, text intact; one never opened fails as the request does', async () => {
+it('keeps what it opens and shows it offline at once, text intact; one never opened fails as not kept', async () => {
   const { open, state } = device()
   expect((await open(2, 3)).content).toBe(`${text} 3`)
   state.kinds = ['none']
@@ -73,7 +73,9 @@ it('keeps what it opens and shows it offline at once, text intact; one never ope
   const offline = await open(2, 3)
   expect([offline.title, offline.content, offline.chapters.length]).toEqual(['Chapter 3', `${text} 3`, 6])
   expect(urlsSince(before)).toEqual([])
-  await expect(open(2, 4)).rejects.toThrow('Network request failed')
+  const failure = open(2, 4)
+  await expect(failure).rejects.toBeInstanceOf(ChapterNotKeptError)
+  await expect(failure).rejects.toMatchObject({ cause: new TypeError('Network request failed') })
 })
 
 it('falls back to the kept chapter when the backend cannot be reached though the device seems connected', async () => {

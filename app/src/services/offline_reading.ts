@@ -38,9 +38,18 @@ async function fetchAhead(source: ChapterSource, kept: KeptChapters, bookId: num
   }
 }
 
+/** The backend could not be reached and the device holds no copy of the chapter. */
+export class ChapterNotKeptError extends Error {
+  constructor(cause: unknown) {
+    super('The chapter is not kept on this device and the backend cannot be reached', { cause })
+    this.name = 'ChapterNotKeptError'
+  }
+}
+
 /**
  * Opens a chapter: from the backend when it can be reached, keeping the answer, and from the device when
- * it cannot. Offline a kept chapter is shown at once; one not kept fails as the request fails. A chapter of a
+ * it cannot. Offline a kept chapter is shown at once; one not kept fails with
+ * `ChapterNotKeptError` when the backend cannot be reached. A chapter of a
  * followed book opened from the backend also fetches the next chapters ahead, in the background.
  */
 export async function openChapter(source: ChapterSource, bookId: number, chapterNumber: number): Promise<ChapterModel> {
@@ -57,7 +66,8 @@ export async function openChapter(source: ChapterSource, bookId: number, chapter
   } catch (error) {
     const stored = await keptAnswer()
     if (stored !== undefined) return ChapterModel.fromJson(JSON.parse(stored))
-    throw error
+    // fetch fails with a TypeError when no answer came at all; other failures keep their own message
+    throw error instanceof TypeError ? new ChapterNotKeptError(error) : error
   }
   const record = ChapterModel.fromJson(answer)
   if (kept && isWholeAnswer(answer)) {

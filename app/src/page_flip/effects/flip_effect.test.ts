@@ -50,7 +50,9 @@ describe('curl geometry', () => {
     const frame = curlFrame(0, width)
     expect(frame.pageRight).toBeLessThan(0)
     expect(frame.shadowSigma).toBe(0)
-    for (const { destination } of curlColumns(0, width, 600, width, 600)) expect(destination.right).toBeLessThan(0)
+    // turned past its spine: every column lies left of it, and has no width
+    for (const { destination } of curlColumns(0, width, 600, width, 600))
+      expect(destination.right).toBeLessThanOrEqual(0)
   })
 
   it.each([
@@ -58,15 +60,17 @@ describe('curl geometry', () => {
     [0.9, 0.18 * 0.085 * 5, 0.085, 1 - 0.0765 - 0.085, 8 + 32 * (0.0765 + 0.085)],
     [0.5, 0.18, 0.425, 1 - 0.18 - 0.425, 8 + 32 * (0.18 + 0.425)],
     [0.1, 0.18, 0.765, 1 - 0.18 - 0.765, 8 + 32 * (0.18 + 0.765)],
-  ])('at value %f the page is pushed left and compressed by the curl', (value, c, m, right, blur) => {
+  ])('at value %f the page turns about its spine, foreshortened to the page rectangle', (value, c, m, right, blur) => {
     const frame = curlFrame(value, 400)
     expect(frame.c).toBeCloseTo(c, 10)
     expect(frame.m).toBeCloseTo(m, 10)
     expect(frame.pageRight).toBeCloseTo(400 * right, 8)
     expect(frame.shadowSigma).toBeCloseTo(blur * 0.57735 + 0.5, 8)
-    const [first, middle] = [0, 200].map((x) => curlColumns(value, 400, 600, 400, 600)[x].destination)
-    expect(first.left).toBeCloseTo(-m * 400, 8)
-    expect(middle.left - first.left).toBeCloseTo(200 * (1 - c), 8) // compressed by the curl
+    const columns = curlColumns(value, 400, 600, 400, 600).map((column) => column.destination)
+    // the spine stays where it is; the free edge comes in with the page rectangle's right
+    expect(columns[0].left).toBe(0)
+    expect(columns[200].left).toBeCloseTo(200 * right, 8)
+    expect(columns[399].left + 400 * right * (1 / 400)).toBeCloseTo(frame.pageRight, 8)
   })
 })
 

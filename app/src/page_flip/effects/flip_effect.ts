@@ -16,7 +16,7 @@ const RADIUS_TO_SIGMA = 0.57735
 export type CurlFrame = {
   /** How far the turn has gone: 1 − value. */
   t: number
-  /** How far the page is pushed left, as a share of the width. */
+  /** How far the page's free edge has come in towards the spine beyond the curl, as a share of the width. */
   m: number
   /** Width of the curl, as a share of the width. */
   c: number
@@ -41,10 +41,14 @@ export function curlFrame(value: number, width: number, radius = FLIP_RADIUS): C
   }
 }
 
-/** Left edge, in the area, of the column that starts at `u` (a share of the width). */
+/**
+ * Left edge, in the area, of the column that starts at `u` (a share of the width). The page turns about its
+ * spine, the left edge: that stays in place, and the page is foreshortened towards it, its free edge at the
+ * page rectangle's right.
+ */
 export function columnLeft(frame: CurlFrame, u: number, width: number) {
   'worklet'
-  return (u * (1 - frame.c) - frame.m) * width
+  return u * (1 - frame.c - frame.m) * width
 }
 
 /** How far the column at `u` reaches above the top (and below the bottom) of the area. */
@@ -56,7 +60,13 @@ export function columnStretch(frame: CurlFrame, u: number, height: number, ratio
 }
 
 /** Columns are drawn this much wider than their step, so that no seam shows between them. */
-export const COLUMN_WIDTH = 1.1
+const COLUMN_WIDTH = 1.1
+
+/** Width of a drawn column: foreshortened with the page, none once the page has turned past its spine. */
+export function columnWidth(frame: CurlFrame) {
+  'worklet'
+  return COLUMN_WIDTH * Math.max(0, 1 - frame.c - frame.m)
+}
 
 type Box = { left: number; top: number; right: number; bottom: number }
 export type CurlColumn = { source: Box; destination: Box }
@@ -82,7 +92,7 @@ export function curlColumns(
     const d = columnStretch(frame, u, height, ratio)
     columns.push({
       source: { left: u * imageWidth, top: 0, right: (u + 1 / width) * imageWidth, bottom: imageHeight },
-      destination: { left, top: -d, right: left + COLUMN_WIDTH, bottom: height + d },
+      destination: { left, top: -d, right: left + columnWidth(frame), bottom: height + d },
     })
   }
   return columns
@@ -293,7 +303,7 @@ export function paintFlipMesh(
   for (let k = 0; k < edges; k++) {
     const u = edgeColumn(k, mesh.step, last) / width
     const d = columnStretch(frame, u, height, ratio)
-    const left = columnLeft(frame, u, width) + (k === edges - 1 ? COLUMN_WIDTH : 0)
+    const left = columnLeft(frame, u, width) + (k === edges - 1 ? columnWidth(frame) : 0)
     positions[4 * k] = left
     positions[4 * k + 1] = -d
     positions[4 * k + 2] = left

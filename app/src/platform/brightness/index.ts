@@ -21,4 +21,6 @@ export const brightness = {
     before = undefined
     await ExpoBrightness.setBrightnessAsync(value)
   },
+  // the screen itself dims, which keeps the colours' contrast
+  keepReadable: (_text: string, _background: string) => undefined,
 } satisfies Brightness

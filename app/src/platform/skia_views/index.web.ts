@@ -38,9 +38,11 @@ export const watchCanvases: WatchCanvases = (holder) => {
 /**
  * A browser without a GPU draws WebGL on the CPU and copies each canvas it redraws back for its compositor:
  * at ratio 3 a full-page canvas then costs 50–80 ms a frame however little is drawn on it. There a canvas
- * redrawn every frame gets at most this ratio (a quarter of the pixels) and is scaled up on screen.
+ * redrawn every frame gets at most this ratio (four ninths of the pixels at ratio 3) and is scaled up on
+ * screen: two device pixels per pixel are the fewest that keep the curled page's strokes from blurring
+ * beside the flat page.
  */
-const SOFTWARE_RATIO = 1.5
+const SOFTWARE_RATIO = 2
 
 let software: boolean | undefined
 
@@ -71,14 +73,21 @@ export const warmUpCanvas: WarmUpCanvas = (picture, width, height) => {
   const ratio = window.devicePixelRatio || 1
   element.width = Math.ceil(width * ratio)
   element.height = Math.ceil(height * ratio)
-  const surface = canvasKit.MakeWebGLCanvasSurface(element)
-  if (!surface) return
-  const canvas = surface.getCanvas()
-  canvas.scale(ratio, ratio)
-  // Skia's picture wraps CanvasKit's
-  canvas.drawPicture((picture as unknown as { ref: Parameters<typeof canvas.drawPicture>[0] }).ref)
-  surface.flush()
-  surface.delete()
-  forgetContext(element)
+  // Each part is deleted in turn, the drawing context too: one left to the garbage collector is deleted under
+  // whichever context is current then, which WebGL warns is handed objects that are not its own.
+  const handle = canvasKit.GetWebGLContext(element)
+  const context = handle ? canvasKit.MakeWebGLContext(handle) : null
+  const surface =
+    context && canvasKit.MakeOnScreenGLSurface(context, element.width, element.height, canvasKit.ColorSpace.SRGB)
+  if (surface) {
+    const canvas = surface.getCanvas()
+    canvas.scale(ratio, ratio)
+    // Skia's picture wraps CanvasKit's
+    canvas.drawPicture((picture as unknown as { ref: Parameters<typeof canvas.drawPicture>[0] }).ref)
+    surface.flush()
+    surface.delete()
+  }
+  context?.delete()
+  if (handle) canvasKit.deleteContext(handle)
   element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext()
 }

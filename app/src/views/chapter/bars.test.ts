@@ -1,4 +1,4 @@
-import { strayed, tapDecides, togglesBars } from './bars'
+import { strayed, swipeTurn, tapDecides, togglesBars } from './bars'
 
 it.each([
   ['hidden bars, 5 %', 5, false, false, false],
@@ -30,5 +30,18 @@ describe('a tap or a drag', () => {
     [1, 'up'],
   ])('page effect %i decides on touching %s', (effect, moment) => {
     expect(tapDecides(effect)).toBe(moment)
+  })
+})
+
+describe('a swipe in the Simple view', () => {
+  it.each([
+    ['15 % leftwards turns forward', -60, 0, 'next'],
+    ['15 % rightwards turns back', 60, 10, 'previous'],
+    ['just short of 15 %', -59, 0, undefined],
+    ['long but as much down as across', -120, 120, undefined],
+    ['long and mostly up', 80, -200, undefined],
+    ['a page with no width', -60, 0, undefined],
+  ])('%s', (name, dx, dy, expected) => {
+    expect(swipeTurn(dx, dy, name === 'a page with no width' ? 0 : 400)).toBe(expected)
   })
 })

@@ -8,8 +8,11 @@ export function togglesBars(y: number, height: number, barsVisible: boolean, set
   return y > from * height && y < to * height
 }
 
-/** A touch that strays this far from where it touched down is a drag (the Flip view's page drag starts there). */
-const TAP_SLOP = 8
+/**
+ * A touch that strays this far from where it touched down is a drag (the Flip view's page drag and the Simple
+ * view's swipe start there).
+ */
+export const TAP_SLOP = 8
 
 export type TouchPoint = { x: number; y: number }
 
@@ -23,3 +26,15 @@ export function tapDecides(pageEffect: number): 'down' | 'up' {
 
 export const strayed = (from: TouchPoint, to: TouchPoint) =>
   Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP
+
+/** Share of the page's width a swipe must cover to turn a page in the Simple view. */
+const SWIPE_SHARE = 0.15
+
+/**
+ * The page a drag released `dx` across and `dy` down turns to in a page `width` wide: only a swipe, at least
+ * `SWIPE_SHARE` of the width and more sideways than up or down, turns one; leftwards is the next page.
+ */
+export function swipeTurn(dx: number, dy: number, width: number): 'next' | 'previous' | undefined {
+  if (width <= 0 || Math.abs(dx) < SWIPE_SHARE * width || Math.abs(dy) >= Math.abs(dx)) return undefined
+  return dx < 0 ? 'next' : 'previous'
+}

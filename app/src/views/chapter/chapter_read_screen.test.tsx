@@ -3,7 +3,8 @@ import Color from 'color'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
-import { pan } from '../../../jest/gestures'
+import { State } from 'react-native-gesture-handler'
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
@@ -14,6 +15,7 @@ import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import { chapterProvider } from '../../providers/chapter_provider'
 import { themeManager } from '../../themes/theme_manager'
+import { setBackendOrigin } from '../../utils/constant_url'
 import { sidePanelSlideMs } from '../elements/side_panel'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
@@ -30,6 +32,7 @@ jest.mock('../../platform/brightness', () => {
       restore: jest.fn(async () => {
         level = 0.3
       }),
+      keepReadable: jest.fn(),
     },
   }
 })
@@ -292,6 +295,8 @@ it('moves the brightness slider through the adapter without paginating again', a
   fireEvent.press(screen.getByTestId('reader.settingsButton'))
   const slider = screen.getByRole('adjustable', { name: 'Brightness' })
   expect(slider).toHaveAccessibilityValue({ min: 0, max: 100, text: '30' })
+  // dimming keeps the page's own colours readable
+  expect(brightness.keepReadable).toHaveBeenLastCalledWith('#000000', '#FFFFFF')
   fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
   expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
   expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ text: '29' })
@@ -439,6 +444,21 @@ it('shows the error with a way back when the chapter cannot be read', async () =
   }
 })
 
+it('tells a chapter the device has not kept and the backend cannot reach apart, and retries it', async () => {
+  // nothing listens on the discard port: the request fails without an answer, as offline
+  setBackendOrigin('http://127.0.0.1:9/')
+  try {
+    openReader()
+    await screen.findByText('This chapter is not saved on this device. Connect to read it.')
+    expect(screen.queryByText(/^Error:/)).toBeNull()
+  } finally {
+    setBackendOrigin(server.origin)
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }))
+  await layOut()
+  expect(screen.queryByTestId('reader.error')).toBeNull()
+})
+
 describe('records and stores that the reader must survive', () => {
   afterEach(() => {
     reply = chapterReply
@@ -491,14 +511,51 @@ it('refuses the system back action and leaves by its own back button', async () 
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'))
 })
 
+/** The reader's drag from `x` (at mid-height), moved by (dx, dy) in two steps, then released. */
+function dragFrom(x: number, dx: number, dy: number) {
+  const at = (share: number) => ({
+    x: x + dx * share,
+    y: 600 + dy * share,
+    translationX: dx * share,
+    translationY: dy * share,
+  })
+  act(() =>
+    fireGestureHandler(getByGestureTestId('reader.drag'), [
+      { state: State.BEGAN, ...at(0) },
+      { state: State.ACTIVE, ...at(0.5) },
+      { state: State.ACTIVE, ...at(1) },
+      { state: State.END, ...at(1) },
+    ]),
+  )
+}
+
+it('turns the page by a swipe of 15 % of the width, not by a shorter or a vertical drag, nor shows the bars', async () => {
+  await openChapter()
+  // the jest window is 750 wide: a swipe covers 113 pixels
+  touch(0.5)
+  dragFrom(300, -120, 10)
+  expect(pageNumber()).toMatch(/^2\//)
+  expect(screen.queryByTestId('reader.back')).toBeNull()
+  dragFrom(300, -100, 0)
+  dragFrom(300, -120, -150)
+  expect(pageNumber()).toMatch(/^2\//)
+  dragFrom(100, 200, 0)
+  expect(pageNumber()).toMatch(/^1\//)
+  expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
+})
+
 it('opens the side panel by a swipe from the leading edge, and closes it by a tap beside it', async () => {
   await openChapter()
-  pan('reader.sidePanel.edge', 30, 0)
+  // the Simple view's edge is the previous-page strip's: no strip of the panel lies over it
+  expect(screen.queryByTestId('reader.sidePanel.edge')).toBeNull()
+  dragFrom(4, 30, 0)
   expect(screen.queryByTestId('reader.sidePanel')).toBeNull()
-  pan('reader.sidePanel.edge', 90, 0)
+  dragFrom(4, 90, 0)
   expect(screen.getByTestId('reader.sidePanel.chapters')).toBeTruthy()
   fireEvent.press(screen.getByRole('button', { name: 'Close the chapter list' }))
   await waitFor(() => expect(screen.queryByTestId('reader.sidePanel')).toBeNull())
+  // the swipe from the edge opened the panel only
+  expect(pageNumber()).toMatch(/^1\//)
 })
 
 it('shares the app with the download page from the app bar', async () => {

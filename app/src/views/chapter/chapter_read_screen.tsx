@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   Image,
@@ -18,20 +18,22 @@ import type { ChapterModel } from '../../models/chapter_model'
 import { useScreenAwake } from '../../platform/keep_awake'
 import { shareSheet } from '../../platform/share'
 import { chapterProvider } from '../../providers/chapter_provider'
+import { ChapterNotKeptError } from '../../services/offline_reading'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
-import { strayed, tapDecides, togglesBars } from './bars'
+import { Gesture, GestureDetector } from '../../platform/gestures'
+import { strayed, swipeTurn, tapDecides, TAP_SLOP, togglesBars } from './bars'
 import { ChapterLoadingView, WithBack } from './chapter_frame'
-import { PagingText } from './paging_text'
+import { PagingText, type PagingTurns } from './paging_text'
 import { useRefusedBack } from './refused_back'
 import { readingBackgrounds, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
-import { SidePanel } from '../elements/side_panel'
+import { edgeSwipe, opensPanel, SidePanel } from '../elements/side_panel'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
 import { ReadingSettingsSheet } from './reading_settings_sheet'
@@ -147,7 +149,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const { bookId, chapterNumber } = route.params
   const s = useS()
   const insets = useSafeAreaInsets()
-  const { height: screenHeight } = useWindowDimensions()
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions()
   const [database] = useState(() => new Database())
   const chapter = useQuery(chapterProvider(bookId, chapterNumber))
   const reading = useReadingSettings(database, bookId, chapterNumber)
@@ -183,32 +185,64 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       markChosenPlace(bookId, number, offset)
       navigation.replace('ChapterRead', { bookId, chapterNumber: number })
     })
-  // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
-  // view, where a drag turns the page.
+  // A tap shows or hides the bars: on touching down in the Simple view, on lifting where it touched down in
+  // the Flip view, where a drag turns the page. Taps are left to the touch that no control took (a control
+  // or an edge strip takes its own); drags are read by the gesture below.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
-  const dragged = useRef(false)
-  const onMove = (event: GestureResponderEvent) => {
-    const start = touchStart.current
-    if (start && strayed(start, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })) dragged.current = true
-  }
+  const toggledOnTouchDown = useRef(false)
   const toggleBarsAt = (y: number) => {
-    if (togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) toggleBars()
+    if (!togglesBars(y, screenHeight, barsVisible, settingsPanelOpen)) return false
+    toggleBars()
+    return true
   }
   const decidesOn = tapDecides(settings?.storedPageEffect ?? 0)
   const onTouchDown = (event: GestureResponderEvent) => {
     touchStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }
-    dragged.current = false
-    if (decidesOn === 'down') toggleBarsAt(event.nativeEvent.pageY)
+    toggledOnTouchDown.current = decidesOn === 'down' && toggleBarsAt(event.nativeEvent.pageY)
   }
-  const onRelease = () => {
+  const onRelease = (event: GestureResponderEvent) => {
     const start = touchStart.current
-    if (start && decidesOn === 'up' && !dragged.current) toggleBarsAt(start.y)
+    if (start && decidesOn === 'up' && !strayed(start, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }))
+      toggleBarsAt(start.y)
   }
 
   const toggleBars = () => {
     setBarsVisible((visible) => !visible)
     setSettingsPanelOpen(false)
   }
+
+  // In the Simple view a drag from the leading edge opens the side panel, and a swipe elsewhere turns the
+  // page (undoing the bars' toggle its touch-down made: a swipe is no tap). The Flip view's page takes its
+  // drags itself, and the side panel's own edge strip lies over it.
+  const pageTurns = useRef<PagingTurns>(null)
+  const onDragEnd = (startX: number, dx: number, dy: number) => {
+    if (startX < edgeSwipe.edge) {
+      if (opensPanel(dx, dy)) setSidePanelOpen(true)
+      return
+    }
+    const turn = swipeTurn(dx, dy, screenWidth)
+    if (!turn) return
+    if (toggledOnTouchDown.current) setBarsVisible((visible) => !visible)
+    toggledOnTouchDown.current = false
+    pageTurns.current?.[turn]()
+  }
+  const latestDragEnd = useRef(onDragEnd)
+  useEffect(() => {
+    latestDragEnd.current = onDragEnd
+  })
+  const simpleView = decidesOn === 'down'
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('reader.drag')
+        .enabled(simpleView)
+        .activeOffsetX([-TAP_SLOP, TAP_SLOP])
+        .onEnd((event, success) => {
+          if (success) latestDragEnd.current(event.x - event.translationX, event.translationX, event.translationY)
+        }),
+    [simpleView],
+  )
   const settingsShown = barsVisible && settingsPanelOpen && settings !== undefined
   useReaderKeys(settingsShown || sidePanelOpen, {
     toggleBars,
@@ -221,7 +255,16 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   if (chapter.isError) {
     return (
       <WithBack onBack={goBack}>
-        <ErrorView error={chapter.error} testID="reader.error" outlined textStyle={ConstantTextStyle.globalTextStyle} />
+        <ErrorView
+          error={chapter.error}
+          testID="reader.error"
+          outlined
+          textStyle={ConstantTextStyle.globalTextStyle}
+          {...(chapter.error instanceof ChapterNotKeptError && {
+            message: s.chapterNotSaved,
+            retry: { label: s.retry, onPress: () => void chapter.refetch() },
+          })}
+        />
       </WithBack>
     )
   }
@@ -272,79 +315,88 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       }
       style={[styles.fill, { backgroundColor: pair.background }]}
       testID="reader.screen"
+      edgeStrip={!simpleView}
       onStartShouldSetResponder={() => true}
       onResponderGrant={onTouchDown}
-      onResponderMove={onMove}
       onResponderRelease={onRelease}
     >
-      {/* the bars that show the title start hidden: a screen reader meets the chapter and its book here first */}
-      <ScreenTitle title={[chapterTitle, record.bookName].filter(Boolean).join(' – ')} hidden testID="reader.title" />
-      <BarsToggle
-        barsVisible={barsVisible}
-        top={insets.top + (barsVisible ? appBarHeight : 0) + 8}
-        onPress={toggleBars}
-      />
-      <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        {settings ? (
-          <PagingText
-            key={pagingTextKey}
-            content={record.content ?? ''}
-            textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
-            sideMargin={sideMargins[settings.typography.sideMargin]}
-            // the first pages open where the reader left (or at page 1); later ones keep the reader's place
-            resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
-            onPlace={savePlace}
-            onPages={setPages}
-            pageEffect={settings.storedPageEffect}
-            backgroundColor={pair.background}
-            isLike={record.isLike ?? false}
-            isFollowed={record.isFollowed ?? false}
-            bookId={bookId}
-            chapterNumber={chapterNumber}
-            nextChapterNumber={nextChapterNumber}
-            panelOpen={settingsShown || sidePanelOpen}
+      <GestureDetector gesture={drag} touchAction="pan-y">
+        <View style={styles.fill}>
+          {/* the bars that show the title start hidden: a screen reader meets the chapter and its book here first */}
+          <ScreenTitle
+            title={[chapterTitle, record.bookName].filter(Boolean).join(' – ')}
+            hidden
+            testID="reader.title"
           />
-        ) : (
-          <View style={[styles.fill, styles.centred]}>
-            <ActivityIndicator size="large" color={pair.text} testID="reader.loading" />
+          <BarsToggle
+            barsVisible={barsVisible}
+            top={insets.top + (barsVisible ? appBarHeight : 0) + 8}
+            onPress={toggleBars}
+          />
+          <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+            {settings ? (
+              <PagingText
+                key={pagingTextKey}
+                content={record.content ?? ''}
+                textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
+                sideMargin={sideMargins[settings.typography.sideMargin]}
+                // the first pages open where the reader left (or at page 1); later ones keep the reader's place
+                resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
+                onPlace={savePlace}
+                onPages={setPages}
+                pageEffect={settings.storedPageEffect}
+                backgroundColor={pair.background}
+                isLike={record.isLike ?? false}
+                isFollowed={record.isFollowed ?? false}
+                bookId={bookId}
+                chapterNumber={chapterNumber}
+                nextChapterNumber={nextChapterNumber}
+                panelOpen={settingsShown || sidePanelOpen}
+                turns={pageTurns}
+              />
+            ) : (
+              <View style={[styles.fill, styles.centred]}>
+                <ActivityIndicator size="large" color={pair.text} testID="reader.loading" />
+              </View>
+            )}
           </View>
-        )}
-      </View>
-      <ReaderAppBar
-        visible={barsVisible}
-        title={chapterTitle}
-        onBack={goBack}
-        onShare={() =>
-          void shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined)
-        }
-      />
-      {settingsShown && (
-        <ReadingSettingsSheet
-          ref={settingsPanel}
-          database={database}
-          settings={settings}
-          reading={reading}
-          bottom={bottomBarHeight + insets.bottom}
-        />
-      )}
-      <ReaderBottomBar
-        visible={barsVisible}
-        onChapters={() => setSidePanelOpen(true)}
-        onSettings={() => setSettingsPanelOpen((open) => !open)}
-        extra={<BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />}
-      />
-      {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
-        <ContinueDialog
-          offer={continueOffer.offer}
-          chapterName={chapterNameOf(record, continueOffer.offer.chapterNumber)}
-          pages={continueOffer.offer.chapterNumber === chapterNumber ? pages : undefined}
-          onStay={continueOffer.dismiss}
-          onGo={() => {
-            continueOffer.dismiss()
-            openAt(continueOffer.offer!.chapterNumber, continueOffer.offer!.firstChar)
-          }}
-        />
-      )}
+          <ReaderAppBar
+            visible={barsVisible}
+            title={chapterTitle}
+            onBack={goBack}
+            onShare={() =>
+              void shareSheet.shareText(`${s.checkOutThisApp} ${ConstantUrl.downloadPage}`).catch(() => undefined)
+            }
+          />
+          {settingsShown && (
+            <ReadingSettingsSheet
+              ref={settingsPanel}
+              database={database}
+              settings={settings}
+              reading={reading}
+              bottom={bottomBarHeight + insets.bottom}
+            />
+          )}
+          <ReaderBottomBar
+            visible={barsVisible}
+            onChapters={() => setSidePanelOpen(true)}
+            onSettings={() => setSettingsPanelOpen((open) => !open)}
+            extra={<BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />}
+          />
+          {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
+            <ContinueDialog
+              offer={continueOffer.offer}
+              chapterName={chapterNameOf(record, continueOffer.offer.chapterNumber)}
+              pages={continueOffer.offer.chapterNumber === chapterNumber ? pages : undefined}
+              onStay={continueOffer.dismiss}
+              onGo={() => {
+                continueOffer.dismiss()
+                openAt(continueOffer.offer!.chapterNumber, continueOffer.offer!.firstChar)
+              }}
+            />
+          )}
+        </View>
+      </GestureDetector>
     </SidePanel>
   )
 }

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { State } from 'react-native-gesture-handler'
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils'
 import { Skia } from '@shopify/react-native-skia'
+import { pressKey } from '../../../jest/keyboard'
 import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { releaseWaiting } from '../../page_flip/release_later'
@@ -11,6 +12,8 @@ import type { RootStackParamList } from '../navigation_types'
 import { PagingText } from './paging_text'
 import { installReadingFonts } from './reading_fonts'
 import { readingTextStyle } from './reading_styles'
+
+jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 
 beforeAll(() => installReadingFonts(testReadingFonts()))
 // the pages' drawings are freed a moment after the last screen is gone; free them before the suite ends
@@ -62,18 +65,21 @@ function drag(dx: number) {
 }
 
 const pageNumber = () => screen.getByTestId('reader.page.number')
+/** The text a screen reader reads for the page: one block, of the page on top only. */
+const pageText = () => String(screen.getByTestId('reader.page.text').props.children)
 
 it('turns pages by dragging, with the page number following and no buttons', async () => {
   const count = await showFlipView()
   expect(count).toBeGreaterThan(2)
   expect(screen.queryByTestId('reader.page.next')).toBeNull()
-  // the stack lies last page first, so page 1 comes last
-  const first = screen.getAllByTestId('reader.page').at(-1)!.props.accessibilityLabel as string
+  const first = pageText()
   expect(prose.startsWith(first)).toBe(true)
+  expect(screen.queryByRole('image')).toBeNull()
 
-  // a screen reader hears the page on top, and turns pages with the area's adjust actions
+  // a phone's screen reader hears the page on top, and turns pages with the area's adjust actions
   const heard = () => screen.getByTestId('reader.flip').props.accessibilityLabel as string
   expect(heard()).toBe(first)
+  expect(screen.getByTestId('reader.flip').props.accessibilityValue).toEqual({ text: `Page 1 of ${count}` })
 
   drag(-8)
   expect(pageNumber()).toHaveTextContent(`2/${count}`)
@@ -82,6 +88,29 @@ it('turns pages by dragging, with the page number following and no buttons', asy
   expect(pageNumber()).toHaveTextContent(`3/${count}`)
   drag(8)
   expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  expect(prose.startsWith(first + pageText())).toBe(true)
+})
+
+it('turns pages by the same keys as the Simple view, announcing each page', async () => {
+  const count = await showFlipView()
+  const announcement = () => screen.getByTestId('reader.page.announcement')
+  expect(pressKey('ArrowRight')).toBe(true)
+  pressKey('PageDown')
+  expect(pageNumber()).toHaveTextContent(`3/${count}`)
+  expect(announcement()).toHaveTextContent(`Page 3 of ${count}`)
+  pressKey(' ', { shiftKey: true })
+  expect(pageNumber()).toHaveTextContent(`2/${count}`)
+  pressKey('End')
+  expect(announcement()).toHaveTextContent(`Page ${count} of ${count}`)
+  expect(prose.endsWith(pageText())).toBe(true)
+  pressKey('Home')
+  pressKey('ArrowLeft')
+  expect(pageNumber()).toHaveTextContent(`1/${count}`)
+  expect(prose.startsWith(pageText())).toBe(true)
+  expect(pressKey(' ', { target: 'control' })).toBe(false)
+  pressKey('End')
+  pressKey('ArrowDown')
+  expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })
 
 it('shows the like-and-follow section on the last page and opens the next chapter past it', async () => {
@@ -92,7 +121,7 @@ it('shows the like-and-follow section on the last page and opens the next chapte
   // the section shortens the last page's area: its text scrolls there instead of being cut
   const last = within(screen.getByTestId(`pageFlip.item${count - 1}`))
   expect(last.getByTestId('reader.page.scroll')).toBeTruthy()
-  expect(last.getByTestId('reader.page')).toHaveStyle({ height: 300 })
+  expect(last.getByTestId('reader.page', { includeHiddenElements: true })).toHaveStyle({ height: 300 })
   drag(-8)
   expect(await screen.findByText('Opened chapter 3 of book 4')).toBeTruthy()
 })

@@ -1,6 +1,7 @@
-// The Flip view of PagingText: the pages in the page-flip engine, turned by dragging, by the wheel or by a
-// screen reader's adjust actions, with the page number under them. Each page shows, live and captured, the same
-// drawing of its lines as the Simple view.
+// The Flip view of PagingText: the pages in the page-flip engine, turned by dragging, by the wheel, by the
+// reader's keys (as in the Simple view) or by a phone screen reader's adjust actions, with the page number
+// under them. Each page shows, live and captured, the same drawing of its lines as the Simple view; its text
+// is read from one hidden block for the page on top, as in the Simple view, never from the drawings.
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
@@ -9,25 +10,18 @@ import { releaseLater } from '../../page_flip/release_later'
 import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import { useWheelTurns } from '../elements/use_wheel_turns'
+import { useReaderKeys } from './use_reader_keys'
 import type { PageViewProps } from './page_view'
+
+const web = Platform.OS === 'web'
 
 /** Time a turn takes over the whole range. */
 const flipDuration = 450
 const forwardThreshold = 0.8
 const backwardThreshold = 0.1
 
-/** One page at the page area's full size, drawn from the paragraph. */
-function FlipPage({
-  content,
-  pagination,
-  page,
-  paint,
-}: {
-  content: string
-  pagination: Pagination
-  page: Page
-  paint: SkPaint
-}) {
+/** One page at the page area's full size, drawn from the paragraph; hidden from assistive technology. */
+function FlipPage({ pagination, page, paint }: { pagination: Pagination; page: Page; paint: SkPaint }) {
   const { width, height } = pagination
   const picture = useMemo(() => {
     const recorder = Skia.PictureRecorder()
@@ -41,14 +35,7 @@ function FlipPage({
   useEffect(() => () => releaseLater(() => picture.dispose()), [picture])
   const holder = useReleasedCanvas()
   return (
-    <View
-      ref={holder}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={pageText(content, page)}
-      testID="reader.page"
-      style={{ width, height }}
-    >
+    <View ref={holder} aria-hidden testID="reader.page" style={{ width, height }}>
       {/* drawn once: on the web through the context all still drawings share, not a new one per page */}
       <Canvas style={{ width, height }} __destroyWebGLContextAfterRender={Platform.OS === 'web'}>
         <Picture picture={picture} />
@@ -71,7 +58,7 @@ function generationOf(pagination: Pagination) {
 }
 
 export function FlipPageView(props: PageViewProps) {
-  const { content, pagination, textColor, onAreaLayout } = props
+  const { content, pagination, textColor, onAreaLayout, currentIndex } = props
   // one paint in the text colour for every page, live and captured
   const paint = useMemo(() => textPaint(Skia, textColor), [textColor])
   useEffect(() => () => releaseLater(() => paint.dispose()), [paint])
@@ -94,6 +81,19 @@ export function FlipPageView(props: PageViewProps) {
     if (direction > 0) widget.turnForward()
     else widget.turnBackward()
   })
+  // the same keys as the Simple view; a key pressed while a page turns completes that turn first
+  useReaderKeys(
+    props.panelOpen,
+    pages
+      ? {
+          previousPage: () => turns.current?.turnBackward(),
+          nextPage: () => turns.current?.turnForward(),
+          firstPage: () => turns.current?.jumpTo(0),
+          lastPage: () => turns.current?.jumpTo(pages.length - 1),
+        }
+      : {},
+  )
+  const shownText = pages ? pageText(content, pages[currentIndex] ?? pages[0]) : ''
   return (
     <View style={styles.fill}>
       <View
@@ -102,7 +102,15 @@ export function FlipPageView(props: PageViewProps) {
         testID="reader.page.area"
         onLayout={(event: LayoutChangeEvent) => onAreaLayout(event.nativeEvent.layout)}
       >
-        <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          // in a browser the page is a place the focus can rest, read from its text
+          {...(web && { focusable: true, role: 'group' as const, 'aria-label': props.pageAnnouncement })}
+          testID="reader.page.focus"
+        >
+          <Text style={[styles.visuallyHidden, { color: textColor }]} testID="reader.page.text">
+            {shownText}
+          </Text>
           {pagination && pages ? (
             <PageFlipWidget
               ref={turns}
@@ -115,12 +123,12 @@ export function FlipPageView(props: PageViewProps) {
               backwardThreshold={backwardThreshold}
               onPageChanged={props.onPageChanged}
               onLastPageTurn={props.onLastPageTurn}
-              accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
-              accessibilityValue={props.pageNumber}
+              accessibilityLabel={shownText}
+              accessibilityValue={props.pageAnnouncement}
               testID="reader.flip"
             >
               {pages.map((page, i) => {
-                const shown = <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
+                const shown = <FlipPage key={i} pagination={pagination} page={page} paint={paint} />
                 // the last page shares its area with the like-and-follow section; its text scrolls rather than
                 // being cut (it is never curled itself, so only its live view scrolls)
                 return i < pages.length - 1 ? (
@@ -146,4 +154,5 @@ export function FlipPageView(props: PageViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pageNumber: { textAlign: 'center', fontSize: 16, paddingTop: 8 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 })

@@ -22,4 +22,8 @@ export type PageViewProps = {
   backgroundColor: string
   likeAndFollow: ReactNode
   pageNumber: string
+  /** "Page n of N", as announced when the page changes. */
+  pageAnnouncement: string
+  /** A panel over the page has the keyboard: the keys turn no pages. */
+  panelOpen: boolean
 }

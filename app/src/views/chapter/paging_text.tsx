@@ -5,7 +5,16 @@
 // - `PageCanvas` shows one page as `recordPage` records it; `drawPage(Skia, canvas, pagination, page,
 //   textPaint(Skia, colour))` from ./pagination draws the same page anywhere, such as offscreen for a page
 //   capture, `pageDepth` telling how tall that drawing is.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react'
 import {
   ActivityIndicator,
   Pressable,
@@ -73,7 +82,12 @@ export type PagingTextProps = {
   onPlace?(offset: number): void
   /** Told the pages each time the chapter is cut into pages. */
   onPages?(pages: readonly Page[]): void
+  /** The Simple view's turns for the screen's own gestures (a swipe). */
+  turns?: Ref<PagingTurns>
 }
+
+/** The next page (or the next chapter past the last) and the previous page, as the keys turn them. */
+export type PagingTurns = { next(): void; previous(): void }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
 const tapStripWidth = 50
@@ -348,19 +362,23 @@ export function PagingText(props: PagingTextProps) {
   const count = pagination?.pages.length ?? 0
   const onLastPage = pagination !== undefined && currentIndex === count - 1
   const PageView = pageViews[props.pageEffect] ?? SimplePageView
-  // the Flip view turns its pages by its own drags and adjust actions
+  // the Flip view turns its pages by the same keys itself, animated
   const turnsByKeys = pagination !== undefined && PageView === SimplePageView
-  useReaderKeys(
-    props.panelOpen ?? false,
-    turnsByKeys
-      ? {
-          previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
-          nextPage: () => (onLastPage ? navigateToNextChapter() : turnTo(currentIndex + 1)),
-          firstPage: () => turnTo(0),
-          lastPage: () => turnTo(count - 1),
-        }
-      : {},
-  )
+  const panelOpen = props.panelOpen ?? false
+  const announcement = pagination ? `Page ${currentIndex + 1} of ${count}` : ''
+  const simpleTurns = turnsByKeys
+    ? {
+        previousPage: () => currentIndex > 0 && turnTo(currentIndex - 1),
+        nextPage: () => (onLastPage ? navigateToNextChapter() : turnTo(currentIndex + 1)),
+        firstPage: () => turnTo(0),
+        lastPage: () => turnTo(count - 1),
+      }
+    : {}
+  useReaderKeys(panelOpen, simpleTurns)
+  useImperativeHandle(props.turns, () => ({
+    next: () => simpleTurns.nextPage?.(),
+    previous: () => simpleTurns.previousPage?.(),
+  }))
   return (
     <View
       style={[styles.pagingText, props.sideMargin !== undefined && { paddingHorizontal: props.sideMargin }]}
@@ -376,6 +394,8 @@ export function PagingText(props: PagingTextProps) {
         textColor={textStyle.color}
         backgroundColor={props.backgroundColor}
         pageNumber={pagination ? `${currentIndex + 1}/${count}` : ''}
+        pageAnnouncement={announcement}
+        panelOpen={panelOpen}
         likeAndFollow={
           onLastPage ? (
             <LikeAndFollow
@@ -389,7 +409,7 @@ export function PagingText(props: PagingTextProps) {
         }
       />
       <Text aria-live="polite" style={styles.visuallyHidden} testID="reader.page.announcement">
-        {pagination ? `Page ${currentIndex + 1} of ${count}` : ''}
+        {announcement}
       </Text>
       {!pagination && (
         <View style={styles.centre} pointerEvents="none">

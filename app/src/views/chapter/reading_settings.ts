@@ -92,6 +92,12 @@ export function useReadingSettings(database: Database, bookId: number, chapterNu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [database])
 
+  const backgroundIndex = settings?.backgroundIndex
+  useEffect(() => {
+    const pair = backgroundIndex === undefined ? undefined : readingBackgrounds[backgroundIndex]
+    if (pair) brightness.keepReadable(pair.text, pair.background)
+  }, [backgroundIndex])
+
   const updatePages = () => setPagingTextKey((key) => key + 1)
   const change = (next: Partial<Settings>) => {
     setSettings((current) => current && { ...current, ...next })

@@ -69,5 +69,6 @@ export function ScreenTitle({ title, style, numberOfLines, testID, hidden = fals
 }
 
 const styles = StyleSheet.create({
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  // no focus ring either: around a 1 × 1 box it is a dot in the screen's corner
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', outlineWidth: 0 },
 })

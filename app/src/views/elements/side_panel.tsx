@@ -6,7 +6,7 @@ import { useHeldFocus } from '../chapter/use_reader_keys'
 const sidePanelWidth = 304
 export const sidePanelSlideMs = 250
 /** A drag that starts this close to the leading edge and goes this far towards the middle opens the panel. */
-const edgeSwipe = { edge: 24, distance: 48 }
+export const edgeSwipe = { edge: 24, distance: 48 }
 
 /** Whether a drag from the edge, released `dx` across and `dy` down, opens the panel: far and mostly sideways. */
 export const opensPanel = (dx: number, dy: number) => dx >= edgeSwipe.distance && Math.abs(dy) < dx
@@ -27,6 +27,11 @@ type SidePanelProps = ViewProps & {
   panel: ReactNode
   /** The screen under the panel, whose leading edge a swipe opens it from. */
   children: ReactNode
+  /**
+   * False where the screen reads the swipe from the edge itself (`opensPanel`), because a strip over its
+   * edge would take the taps meant for what lies there.
+   */
+  edgeStrip?: boolean
 }
 
 /**
@@ -35,7 +40,20 @@ type SidePanelProps = ViewProps & {
  * the focus. The other props are the root view's.
  */
 export function SidePanel(props: SidePanelProps) {
-  const { open, onOpen, onClose, label, closeLabel, panelTestID, edgeTop, edgeBottom, panel, children, ...root } = props
+  const {
+    open,
+    onOpen,
+    onClose,
+    label,
+    closeLabel,
+    panelTestID,
+    edgeTop,
+    edgeBottom,
+    panel,
+    children,
+    edgeStrip = true,
+    ...root
+  } = props
   const latest = useRef(onOpen)
   useEffect(() => {
     latest.current = onOpen
@@ -58,9 +76,11 @@ export function SidePanel(props: SidePanelProps) {
     <View {...root}>
       {children}
       {/* under the open panel; the browser keeps scrolling vertically over it */}
-      <GestureDetector gesture={swipe} touchAction="pan-y">
-        <View style={[styles.edge, { top: edgeTop, bottom: edgeBottom }]} testID={`${panelTestID}.edge`} />
-      </GestureDetector>
+      {edgeStrip && (
+        <GestureDetector gesture={swipe} touchAction="pan-y">
+          <View style={[styles.edge, { top: edgeTop, bottom: edgeBottom }]} testID={`${panelTestID}.edge`} />
+        </GestureDetector>
+      )}
       <Sliding open={open} onClose={onClose} label={label} closeLabel={closeLabel} testID={panelTestID}>
         {panel}
       </Sliding>
