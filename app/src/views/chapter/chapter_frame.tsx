@@ -35,5 +35,6 @@ export function ChapterLoadingView({ onBack }: { onBack(): void }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  floatingBack: { position: 'absolute', left: 12 },
+  // above the view it frames, which fills the screen
+  floatingBack: { position: 'absolute', left: 12, zIndex: 1 },
 })

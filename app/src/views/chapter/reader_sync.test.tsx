@@ -5,6 +5,7 @@ import { renderWithApp } from '../../../jest/render_app'
 import { testReadingFonts } from '../../../jest/reading_fonts'
 import { renewSync } from '../../../jest/offline_sync'
 import { withTestServer, type RecordedRequest, type Reply } from '../../../jest/http_server'
+import { parseQueue } from '../../lib/reading_sync'
 import { memorySecureStore } from '../../platform/secure_store/memory'
 import { releaseWaiting } from '../../page_flip/release_later'
 import type { RootStackParamList } from '../navigation_types'
@@ -98,6 +99,8 @@ async function page3Offset() {
   await waitFor(async () => expect(await store.getItem('reading_places')).toMatch(/"4\/2":\{"offset":[1-9]/))
   const offset: number = JSON.parse((await store.getItem('reading_places'))!)['4/2'].offset
   unmount()
+  // the place this screen queued goes out on its own time: sent, it cannot pass for the next screen's
+  await waitFor(async () => expect(parseQueue(await store.getItem('sync_queue'))).toEqual([]))
   return offset
 }
 
