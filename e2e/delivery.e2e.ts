@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { answerTo, freshPhone, openTopPick, phoneContext, screenshot, signedInPhone } from './harness'
+import { answerTo, freshPhone, openTopPick, phoneContext, readerPageNumber, screenshot, signedInPhone } from './harness'
 
 const immutable = 'public, max-age=31536000, immutable'
 const readingFont = /\/(Merriweather|OpenSans|Roboto)_\d+\w+\.[0-9a-f]{32}\.ttf$/
@@ -61,13 +61,11 @@ test('the first screen comes without CanvasKit and the reading fonts, which foll
   await page.getByRole('button', { name: 'Next' }).waitFor()
   await page.getByRole('button', { name: 'Skip for now' }).waitFor()
   const wasm = page.waitForResponse(/\/canvaskit\.wasm$/)
+  const font = page.waitForResponse((response) => response.url().includes('/Merriweather_400Regular.'))
   release()
   assert.equal((await wasm).headers()['content-encoding'], 'br')
+  await font
   assert.ok(asked.includes('/canvaskit.wasm'), 'CanvasKit is fetched once the first screen is up')
-  assert.ok(
-    asked.some((file) => file.includes('/Merriweather_400Regular.')),
-    asked.join('\n'),
-  )
   assert.ok(scripts.length > 1, 'the reader comes in a script of its own')
   for (const script of scripts) {
     assert.equal(script.encoding, 'br', script.url)
@@ -104,24 +102,40 @@ test('files are sent compressed as the request accepts, hashed ones kept for goo
   await context.close()
 })
 
-test('a chapter opened before the reader has arrived shows its loading view until it has', async () => {
+test('a chapter opened before its engine has arrived reads as plain text, and the pages take over there', async () => {
   const { context, page, errors } = await signedInPhone()
   const { id: bookId } = await openTopPick(page, 0)
   // A fresh page whose CanvasKit is held back: the background fetch cannot have finished.
   let release = () => undefined as void
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/canvaskit.wasm', async (route) => {
+  await page.route(/\/canvaskit[^/]*\.wasm$/, async (route) => {
     await held
     await route.continue()
   })
+  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
   await page.goto(`/book/${bookId}/chapter/1`)
-  await page.getByRole('progressbar').first().waitFor()
+  const content: string = (await (await chapter).json()).content
+  const paragraphs = content.split('\n').filter((line) => line.trim().length > 40)
+  const target = paragraphs[Math.floor(paragraphs.length / 2)]
+  const shown = page.getByText(target, { exact: true })
+  await shown.waitFor()
   await page.getByRole('button', { name: 'Back' }).waitFor()
   assert.equal(await page.getByTestId('reader.page.number').count(), 0)
-  const chapter = answerTo(page, new RegExp(`/api/v1/book/${bookId}/chapter/1/$`))
+  // the reader scrolls the plain text until that paragraph opens the screen, under the page's top margin
+  await shown.evaluate((element) => {
+    let column = element.parentElement
+    while (column && getComputedStyle(column).overflowY !== 'auto' && getComputedStyle(column).overflowY !== 'scroll')
+      column = column.parentElement
+    if (!column) throw new Error('no scrolled column')
+    column.scrollTop += element.getBoundingClientRect().top - column.getBoundingClientRect().top - 16
+    column.dispatchEvent(new Event('scroll'))
+  })
+  await screenshot(page, 'reader-plain')
   release()
-  assert.equal((await (await chapter).json()).number, 1)
-  await page.getByTestId('reader.page.number').last().waitFor()
+  const pageText = page.getByTestId('reader.page.text').last()
+  await pageText.filter({ hasText: target.slice(0, 30) }).waitFor()
+  const [current] = await readerPageNumber(page)
+  assert.ok(current > 1, `the pages open where the plain text was, not at page ${current}`)
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useQuery } from '@tanstack/react-query'
@@ -7,7 +8,9 @@ import { skiaLoader } from '../platform/skia_loader'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { fontAssets } from '../utils/constant_text_style'
+import { handOver } from '../lib/reading_places'
 import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
+import { PlainChapterView } from './chapter/plain_chapter_view'
 import { useRefusedBack } from './chapter/refused_back'
 import { FullScreenShimmer } from './elements/shimmer_screen'
 import { lazyScreen } from './lazy_screen'
@@ -20,28 +23,60 @@ import { TopBar } from './elements/top_bar'
 
 type ReaderProps = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 
-// Both refuse the system back action, as the reader does.
-function ReaderLoading({ navigation, route }: ReaderProps) {
+/**
+ * The chapter as plain text while the paged view's code is not there, `otherwise` until the chapter is in.
+ * Refuses the system back action, as the reader does.
+ */
+function PlainReader({
+  navigation,
+  route,
+  handsOver,
+  otherwise,
+}: ReaderProps & { handsOver: boolean; otherwise: (back: () => void) => ReactNode }) {
+  const { bookId, chapterNumber } = route.params
   const back = useRefusedBack(navigation)
   // holds the chapter the tap asked for (a data source nothing watches is dropped) until the reader takes it
-  useQuery(chapterProvider(route.params.bookId, route.params.chapterNumber))
-  return <ChapterLoadingView onBack={back} />
-}
-
-function ReaderFailed({ navigation, error }: ReaderProps & { error: unknown }) {
-  const back = useRefusedBack(navigation)
+  const chapter = useQuery(chapterProvider(bookId, chapterNumber))
+  if (!chapter.data) return otherwise(back)
   return (
-    <WithBack onBack={back}>
-      <ErrorView error={error} testID="reader.loadError" />
-    </WithBack>
+    <PlainChapterView
+      chapter={chapter.data}
+      bookId={bookId}
+      chapterNumber={chapterNumber}
+      onBack={back}
+      // the pages open where the plain text was when they take its place (not when the reader left)
+      onLeave={(offset) => handsOver && reader.isLoaded() && handOver(bookId, chapterNumber, offset)}
+    />
   )
 }
 
-/** Skia and the fonts first (Skia's modules may be evaluated only once it is loaded), then the reader. */
+const ReaderLoading = (props: ReaderProps) => (
+  <PlainReader {...props} handsOver otherwise={(back) => <ChapterLoadingView onBack={back} />} />
+)
+
+// The chapter stays readable as plain text when the paged view cannot be had (offline before it was fetched).
+const ReaderFailed = ({ error, ...props }: ReaderProps & { error: unknown }) => (
+  <PlainReader
+    {...props}
+    handsOver={false}
+    otherwise={(back) => (
+      <WithBack onBack={back}>
+        <ErrorView error={error} testID="reader.loadError" />
+      </WithBack>
+    )}
+  />
+)
+
+/**
+ * Skia first (Skia's modules may be evaluated only once it is loaded), then the reader with its fonts in
+ * place, so that the pages follow the plain text without a wait of their own.
+ */
 const reader = lazyScreen<ReaderProps>(
   async () => {
-    await Promise.all([skiaLoader.load(), fonts.loadBundledFonts(fontAssets)])
-    return (await import('./chapter/chapter_read_screen')).ChapterReadScreen
+    await skiaLoader.load()
+    const screen = await import('./chapter/chapter_read_screen')
+    await Promise.all([screen.prepareReading(), fonts.loadBundledFonts(fontAssets)])
+    return screen.ChapterReadScreen
   },
   ReaderLoading,
   ReaderFailed,
@@ -52,14 +87,7 @@ export const ChapterReadRoute = reader.Screen
  * once, so that they are ready when opened, offline too.
  */
 export const preloadScreens = () =>
-  Promise.all([
-    reader
-      .preload()
-      // Through the reader's own chunk: a second entry into it would move what they share into the first load.
-      .then(async () => (await import('./chapter/chapter_read_screen')).prepareReading()),
-    privacy.preload(),
-    terms.preload(),
-  ]).then(
+  Promise.all([reader.preload(), privacy.preload(), terms.preload()]).then(
     () => undefined,
     (error: unknown) => console.error('Failed to load a screen: ', error),
   )

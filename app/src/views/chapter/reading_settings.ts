@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react'
-import { placeOf, takeFreshStart } from '../../lib/reading_places'
+import { placeOf, takeFreshStart, takeHandedOver } from '../../lib/reading_places'
 import { brightness } from '../../platform/brightness'
 import type { Database } from '../../services/database_service'
-import { fontSizeRange } from './reading_settings_panel'
-import { merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
+import { fontSizeRange, merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
 import { checkedTypography, defaultTypography, type Typography } from './typography'
 
 export type Settings = {
@@ -23,10 +22,12 @@ const inRange = (index: number, length: number) => Number.isInteger(index) && in
 /** The stored reading settings; a stored font or background outside its table keeps the default. */
 async function readSettings(database: Database, bookId: number, chapterNumber: number): Promise<Settings> {
   const fresh = takeFreshStart(bookId, chapterNumber)
+  const handed = takeHandedOver(bookId, chapterNumber)
   const resumeAt =
-    !fresh && (await database.getResumeReading())
+    handed ??
+    (!fresh && (await database.getResumeReading())
       ? placeOf(await database.getReadingPlaces(), bookId, chapterNumber)
-      : undefined
+      : undefined)
   const fontSize = await database.getFontSize()
   const backgroundIndex = await database.getReadBackgroundColour()
   const storedFont = await database.getReadingFont()
