@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { answerTo, freshPhone, openTopPick, phoneContext, readerPageNumber, screenshot, signedInPhone } from './harness'
+import type { Page, Request } from 'playwright-core'
+import {
+  answerTo,
+  freshPhone,
+  openTopPick,
+  phoneContext,
+  readerPageNumber,
+  screenshot,
+  signIn,
+  signedInPhone,
+} from './harness'
 
 const immutable = 'public, max-age=31536000, immutable'
 const readingFont = /\/(Merriweather|OpenSans|Roboto)_\d+\w+\.[0-9a-f]{32}\.ttf$/
@@ -37,40 +47,64 @@ test('the page paints the splash before any script, where the app then draws its
   await context.close()
 })
 
-test('the first screen comes without CanvasKit and the reading fonts, which follow in the background', async () => {
+/** Every request of the page with when it was sent and when its answer had come, in the page's own clock. */
+function requestLog(page: Page) {
+  const log = new Map<Request, { url: string; sent: number; done?: number }>()
+  page.on('request', (request) => log.set(request, { url: request.url(), sent: performance.now() }))
+  page.on('requestfinished', (request) => {
+    const entry = log.get(request)
+    if (entry) entry.done = performance.now()
+  })
+  return { find: (test: (url: string) => boolean) => [...log.values()].filter((entry) => test(entry.url)) }
+}
+
+const isWasm = (url: string) => /\/canvaskit[^/]*\.wasm$/.test(url)
+const isReaderFont = (url: string) => readingFont.test(new URL(url).pathname)
+
+test('nothing is fetched ahead before sign-in; then CanvasKit, the reader, and the fonts last, in turn', async () => {
   const { context, page, errors } = await freshPhone()
+  const log = requestLog(page)
   const scripts: { url: string; encoding?: string; cache?: string }[] = []
   page.on('response', (response) => {
     const headers = response.headers()
     if (/\/_expo\/static\/js\/web\/.+\.js$/.test(response.url()))
       scripts.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] })
   })
-  // Held back until the first screen is up: it must not wait for them.
-  let release = () => undefined as void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  const asked: string[] = []
-  await page.route(
-    (url) => url.pathname === '/canvaskit.wasm' || readingFont.test(url.pathname),
-    async (route) => {
-      asked.push(new URL(route.request().url()).pathname)
-      await held
-      await route.continue()
-    },
-  )
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Next' }).waitFor()
-  await page.getByRole('button', { name: 'Skip for now' }).waitFor()
-  const wasm = page.waitForResponse(/\/canvaskit\.wasm$/)
-  const font = page.waitForResponse((response) => response.url().includes('/Merriweather_400Regular.'))
-  release()
+  const wasm = page.waitForResponse((response) => isWasm(response.url()))
+  const font = page.waitForEvent('requestfinished', { predicate: (request) => isReaderFont(request.url()) })
+  await signIn(page)
   assert.equal((await wasm).headers()['content-encoding'], 'br')
   await font
-  assert.ok(asked.includes('/canvaskit.wasm'), 'CanvasKit is fetched once the first screen is up')
+  const [wasmEntry] = log.find(isWasm)
+  // the sign-in and the first screen's own requests have the connection to themselves
+  const before = [...log.find((url) => url.includes('signInWithIdp')), ...log.find((url) => url.includes('/discover'))]
+  assert.ok(before.length >= 2, 'the sign-in and Discover were asked for')
+  for (const entry of before)
+    assert.ok(entry.done! <= wasmEntry.sent, `${entry.url} ends before CanvasKit is asked for`)
+  for (const entry of log.find(isReaderFont))
+    assert.ok(entry.sent >= wasmEntry.done!, `${entry.url} waits for CanvasKit`)
   assert.ok(scripts.length > 1, 'the reader comes in a script of its own')
   for (const script of scripts) {
     assert.equal(script.encoding, 'br', script.url)
     assert.equal(script.cache, immutable, script.url)
   }
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('a connection that saves data fetches nothing ahead: the reader comes when a chapter is opened', async () => {
+  const { context, page, errors } = await freshPhone()
+  await context.addInitScript({
+    content: `Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true, effectiveType: '4g' }) })`,
+  })
+  const log = requestLog(page)
+  await signIn(page)
+  const { id: bookId } = await openTopPick(page, 0)
+  const opened = performance.now()
+  await page.getByTestId('bookDetails.read').last().click()
+  await readerPageNumber(page)
+  const [wasmEntry] = log.find(isWasm)
+  assert.ok(wasmEntry && wasmEntry.sent > opened, `CanvasKit is fetched for the chapter of book ${bookId} only`)
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -37,6 +37,7 @@ import { WelcomeScreen } from './views/auth/welcome_screen'
 import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
 import { ChapterReadRoute, preloadScreens, PrivacyRoute, TermsRoute } from './views/lazy_screens'
+import type { Quiet } from './lib/background_fetch'
 import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -71,14 +72,26 @@ export const queryClient = makeQueryClient()
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
   setupFirebaseMessaging: () => void
-  /** Fetches the reader and the legal pages; called once the splash has given way to the first screen. */
+  /** Fetches the reader and the legal pages; called on each move to a screen past sign-in. */
   preloadScreens: () => void
 }
+
+/**
+ * The app is quiet when no query or mutation of its own is under way; the check is made at the browser's
+ * idle moments, a quarter of a second apart at the most often.
+ */
+const appQuiet: Quiet = {
+  busy: () => queryClient.isFetching() > 0 || queryClient.isMutating() > 0,
+  whenIdle: (callback) => void setTimeout(() => requestIdleCallback(callback, { timeout: 1000 }), 250),
+}
+
+// Before sign-in nothing is fetched ahead: the sign-in's requests have the connection to themselves.
+const beforeSignIn: readonly string[] = ['Splash', 'Welcome', 'SignIn']
 
 const defaultRootServices: RootServices = {
   createTokenService: () => new TokenService(secureStore),
   setupFirebaseMessaging,
-  preloadScreens: () => void preloadScreens(),
+  preloadScreens: () => preloadScreens(appQuiet),
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
@@ -146,8 +159,9 @@ export function MyApp({
           theme={navigationTheme(theme)}
           documentTitle={{ formatter: () => 'Quirelle' }}
           linking={linking}
-          onStateChange={(state) => {
-            if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadScreens()
+          onStateChange={() => {
+            const shown = rootNavigation.getCurrentRoute()?.name
+            if (shown && !beforeSignIn.includes(shown)) services.preloadScreens()
           }}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

@@ -8,7 +8,9 @@ import { skiaLoader } from '../platform/skia_loader'
 import { useS } from '../services/localization_scope'
 import { useAppTheme } from '../themes/use_app_theme'
 import { fontAssets } from '../utils/constant_text_style'
+import { fetchesAhead, inTurn, type Quiet } from '../lib/background_fetch'
 import { handOver } from '../lib/reading_places'
+import { connectionHints } from '../platform/connectivity'
 import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
 import { PlainChapterView } from './chapter/plain_chapter_view'
 import { useRefusedBack } from './chapter/refused_back'
@@ -75,22 +77,36 @@ const reader = lazyScreen<ReaderProps>(
   async () => {
     await skiaLoader.load()
     const screen = await import('./chapter/chapter_read_screen')
-    await Promise.all([screen.prepareReading(), fonts.loadBundledFonts(fontAssets)])
+    await screen.prepareReading()
     return screen.ChapterReadScreen
   },
   ReaderLoading,
   ReaderFailed,
 )
 export const ChapterReadRoute = reader.Screen
+
+let preloading = false
 /**
- * Fetches the later screens in the background, the reader with its fonts laid out for Skia and a page drawn
- * once, so that they are ready when opened, offline too.
+ * Fetches the later screens in the background, one thing at a time and only while the app asks nothing of
+ * the network itself: CanvasKit, the reader's code with its fonts laid out for Skia and a page drawn once,
+ * then the other bundled fonts and the legal pages, so that they are ready when opened, offline too. Once
+ * per start; never on a connection that saves data or is as slow as 2G (the reader is fetched when opened).
  */
-export const preloadScreens = () =>
-  Promise.all([reader.preload(), privacy.preload(), terms.preload()]).then(
-    () => undefined,
+export function preloadScreens(quiet: Quiet) {
+  if (preloading || !fetchesAhead(connectionHints())) return
+  preloading = true
+  void inTurn(
+    [
+      () => skiaLoader.prefetch(quiet),
+      () => reader.preload(),
+      () => fonts.loadBundledFonts(fontAssets),
+      () => privacy.preload(),
+      () => terms.preload(),
+    ],
+    quiet,
     (error: unknown) => console.error('Failed to load a screen: ', error),
   )
+}
 
 type LegalFrameProps = { title: string; testID: string; error?: unknown }
 
