@@ -157,7 +157,7 @@ async function run(browser: Browser, url: string, controls: string, reader: bool
 
 /** The reader's background fetch: done once CanvasKit's WASM has arrived (or come from the cache). */
 const backgroundFetch = (page: Page) =>
-  page.waitForResponse(/\/canvaskit\.wasm$/, { timeout: 300_000 }).then((answer) => answer.finished())
+  page.waitForResponse(/\/canvaskit[^/]*\.wasm$/, { timeout: 300_000 }).then((answer) => answer.finished())
 
 /** Signs in, waits for the background fetch, then times a chapter from the tap on Read to its first page shown. */
 async function openChapter(page: Page, fetched: Promise<unknown>): Promise<number> {

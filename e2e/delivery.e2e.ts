@@ -71,9 +71,15 @@ test('nothing is fetched ahead before sign-in; then CanvasKit, the reader, and t
       scripts.push({ url: response.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] })
   })
   const wasm = page.waitForResponse((response) => isWasm(response.url()))
+  const discover = answerTo(page, /\/api\/v1\/books\/discover\/$/)
   const font = page.waitForEvent('requestfinished', { predicate: (request) => isReaderFont(request.url()) })
   await signIn(page)
-  assert.equal((await wasm).headers()['content-encoding'], 'br')
+  const wasmHeaders = (await wasm).headers()
+  assert.equal(wasmHeaders['content-encoding'], 'br')
+  assert.equal(wasmHeaders['cache-control'], immutable)
+  const discoverHeaders = (await discover).headers()
+  assert.equal(discoverHeaders['content-encoding'], 'br', 'API answers come compressed')
+  assert.match(discoverHeaders.vary, /^accept-encoding$/i)
   await font
   const [wasmEntry] = log.find(isWasm)
   // the sign-in and the first screen's own requests have the connection to themselves
@@ -120,8 +126,6 @@ test('files are sent compressed as the request accepts, hashed ones kept for goo
     [script, 'gzip, deflate, br', 'br', immutable],
     [script, 'gzip', 'gzip', immutable],
     [script, 'identity', undefined, immutable],
-    ['/canvaskit.wasm', 'br', 'br', 'no-cache'],
-    ['/canvaskit.wasm', 'gzip', 'gzip', 'no-cache'],
     ['/manifest.webmanifest', 'br', 'br', 'no-cache'],
   ] as const) {
     const answer = await context.request.get(url, { headers: { 'accept-encoding': accept } })

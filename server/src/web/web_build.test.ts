@@ -17,7 +17,7 @@ const picture = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 26544357
 const files: Record<string, string | Buffer> = {
   'index.html': html,
   [`_expo/static/js/web/index-${hash}.js`]: script,
-  'canvaskit.wasm': wasm,
+  [`assets/canvaskit.${hash}.wasm`]: wasm,
   [`assets/images/logo.${hash}.png`]: picture,
   'manifest.webmanifest': JSON.stringify({ name: 'Quirelle', display: 'standalone' }).repeat(40),
 }
@@ -85,12 +85,12 @@ describe('the web build', () => {
       script,
     ],
     [
-      'the WASM compressed, asked again each visit',
-      '/canvaskit.wasm',
+      'the WASM compressed under its hashed name, kept for good',
+      `/assets/canvaskit.${hash}.wasm`,
       'br, gzip',
       'br',
       'application/wasm',
-      'no-cache',
+      immutable,
       wasm,
     ],
     [
@@ -142,7 +142,7 @@ describe('the web build', () => {
     })
     assert.equal(missing.statusCode, 404)
     assert.equal(missing.headers['content-encoding'], undefined)
-    const copy = await server.request({ method: 'GET', url: '/canvaskit.wasm.br' })
+    const copy = await server.request({ method: 'GET', url: `/assets/canvaskit.${hash}.wasm.br` })
     assert.equal(copy.headers['content-type'], 'text/html; charset=utf-8', 'compressed copies have no address')
   })
 

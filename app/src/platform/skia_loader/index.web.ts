@@ -7,7 +7,8 @@ import type { SkiaLoader } from './types'
 
 export type { AssetSource, SkiaLoader } from './types'
 
-const wasmUrl = '/canvaskit.wasm'
+// an address under the build's assets, named by the file's hash
+const wasmUrl: string = require('canvaskit-wasm/bin/full/canvaskit.wasm')
 
 // Once the reader is opened the engine is wanted now: a fetch ahead stops giving way.
 let wanted = false
