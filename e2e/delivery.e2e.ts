@@ -94,6 +94,11 @@ test('nothing is fetched ahead before sign-in; then CanvasKit, the reader, and t
     assert.equal(script.encoding, 'br', script.url)
     assert.equal(script.cache, immutable, script.url)
   }
+  assert.deepEqual(
+    log.find((url) => new URL(url).origin !== new URL(page.url()).origin),
+    [],
+    'local mode asks no other origin',
+  )
   assert.deepEqual(errors, [])
   await context.close()
 })
@@ -136,7 +141,20 @@ test('files are sent compressed as the request accepts, hashed ones kept for goo
   }
   const manifest = await (await context.request.get('/manifest.webmanifest')).json()
   assert.equal(manifest.display, 'standalone')
-  for (const icon of manifest.icons) assert.equal((await context.request.get(icon.src)).status(), 200, icon.src)
+  assert.equal(manifest.id, '/')
+  assert.ok(manifest.icons.some((icon: { purpose: string }) => icon.purpose === 'maskable'))
+  assert.ok(manifest.screenshots.length > 0)
+  for (const { src, type } of [...manifest.icons, ...manifest.screenshots]) {
+    const file = await context.request.get(src)
+    assert.equal(file.status(), 200, src)
+    assert.equal(file.headers()['content-type'], type, src)
+  }
+  const robots = await context.request.get('/robots.txt')
+  assert.match(robots.headers()['content-type'], /^text\/plain/)
+  assert.match(await robots.text(), /^User-agent: \*$/m)
+  const html = await (await context.request.get('/')).text()
+  assert.match(html, /<meta name="description" content="[^"]{50,}"/)
+  assert.match(html, /<link rel="preload" as="image" href="\/assets\/assets\/images\/welcome_bg_1\.[0-9a-f]{32}\.png"/)
   await context.close()
 })
 
