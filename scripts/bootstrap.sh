@@ -59,7 +59,7 @@ export_web() {
     tail -40 "$STAMPS/web-export.log"
     return 1
   }
-  grep -E '^Compressed' "$STAMPS/web-export.log"
+  grep -E '^(Compressed|Service worker)' "$STAMPS/web-export.log"
   touch "$STAMPS/web-build"
 }
 

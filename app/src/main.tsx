@@ -38,6 +38,8 @@ import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
 import { ChapterReadRoute, preloadScreens, PrivacyRoute, TermsRoute } from './views/lazy_screens'
 import type { Quiet } from './lib/background_fetch'
+import { serviceWorker } from './platform/service_worker'
+import { useSnackBar } from './views/profile/snack_bar'
 import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -126,10 +128,17 @@ function navigationTheme(theme: AppTheme): Theme {
 export function MyApp({
   services = defaultRootServices,
   onLayout,
+  updated = false,
 }: {
   services?: RootServices
   onLayout?: () => void
+  /** This start is the first of a new build: the reader is told so. */
+  updated?: boolean
 }) {
+  const { snackBar, showSnackBar } = useSnackBar()
+  useEffect(() => {
+    if (updated) showSnackBar('Updated')
+  }, [updated, showSnackBar])
   const [tokenService] = useState(services.createTokenService)
   const [localization] = useState(() => new LocalizationProvider('en'))
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -182,6 +191,7 @@ export function MyApp({
           </Stack.Navigator>
         </NavigationContainer>
         <MessageDialogHost openChapter={openChapterFromOutside} />
+        {snackBar}
       </PhoneColumn>
     </LocalizationScope>
   )
@@ -201,18 +211,19 @@ function PhoneColumn({ children, onLayout }: { children: ReactNode; onLayout?: (
 }
 
 function Entry() {
-  const [ready, setReady] = useState(false)
+  const [ready, setReady] = useState<{ updated: boolean }>()
   const fontsReady = fonts.useBundledFonts(fontAssets)
   useEffect(() => {
-    startUp().then(
-      () => setReady(true),
+    // a new build takes over here, before any screen, or not at all this start
+    Promise.all([serviceWorker.takeUpdate().catch(() => false), startUp()]).then(
+      ([updated]) => setReady({ updated }),
       () => undefined,
     )
   }, [])
   if (!ready || !fontsReady) return null
   return (
     <QueryClientProvider client={queryClient}>
-      <MyApp onLayout={launchScreen.release} />
+      <MyApp onLayout={launchScreen.release} updated={ready.updated} />
     </QueryClientProvider>
   )
 }

@@ -11,6 +11,7 @@ import { fontAssets } from '../utils/constant_text_style'
 import { fetchesAhead, inTurn, type Quiet } from '../lib/background_fetch'
 import { handOver } from '../lib/reading_places'
 import { connectionHints } from '../platform/connectivity'
+import { serviceWorker } from '../platform/service_worker'
 import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
 import { PlainChapterView } from './chapter/plain_chapter_view'
 import { useRefusedBack } from './chapter/refused_back'
@@ -89,7 +90,8 @@ let preloading = false
 /**
  * Fetches the later screens in the background, one thing at a time and only while the app asks nothing of
  * the network itself: CanvasKit, the reader's code with its fonts laid out for Skia and a page drawn once,
- * then the other bundled fonts and the legal pages, so that they are ready when opened, offline too. Once
+ * then the other bundled fonts and the legal pages, so that they are ready when opened, offline too; then the
+ * service worker, which keeps them all for starting offline. Once
  * per start; never on a connection that saves data or is as slow as 2G (the reader is fetched when opened).
  */
 export function preloadScreens(quiet: Quiet) {
@@ -102,6 +104,8 @@ export function preloadScreens(quiet: Quiet) {
       () => fonts.loadBundledFonts(fontAssets),
       () => privacy.preload(),
       () => terms.preload(),
+      // last: its first install takes what the steps above have put in the browser's cache
+      () => serviceWorker.register(),
     ],
     quiet,
     (error: unknown) => console.error('Failed to load a screen: ', error),

@@ -176,6 +176,7 @@ describe('the web build', () => {
       [`assets/node_modules/font/Merriweather.${hash}.ttf`, immutable],
       ['canvaskit.wasm', 'no-cache'],
       ['index.html', 'no-cache'],
+      ['sw.js', 'no-cache'],
       ['icon-192.png', 'no-cache'],
       [`assets/logo.${hash.slice(1)}.png`, 'no-cache'],
     ]) {
