@@ -153,7 +153,7 @@ test('files are sent compressed as the request accepts, hashed ones kept for goo
   assert.match(robots.headers()['content-type'], /^text\/plain/)
   assert.match(await robots.text(), /^User-agent: \*$/m)
   const html = await (await context.request.get('/')).text()
-  assert.match(html, /<meta name="description" content="[^"]{50,}"/)
+  assert.match(html, /<meta\s+name="description"\s+content="[^"]{50,}"/)
   assert.match(html, /<link rel="preload" as="image" href="\/assets\/assets\/images\/welcome_bg_1\.[0-9a-f]{32}\.png"/)
   await context.close()
 })
