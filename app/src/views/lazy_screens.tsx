@@ -90,9 +90,9 @@ let preloading = false
 /**
  * Fetches the later screens in the background, one thing at a time and only while the app asks nothing of
  * the network itself: CanvasKit, the reader's code with its fonts laid out for Skia and a page drawn once,
- * then the other bundled fonts and the legal pages, so that they are ready when opened, offline too; then the
- * service worker, which keeps them all for starting offline. Once
- * per start; never on a connection that saves data or is as slow as 2G (the reader is fetched when opened).
+ * then the other bundled fonts and the legal pages, so that they are ready when opened, offline too; then
+ * the service worker, which keeps them all for starting offline. Once per start; never on a connection that
+ * saves data or is as slow as 2G (the reader is fetched when opened).
  */
 export function preloadScreens(quiet: Quiet) {
   if (preloading || !fetchesAhead(connectionHints())) return
