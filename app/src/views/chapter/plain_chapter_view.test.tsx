@@ -94,11 +94,35 @@ describe('PlainChapterView', () => {
     expect(onLeave).toHaveBeenCalledWith(offset)
   })
 
-  it('opens at the reading place', async () => {
+  it.each([
+    ['unscrolled', undefined],
+    ['scrolled there by the view itself', 96 - 16],
+  ])('keeps the reading place exactly until the reader scrolls away (%s)', async (_, y) => {
+    const store = memorySecureStore()
+    // mid-line: the browser's lines would only tell the line's start
+    await new Database(store).setReadingPlace(4, 2, third + 5)
+    const { onLeave, unmount } = await showPlain(store)
+    if (y !== undefined) scrolledTo(y)
+    unmount()
+    expect(onLeave).toHaveBeenCalledWith(third + 5)
+  })
+
+  it('hands on the reading place when it goes before the text was laid out', async () => {
     const store = memorySecureStore()
     await new Database(store).setReadingPlace(4, 2, third)
-    const { onLeave, unmount } = await showPlain(store)
-    unmount()
+    const onLeave = jest.fn()
+    const view = renderWithApp(
+      <PlainChapterView
+        chapter={ChapterModel.fromJson(chapterJson)}
+        bookId={4}
+        chapterNumber={2}
+        onBack={() => undefined}
+        onLeave={onLeave}
+      />,
+      { store },
+    )
+    await screen.findByText(paragraphs[2])
+    view.unmount()
     expect(onLeave).toHaveBeenCalledWith(third)
   })
 })

@@ -49,8 +49,9 @@ export function PlainChapterView({ chapter, bookId, chapterNumber, onBack, onLea
   const bands = useRef<(Band | undefined)[]>([])
   const [lineHeight, setLineHeight] = useState<number>()
   const scroll = useRef<ScrollView>(null)
-  const shown = useRef(0)
-  const placed = useRef(false)
+  const shown = useRef<number>(undefined)
+  // where the column was scrolled to the reading place: until the reader scrolls away, that place is shown
+  const placed = useRef<{ y: number; offset: number }>(undefined)
 
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const reading = settings && readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)
@@ -63,17 +64,19 @@ export function PlainChapterView({ chapter, bookId, chapterNumber, onBack, onLea
 
   const leave = useRef(onLeave)
   leave.current = onLeave
-  useEffect(() => () => leave.current(shown.current), [])
+  const resumeAt = useRef<number>(undefined)
+  resumeAt.current = settings?.resumeAt
+  // gone before the reader scrolled (or before the text was laid out): the reading place is still shown
+  useEffect(() => () => leave.current(shown.current ?? resumeAt.current ?? 0), [])
 
   // Once the reading place's block is laid out, the column is scrolled to it, once.
   const place = () => {
     if (placed.current || !settings || lineHeight === undefined) return
-    const resumeAt = settings.resumeAt ?? 0
-    const y = scrollTo(blocks, bands.current, resumeAt, lineHeight)
+    const offset = settings.resumeAt ?? 0
+    const y = scrollTo(blocks, bands.current, offset, lineHeight)
     if (y === undefined) return
-    placed.current = true
-    shown.current = resumeAt
-    if (resumeAt > 0) scroll.current?.scrollTo({ y: y - topPadding, animated: false })
+    placed.current = { y: Math.max(0, y - topPadding), offset }
+    if (offset > 0) scroll.current?.scrollTo({ y: placed.current.y, animated: false })
   }
   useEffect(place)
 
@@ -84,7 +87,12 @@ export function PlainChapterView({ chapter, bookId, chapterNumber, onBack, onLea
   }
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!placed.current || lineHeight === undefined) return
-    shown.current = firstShown(blocks, bands.current, event.nativeEvent.contentOffset.y + topPadding, lineHeight)
+    const { y } = event.nativeEvent.contentOffset
+    // the scroll to the reading place keeps it exactly, not as told back from the browser's lines
+    shown.current =
+      Math.abs(y - placed.current.y) <= 1
+        ? placed.current.offset
+        : firstShown(blocks, bands.current, y + topPadding, lineHeight)
   }
 
   if (!settings || !reading) {
