@@ -92,6 +92,7 @@ test('the side panel opens at the chapter being read, marked as selected', async
   await page.getByRole('button', { name: 'Chapters' }).click()
   const list = page.getByTestId('reader.sidePanel.chapters')
   const current = list.getByRole('tab', { selected: true })
+  await current.waitFor()
   assert.equal(await current.count(), 1)
   assert.equal(await current.innerText(), record.title)
   // shown inside the list's box without any scrolling by the reader
