@@ -27,6 +27,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, name, platform)
 }
 
+// CanvasKit's WASM is a bundled file like a picture: the export names it by its hash, so it is kept for good.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm']
+
 // The licences ship with the packages; the minified bundle carries no comments at all.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,

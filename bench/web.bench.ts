@@ -3,10 +3,13 @@
 // trip), against the exported build served by the backend. Per cold run: first contentful paint, the
 // welcome screen's first controls, the bytes transferred before them, a repeat visit (warm cache) and a
 // chapter opened from Discover once the background fetch has finished (from the tap to the frame that
-// shows its first page). Beside it, in the same run and under the same throttling, the baseline: a bare
-// Expo web export of the same dependencies (one screen importing each once, made here) served compressed
-// by the same server. BENCH_RUNS (default 3) cold runs each; the table is printed and written to
-// docs/bench/web.md.
+// shows its first page). Then the cold journey of a new reader: open → sign-in → Discover → first top pick
+// → Read → first text, tapping each control as soon as it appears, with the interaction's latency (INP) on
+// Read, and the installed app started again offline. And Lighthouse's performance score (its default
+// mobile profile, devtools throttling, the same figures as above). Beside it, in the same run and under
+// the same throttling, the baseline: a bare Expo web export of the same dependencies (one screen importing
+// each once, made here) served compressed by the same server. BENCH_RUNS (default 3) runs of each; the
+// table is printed and written to docs/bench/web.md.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -22,7 +25,21 @@ const root = path.resolve(__dirname, '..')
 const runs = Number(process.env.BENCH_RUNS ?? 3)
 const network = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const cpuSlowdown = 4
-const GOALS = { firstPaintMs: 1000, bytesBeforeControls: 1.5e6, repeatRatio: 0.6, chapterMs: 2000 }
+const GOALS = {
+  firstPaintMs: 1000,
+  bytesBeforeControls: 1.5e6,
+  repeatRatio: 0.6,
+  chapterMs: 2000,
+  journeyMs: 8000,
+  readToTextMs: 2000,
+  inpMs: 200,
+  lighthouse: 90,
+  lcpMs: 2500,
+  tbtMs: 200,
+  offlineMs: 2000,
+}
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true }
 
 type Visit = { firstPaint: number; controls: number; bytes: number }
 type Run = { cold: Visit; repeat: Visit; chapter?: number }
@@ -130,20 +147,11 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
 }
 
 async function run(browser: Browser, url: string, controls: string, reader: boolean): Promise<Run> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    baseURL: url,
-  })
+  const context: BrowserContext = await browser.newContext({ ...phone, baseURL: url })
   await context.addInitScript({ content: watchControls(controls) })
   try {
     const page = await context.newPage()
-    const wasm = reader ? backgroundFetch(page) : undefined
     const cold = await visit(page, await throttle(page), url)
-    // The background fetch has finished before the repeat visit.
-    await wasm
     await page.waitForLoadState('networkidle')
     const again = await context.newPage()
     const wasmAgain = reader ? backgroundFetch(again) : undefined
@@ -155,20 +163,18 @@ async function run(browser: Browser, url: string, controls: string, reader: bool
   }
 }
 
-/** The reader's background fetch: done once CanvasKit's WASM has arrived (or come from the cache). */
+/**
+ * The reader's background fetch (past sign-in): done once the fonts it fetches after the reader have come
+ * (the reader's own steps, CanvasKit, its code and a page drawn, are over by then).
+ */
 const backgroundFetch = (page: Page) =>
-  page.waitForResponse(/\/canvaskit\.wasm$/, { timeout: 300_000 }).then((answer) => answer.finished())
+  page
+    .waitForResponse(/\/Merriweather_700Bold\.[0-9a-f]{32}\.[a-z0-9]+$/, { timeout: 300_000 })
+    .then((answer) => answer.finished())
 
 /** Signs in, waits for the background fetch, then times a chapter from the tap on Read to its first page shown. */
 async function openChapter(page: Page, fetched: Promise<unknown>): Promise<number> {
-  await page.getByRole('button', { name: 'Skip for now' }).click()
-  await page.getByRole('button', { name: 'Get Started' }).click()
-  await page.getByRole('button', { name: 'Accept' }).click()
-  await page.getByRole('button', { name: 'Sign in with Google' }).click()
-  await page.getByRole('textbox', { name: 'E-mail address' }).fill(`bench-${Date.now()}@example.com`)
-  await page.getByRole('textbox', { name: 'Display name' }).fill('Bench Reader')
-  await page.getByRole('textbox', { name: 'Photo URL' }).fill(new URL('media/avatars/default.png', page.url()).href)
-  await page.getByRole('button', { name: 'Continue' }).click()
+  await signInAsNew(page)
   await page.getByTestId('list.topPicks').getByRole('button').first().click({ timeout: 120_000 })
   await fetched
   await page.waitForLoadState('networkidle')
@@ -204,7 +210,175 @@ const watchFirstPage = `(() => {
   requestAnimationFrame(frame)
 })()`
 
+type Journey = {
+  /** From the navigation's start to the chapter's first text on screen. */
+  firstText: number
+  /** From the touch on Read to the first text, and to the paged view's first page. */
+  readToText: number
+  readToPages: number
+  /** The longest event handling of the tap on Read, input to the next frame (what INP counts). */
+  inp: number
+  /** The installed app started again offline: Discover's kept data or an offline screen, and a kept chapter. */
+  offlineStart: number
+  offlineChapter: number
+}
+
+// The chapter's first text: the plain view with its text, or a page drawn; then the pages alone. The
+// interaction's latency comes from the Event Timing entries of the tap on Read.
+const watchJourney = `(() => {
+  const pageShown = () => {
+    const number = [...document.querySelectorAll('[data-testid="reader.page.number"]')].pop()
+    return window.__drawn && /^\\d+\\/\\d+$/.test(number?.textContent ?? '')
+  }
+  const plainShown = () => (document.querySelector('[data-testid="reader.plain.scroll"]')?.textContent ?? '').trim().length > 0
+  new MutationObserver((records) => {
+    window.__drawn ||= records.some((record) => record.target.closest?.('[data-testid="reader.page"]'))
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['width'] })
+  document.addEventListener('pointerdown', (event) => window.__watchRead && (window.__tapAt ??= event.timeStamp), true)
+  window.__events = []
+  new PerformanceObserver((list) => window.__events.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration, id: e.interactionId }))))
+    .observe({ type: 'event', durationThreshold: 16, buffered: true })
+  const frame = (now) => {
+    if (window.__tapAt !== undefined) {
+      if (window.__textAt === undefined && (plainShown() || pageShown())) window.__textAt = now
+      if (window.__pagesAt === undefined && pageShown()) window.__pagesAt = now
+    }
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+type Clock = {
+  __tapAt: number
+  __textAt?: number
+  __pagesAt?: number
+  __events: { start: number; duration: number; id?: number }[]
+}
+
+async function signInAsNew(page: Page) {
+  await page.getByRole('button', { name: 'Skip for now' }).click({ timeout: 120_000 })
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await page.getByRole('button', { name: 'Sign in with Google' }).click()
+  await page.getByRole('textbox', { name: 'E-mail address' }).fill(`bench-${Date.now()}-${Math.random()}@example.com`)
+  await page.getByRole('textbox', { name: 'Display name' }).fill('Bench Reader')
+  await page.getByRole('textbox', { name: 'Photo URL' }).fill(new URL('media/avatars/default.png', page.url()).href)
+  await page.getByRole('button', { name: 'Continue' }).click()
+}
+
+/** A new reader's first chapter, each control tapped as it appears; then the app started again offline. */
+async function coldJourney(browser: Browser, url: string): Promise<Journey> {
+  const context = await browser.newContext({ ...phone, baseURL: url })
+  await context.addInitScript({ content: watchJourney })
+  try {
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto(url)
+    await signInAsNew(page)
+    await page.getByTestId('list.topPicks').getByRole('button').first().click({ timeout: 120_000 })
+    const read = page.getByRole('button', { name: /^(Read|Continue Reading)$/ }).last()
+    await read.waitFor({ timeout: 120_000 })
+    await page.evaluate(() => ((window as unknown as { __watchRead: boolean }).__watchRead = true))
+    await read.click()
+    await page.waitForFunction(() => (window as unknown as Clock).__pagesAt, undefined, {
+      timeout: 300_000,
+      polling: 100,
+    })
+    const clock = await page.evaluate(() => {
+      const { __tapAt, __textAt, __pagesAt, __events } = window as unknown as Clock
+      const tap = __events.filter((event) => event.id && event.start >= __tapAt - 1 && event.start < __tapAt + 1000)
+      return {
+        tapAt: __tapAt,
+        textAt: __textAt!,
+        pagesAt: __pagesAt!,
+        inp: Math.max(0, ...tap.map((event) => event.duration)),
+      }
+    })
+    const chapterUrl = page.url()
+    // the first visit is over once the app has installed its service worker (the background fetch's end)
+    await page.evaluate(
+      () =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<void>((resolve) => setTimeout(resolve, 240_000)),
+        ]),
+      undefined,
+    )
+    await page.close()
+    await context.setOffline(true)
+    const offlineStart = await offlineVisit(context, '/', async (again) => {
+      const kept = again.getByTestId('list.topPicks').getByRole('button').first()
+      const offline = again.getByText(/offline|no connection|no internet/i).first()
+      await kept.or(offline).waitFor({ timeout: 30_000 })
+    })
+    const offlineChapter = await offlineVisit(context, chapterUrl, async (again) => {
+      await again
+        .locator('[data-testid="reader.plain.scroll"], [data-testid="reader.page.number"]')
+        .filter({ hasText: /\S/ })
+        .first()
+        .waitFor({ timeout: 30_000 })
+    })
+    return {
+      firstText: clock.textAt,
+      readToText: clock.textAt - clock.tapAt,
+      readToPages: clock.pagesAt - clock.tapAt,
+      inp: clock.inp,
+      offlineStart,
+      offlineChapter,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Opens `address` in a new page of the offline context: the time until `shown` resolves, NaN if it never does. */
+async function offlineVisit(context: BrowserContext, address: string, shown: (page: Page) => Promise<void>) {
+  const page = await context.newPage()
+  try {
+    // the CPU as slow as before; the network is the context's (offline), which CDP's throttling would undo
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    const started = Date.now()
+    await page.goto(address)
+    await shown(page)
+    return Date.now() - started
+  } catch {
+    return NaN
+  } finally {
+    await page.close()
+  }
+}
+
+type Audit = { score: number; lcp: number; tbt: number }
+
+/** Lighthouse's performance audit of `url` in a Chromium of its own (fresh profile, storage reset each run). */
+async function lighthouseAudit(url: string, chromePath: string): Promise<Audit> {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-quic'],
+  })
+  try {
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      { extends: 'lighthouse:default', settings: { throttlingMethod: 'devtools', onlyCategories: ['performance'] } },
+    )
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    const { categories, audits } = result.lhr
+    return {
+      score: (categories.performance.score ?? NaN) * 100,
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
 const seconds = (ms: number) => (Number.isNaN(ms) ? '–' : `${(ms / 1000).toFixed(2)} s`)
+const milliseconds = (ms: number) => (Number.isNaN(ms) ? '–' : `${ms.toFixed(0)} ms`)
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 const spread = (values: number[], format: (value: number) => string) =>
   `${format(median(values))} (${values.map(format).join(', ')})`
@@ -255,18 +429,24 @@ async function main() {
   const chromiumPath = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
   }).stdout.trim()
+  const chromePath = process.env.CHROMIUM_PATH || chromiumPath
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || chromiumPath,
+    executablePath: chromePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   const app: Run[] = []
   const baseline: Run[] = []
+  const journeys: Journey[] = []
+  const audits: { app: Audit[]; bare: Audit[] } = { app: [], bare: [] }
   try {
     // Turns between the two, so that a busy moment of the machine falls on both.
     for (let i = 0; i < runs; i++) {
       baseline.push(await run(browser, bareServer.url, 'Bare', false))
       app.push(await run(browser, appServer.url, 'Next', true))
+      journeys.push(await coldJourney(browser, appServer.url))
+      audits.bare.push(await lighthouseAudit(bareServer.url, chromePath))
+      audits.app.push(await lighthouseAudit(appServer.url, chromePath))
       console.log(`run ${i + 1}/${runs} done`)
     }
   } finally {
@@ -321,7 +501,57 @@ async function main() {
   const heading = `Web first load: ${runs} cold runs each (median, then each run), Chromium ${browser.version()} with a fresh profile, 390 × 844, CPU 4× slower, network 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; ${os.cpus().length} cores, load ${os
     .loadavg()[0]
     .toFixed(1)} at the end. Written by \`npm run bench -- web\` on ${new Date().toISOString().slice(0, 16)}Z.`
-  const text = `${heading}\n\n${table}\n\n${goals}\n`
+  const journeyTable = [
+    '| cold journey | open → first text | tap on Read → first text | tap on Read → pages | INP on Read | offline start: Discover | offline: kept chapter |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    `| the app | ${[
+      journeys.map((j) => j.firstText),
+      journeys.map((j) => j.readToText),
+      journeys.map((j) => j.readToPages),
+    ]
+      .map((values) => spread(values, seconds))
+      .join(' | ')} | ${spread(
+      journeys.map((j) => j.inp),
+      milliseconds,
+    )} | ${spread(
+      journeys.map((j) => j.offlineStart),
+      seconds,
+    )} | ${spread(
+      journeys.map((j) => j.offlineChapter),
+      seconds,
+    )} |`,
+  ].join('\n')
+  const auditRow = (name: string, results: Audit[]) =>
+    `| ${name} | ${spread(
+      results.map((a) => a.score),
+      (score) => score.toFixed(0),
+    )} | ${spread(
+      results.map((a) => a.lcp),
+      seconds,
+    )} | ${spread(
+      results.map((a) => a.tbt),
+      milliseconds,
+    )} |`
+  const auditTable = [
+    '| Lighthouse (mobile, devtools throttling) | performance | LCP | TBT |',
+    '| --- | --- | --- | --- |',
+    auditRow('the app', audits.app),
+    auditRow('bare Expo export (baseline)', audits.bare),
+  ].join('\n')
+  const journey = (pick: (j: Journey) => number) => median(journeys.map(pick))
+  const audit = (pick: (a: Audit) => number) => median(audits.app.map(pick))
+  const offline = Math.max(
+    journey((j) => j.offlineStart),
+    journey((j) => j.offlineChapter),
+  )
+  const journeyGoals = [
+    `- cold: open → first text of the chapter ${seconds(journey((j) => j.firstText))}, goal ≤ 8.00 s: ${goal(journey((j) => j.firstText) <= GOALS.journeyMs)}`,
+    `- cold: tap on Read → first text ${seconds(journey((j) => j.readToText))}, goal ≤ 2.00 s: ${goal(journey((j) => j.readToText) <= GOALS.readToTextMs)}`,
+    `- INP on Read ${milliseconds(journey((j) => j.inp))}, goal ≤ 200 ms: ${goal(journey((j) => j.inp) <= GOALS.inpMs)}`,
+    `- Lighthouse performance ${audit((a) => a.score).toFixed(0)} (bare export ${median(audits.bare.map((a) => a.score)).toFixed(0)}), goal ≥ 90: ${goal(audit((a) => a.score) >= GOALS.lighthouse)}; LCP ${seconds(audit((a) => a.lcp))}, goal ≤ 2.50 s: ${goal(audit((a) => a.lcp) <= GOALS.lcpMs)}; TBT ${milliseconds(audit((a) => a.tbt))}, goal ≤ 200 ms: ${goal(audit((a) => a.tbt) <= GOALS.tbtMs)}`,
+    `- offline start: Discover's kept data and then a kept chapter, the slower ${seconds(offline)} (– when the app did not start), goal ≤ 2.00 s: ${goal(offline <= GOALS.offlineMs)}`,
+  ].join('\n')
+  const text = `${heading}\n\n${table}\n\n${goals}\n\n${journeyTable}\n\n${auditTable}\n\n${journeyGoals}\n`
   console.log(text)
   mkdirSync(path.join(root, 'docs/bench'), { recursive: true })
   writeFileSync(path.join(root, 'docs/bench/web.md'), `# Web first load\n\n${text}`)

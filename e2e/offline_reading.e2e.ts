@@ -164,3 +164,29 @@ test('the next three chapters of a followed book are fetched in the background a
   assert.deepEqual(errors, [])
   await context.close()
 })
+
+test('the installed app starts offline, and opens a chapter kept on the device', async () => {
+  const { context, page, errors } = await signedInPhone()
+  const book = await openTopPick(page, 0)
+  const answer = answerTo(page, new RegExp(`/api/v1/book/${book.id}/chapter/1/$`))
+  await page.getByTestId('bookDetails.read').last().click()
+  const record = await (await answer).json()
+  await assertShowsStartOf(page, record.content)
+  await waitUntilKept(page, book.id, [1])
+  // the worker is installed once the reader's parts are fetched, and keeps the app
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+  const chapterAddress = page.url()
+  await page.close()
+
+  await context.setOffline(true)
+  const again = await context.newPage()
+  // the app itself comes from the worker: it starts, and says it is offline
+  await again.goto('/')
+  await again.getByText('No Internet Connection').waitFor()
+  await again.goto(chapterAddress)
+  await assertShowsStartOf(again, record.content)
+  await screenshot(again, 'offline-start-kept-chapter')
+  await again.close()
+  assert.deepEqual(errors, [])
+  await context.close()
+})

@@ -48,12 +48,10 @@ web_build_current() {
     package-lock.json patches server/src/web -newer "$STAMPS/web-build" -print -quit 2>/dev/null)" ]
 }
 
-# The complete web build (`npm run build:web`): CanvasKit's WASM beside the exported app, every file
-# pre-compressed for the server. Its stamp is written last, so a build cut short is never current.
+# The complete web build (`npm run build:web`): the exported app (CanvasKit's WASM among its hashed assets),
+# every file pre-compressed for the server. Its stamp is written last, so a build cut short is never current.
 export_web() {
-  mkdir -p app/public
-  cp node_modules/canvaskit-wasm/bin/full/canvaskit.wasm app/public/canvaskit.wasm
-  rm -f "$STAMPS/web-build"
+  rm -f app/public/canvaskit.wasm "$STAMPS/web-build"
   {
     (cd app && npx expo export --platform web --output-dir dist --clear) &&
       npx tsx server/src/web/precompress_main.ts app/dist
@@ -61,7 +59,7 @@ export_web() {
     tail -40 "$STAMPS/web-export.log"
     return 1
   }
-  grep -E '^Compressed' "$STAMPS/web-export.log"
+  grep -E '^(Compressed|Service worker)' "$STAMPS/web-export.log"
   touch "$STAMPS/web-build"
 }
 

@@ -69,13 +69,14 @@ describe('MyApp', () => {
   })
   afterEach(() => jest.useRealTimers())
 
-  function renderApp(onLayout?: () => void) {
+  function renderApp(onLayout?: () => void, updated = false) {
     const updateToken = jest.fn(async () => undefined)
     const setupFirebaseMessaging = jest.fn()
     const view = render(
       <MyApp
         services={{ createTokenService: () => ({ updateToken }), setupFirebaseMessaging, preloadScreens: jest.fn() }}
         onLayout={onLayout}
+        updated={updated}
       />,
     )
     return { view, updateToken, setupFirebaseMessaging }
@@ -94,6 +95,18 @@ describe('MyApp', () => {
     act(() => jest.advanceTimersByTime(3 * tokenRefreshPeriodMs))
     expect(updateToken).toHaveBeenCalledTimes(2)
   })
+
+  it.each([true, false])(
+    'tells the reader of a new build at its first start, and only then (new: %s)',
+    async (updated) => {
+      jest.spyOn(NetInfo, 'fetch').mockResolvedValueOnce({ type: 'none', isConnected: false } as NetInfoState)
+      const { view } = renderApp(undefined, updated)
+      expect(await screen.findByRole('header', { name: 'Quirelle' })).toBeOnTheScreen()
+      if (updated) expect(screen.getByTestId('snackBar')).toHaveTextContent('Updated')
+      else expect(screen.queryByTestId('snackBar')).toBeNull()
+      view.unmount()
+    },
+  )
 
   it('opens on the splash screen and follows a theme change until it is gone', async () => {
     // offline, the splash stays (under its dialog) instead of moving on

@@ -40,6 +40,9 @@ import { WelcomeScreen } from './views/auth/welcome_screen'
 import { SplashScreen } from './views/splash_screen'
 import { HelpFormPage } from './views/profile/help_form_page'
 import { ChapterReadRoute, preloadScreens, PrivacyRoute, TermsRoute } from './views/lazy_screens'
+import type { Quiet } from './lib/background_fetch'
+import { serviceWorker } from './platform/service_worker'
+import { useSnackBar } from './views/profile/snack_bar'
 import { SettingsPage } from './views/profile/settings_page'
 
 /** Token refresh period of the root state: 50 minutes, first tick after one full period. */
@@ -74,14 +77,26 @@ const queryClient = makeQueryClient()
 export type RootServices = {
   createTokenService: () => Pick<TokenService, 'updateToken'>
   setupFirebaseMessaging: () => void
-  /** Fetches the reader and the legal pages; called once the splash has given way to the first screen. */
+  /** Fetches the reader and the legal pages; called on each move to a screen past sign-in. */
   preloadScreens: () => void
 }
+
+/**
+ * The app is quiet when no query or mutation of its own is under way; the check is made at the browser's
+ * idle moments, a quarter of a second apart at the most often.
+ */
+const appQuiet: Quiet = {
+  busy: () => queryClient.isFetching() > 0 || queryClient.isMutating() > 0,
+  whenIdle: (callback) => void setTimeout(() => requestIdleCallback(callback, { timeout: 1000 }), 250),
+}
+
+// Before sign-in nothing is fetched ahead: the sign-in's requests have the connection to themselves.
+const beforeSignIn: readonly string[] = ['Splash', 'Welcome', 'SignIn']
 
 const defaultRootServices: RootServices = {
   createTokenService: () => new TokenService(secureStore),
   setupFirebaseMessaging: () => setupFirebaseMessaging(followsBook),
-  preloadScreens: () => void preloadScreens(),
+  preloadScreens: () => preloadScreens(appQuiet),
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
@@ -110,10 +125,17 @@ function navigationTheme(theme: AppTheme): Theme {
 export function MyApp({
   services = defaultRootServices,
   onLayout,
+  updated = false,
 }: {
   services?: RootServices
   onLayout?: () => void
+  /** This start is the first of a new build: the reader is told so. */
+  updated?: boolean
 }) {
+  const { snackBar, showSnackBar } = useSnackBar()
+  useEffect(() => {
+    if (updated) showSnackBar('Updated')
+  }, [updated, showSnackBar])
   const [tokenService] = useState(services.createTokenService)
   const [localization] = useState(() => new LocalizationProvider('en'))
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -143,8 +165,9 @@ export function MyApp({
           theme={navigationTheme(theme)}
           documentTitle={{ formatter: documentTitle }}
           linking={linking}
-          onStateChange={(state) => {
-            if (state?.routes.some((route) => route.name !== 'Splash')) services.preloadScreens()
+          onStateChange={() => {
+            const shown = rootNavigation.getCurrentRoute()?.name
+            if (shown && !beforeSignIn.includes(shown)) services.preloadScreens()
           }}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
@@ -165,6 +188,7 @@ export function MyApp({
           </Stack.Navigator>
         </NavigationContainer>
         <MessageDialogHost openChapter={openChapterFromOutside} />
+        {snackBar}
       </PhoneColumn>
     </LocalizationScope>
   )
@@ -184,18 +208,19 @@ function PhoneColumn({ children, onLayout }: { children: ReactNode; onLayout?: (
 }
 
 function Entry() {
-  const [ready, setReady] = useState(false)
+  const [ready, setReady] = useState<{ updated: boolean }>()
   const fontsReady = fonts.useBundledFonts(fontAssets)
   useEffect(() => {
-    startUp().then(
-      () => setReady(true),
+    // a new build takes over here, before any screen, or not at all this start
+    Promise.all([serviceWorker.takeUpdate().catch(() => false), startUp()]).then(
+      ([updated]) => setReady({ updated }),
       () => undefined,
     )
   }, [])
   if (!ready || !fontsReady) return null
   return (
     <QueryClientProvider client={queryClient}>
-      <MyApp onLayout={launchScreen.release} />
+      <MyApp onLayout={launchScreen.release} updated={ready.updated} />
     </QueryClientProvider>
   )
 }

@@ -35,6 +35,7 @@ import { settingsRoutes } from './routes/settings'
 import { syncRoutes } from './routes/sync'
 import { seedIfEmpty } from './seed/seed'
 import { requestRecords } from './server_log'
+import { registerApiCompression } from './web/compression'
 import { isWebBuild, registerWebBuild } from './web/web_build'
 
 declare module 'fastify' {
@@ -243,6 +244,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api)
       await api.register(authRoutes(context))
       await api.register(async (protectedApi) => {
         // A callback hook: a token seen before is checked without waiting a turn, and without making the

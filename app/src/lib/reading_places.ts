@@ -60,3 +60,18 @@ export function takeChosenPlace(bookId: number, chapterNumber: number): number |
   chosenPlaces.delete(key)
   return offset
 }
+
+// Where the plain view left a chapter when the paged view took its place: the pages open there.
+const handedOver = new Map<string, number>()
+
+export function handOver(bookId: number, chapterNumber: number, offset: number) {
+  handedOver.set(chapterKey(bookId, chapterNumber), offset)
+}
+
+/** The place the plain view handed over for the chapter, if any; asked once per opening. */
+export function takeHandedOver(bookId: number, chapterNumber: number): number | undefined {
+  const key = chapterKey(bookId, chapterNumber)
+  const offset = handedOver.get(key)
+  handedOver.delete(key)
+  return offset
+}

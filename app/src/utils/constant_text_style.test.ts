@@ -11,15 +11,24 @@ describe('ConstantTextStyle', () => {
   })
 
   it('derives a variant whose family follows an overridden weight', () => {
-    expect(deriveTextStyle(ConstantTextStyle.readingTextStyleRoboto, { fontWeight: '700', fontSize: 20 })).toEqual({
-      ...ConstantTextStyle.readingTextStyleRoboto,
-      fontFamily: fontFamily('Roboto', '700'),
+    expect(deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontWeight: '700', fontSize: 20 })).toEqual({
+      ...ConstantTextStyle.globalTextStyle,
+      fontFamily: fontFamily('Merriweather', '700'),
       fontSize: 20,
     })
-    expect(deriveTextStyle(ConstantTextStyle.globalTextStyle, { color: 'red' }).fontFamily).toBe(
-      'Merriweather_400Regular',
+    expect(deriveTextStyle(ConstantTextStyle.readingTextStyleRoboto, { color: 'red' }).fontFamily).toBe(
+      'Roboto_400Regular',
     )
-    expect(fontAssets[fontFamily('Roboto', '700')]).toBeDefined()
+    expect(fontAssets[fontFamily('Merriweather', '700')]).toBeDefined()
+    // only the weights the screens draw are bundled
+    for (const style of Object.values(ConstantTextStyle)) expect(fontAssets[String(style.fontFamily)]).toBeDefined()
+    expect(Object.keys(fontAssets).sort()).toEqual([
+      'Merriweather_400Regular',
+      'Merriweather_600SemiBold',
+      'Merriweather_700Bold',
+      'OpenSans_400Regular',
+      'Roboto_400Regular',
+    ])
   })
 })
 

@@ -5,17 +5,14 @@ type Family = 'Merriweather' | 'OpenSans' | 'Roboto'
 
 const weightNames: Record<Weight, string> = { '400': 'Regular', '600': 'SemiBold', '700': 'Bold' }
 
-// Bundled with the app from the @expo-google-fonts packages (one file per weight), never fetched at run time.
+// Bundled with the app from the @expo-google-fonts packages (one file per weight), never fetched at run time:
+// the weights the screens draw, Merriweather's three and the other reading faces' regular.
 const fontFiles: Record<string, number | string | object> = {
   Merriweather_400Regular: require('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf'),
   Merriweather_600SemiBold: require('@expo-google-fonts/merriweather/600SemiBold/Merriweather_600SemiBold.ttf'),
   Merriweather_700Bold: require('@expo-google-fonts/merriweather/700Bold/Merriweather_700Bold.ttf'),
   OpenSans_400Regular: require('@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf'),
-  OpenSans_600SemiBold: require('@expo-google-fonts/open-sans/600SemiBold/OpenSans_600SemiBold.ttf'),
-  OpenSans_700Bold: require('@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf'),
   Roboto_400Regular: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
-  Roboto_600SemiBold: require('@expo-google-fonts/roboto/600SemiBold/Roboto_600SemiBold.ttf'),
-  Roboto_700Bold: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
 }
 
 /**

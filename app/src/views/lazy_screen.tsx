@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react'
  * A screen whose code (and whatever it needs first) is fetched when it is first shown, or earlier through
  * `preload`; `Placeholder` is drawn with the same props until then, and `Failed` with the error when the
  * load fails (offline, say), so no loading view waits for ever. A failed load is tried again by the next
- * screen that asks.
+ * screen that asks. `isLoaded` tells whether the screen is drawn in place of the placeholder from now on.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -43,5 +43,5 @@ export function lazyScreen<P extends object>(
     if (Screen) return <Screen {...props} />
     return failure ? <Failed {...props} error={failure.error} /> : <Placeholder {...props} />
   }
-  return { Screen: LazyScreen, preload }
+  return { Screen: LazyScreen, preload, isLoaded: () => loaded !== undefined }
 }

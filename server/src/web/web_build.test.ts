@@ -5,20 +5,26 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import { startServer, type TestServer } from '../test/harness'
-import { cacheControl, precompress } from './web_build'
+import { cacheControl, precompress, preloadFirstScreen } from './web_build'
 
 const hash = '0123456789abcdef0123456789abcdef'
 const script = 'console.log("Quirelle, 書, 🙂");\n'.repeat(400)
 const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(20_000, 7)])
-const html = `<!doctype html><html><body><div id="root">${'<p>Quirelle</p>'.repeat(100)}</div></body></html>`
+const html = `<!doctype html><html><head><title>Quirelle</title></head><body><div id="root">${'<p>Quirelle</p>'.repeat(100)}</div></body></html>`
+const preloadedHtml = html.replace(
+  '</head>',
+  `<link rel="preload" as="image" href="/assets/assets/images/welcome_bg_1.${hash}.png" fetchpriority="high" /></head>`,
+)
 // A PNG's bytes are compressed already: random bytes stand for them.
 const picture = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 2654435761) % 251))
 
 const files: Record<string, string | Buffer> = {
   'index.html': html,
   [`_expo/static/js/web/index-${hash}.js`]: script,
-  'canvaskit.wasm': wasm,
+  [`assets/canvaskit.${hash}.wasm`]: wasm,
   [`assets/images/logo.${hash}.png`]: picture,
+  [`assets/assets/images/welcome_bg_1.${hash}.png`]: picture,
+  [`assets/assets/images/welcome_bg_2.${hash}.png`]: picture,
   'manifest.webmanifest': JSON.stringify({ name: 'Quirelle', display: 'standalone' }).repeat(40),
 }
 
@@ -31,18 +37,28 @@ function decode(encoding: string | undefined, body: Buffer): Buffer {
 describe('the web build', () => {
   let root: string
   let server: TestServer
+  let preloaded: string[]
   before(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'quirelle-web-'))
     for (const [name, bytes] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(root, name)), { recursive: true })
       writeFileSync(path.join(root, name), bytes)
     }
+    preloaded = await preloadFirstScreen(root)
     await precompress(root)
     server = await startServer({ name: 'sqlite' }, { webRoot: root })
   })
   after(async () => {
     await server?.close()
     rmSync(root, { recursive: true, force: true })
+  })
+
+  it("preloads the first slide's images from the page, before it is compressed", async () => {
+    const background = `/assets/assets/images/welcome_bg_1.${hash}.png`
+    assert.deepEqual(preloaded, [background])
+    const page = await server.request({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    const head = decode('br', page.rawPayload).toString().split('</head>')[0]
+    assert.ok(head.includes(`<link rel="preload" as="image" href="${background}" fetchpriority="high" />`), head)
   })
 
   it('is compressed beside itself, except where compression does not pay', () => {
@@ -85,12 +101,12 @@ describe('the web build', () => {
       script,
     ],
     [
-      'the WASM compressed, asked again each visit',
-      '/canvaskit.wasm',
+      'the WASM compressed under its hashed name, kept for good',
+      `/assets/canvaskit.${hash}.wasm`,
       'br, gzip',
       'br',
       'application/wasm',
-      'no-cache',
+      immutable,
       wasm,
     ],
     [
@@ -100,9 +116,17 @@ describe('the web build', () => {
       'br',
       'text/html; charset=utf-8',
       'no-cache',
-      html,
+      preloadedHtml,
     ],
-    ['a screen address gets the page', '/book/3/chapter/2', 'br', 'br', 'text/html; charset=utf-8', 'no-cache', html],
+    [
+      'a screen address gets the page',
+      '/book/3/chapter/2',
+      'br',
+      'br',
+      'text/html; charset=utf-8',
+      'no-cache',
+      preloadedHtml,
+    ],
     ['a hashed picture as it is', `/assets/images/logo.${hash}.png`, 'br', undefined, 'image/png', immutable, picture],
     [
       'the manifest',
@@ -142,7 +166,7 @@ describe('the web build', () => {
     })
     assert.equal(missing.statusCode, 404)
     assert.equal(missing.headers['content-encoding'], undefined)
-    const copy = await server.request({ method: 'GET', url: '/canvaskit.wasm.br' })
+    const copy = await server.request({ method: 'GET', url: `/assets/canvaskit.${hash}.wasm.br` })
     assert.equal(copy.headers['content-type'], 'text/html; charset=utf-8', 'compressed copies have no address')
   })
 
@@ -152,6 +176,7 @@ describe('the web build', () => {
       [`assets/node_modules/font/Merriweather.${hash}.ttf`, immutable],
       ['canvaskit.wasm', 'no-cache'],
       ['index.html', 'no-cache'],
+      ['sw.js', 'no-cache'],
       ['icon-192.png', 'no-cache'],
       [`assets/logo.${hash.slice(1)}.png`, 'no-cache'],
     ]) {

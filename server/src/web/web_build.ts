@@ -63,6 +63,30 @@ export async function precompress(root: string): Promise<{ files: number; bytes:
   return totals
 }
 
+/**
+ * The images the welcome screen's first slide draws (its background is the largest thing on the first
+ * screen): the page asks for them with its scripts, instead of once the scripts have run.
+ */
+const firstScreenImages = /^assets\/assets\/images\/welcome_(bg_)?1\.[0-9a-f]{32}\.png$/
+
+/** The page with a preload of each of `hrefs` at the end of its head. */
+function withPreloads(html: string, hrefs: readonly string[]): string {
+  const links = hrefs.map((href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`)
+  return html.replace('</head>', `${links.join('')}</head>`)
+}
+
+/** Writes the first screen's image preloads into the exported page (before it is compressed). */
+export async function preloadFirstScreen(root: string): Promise<string[]> {
+  const hrefs = (await filesBelow(root))
+    .map((file) => path.relative(root, file).split(path.sep).join('/'))
+    .filter((file) => firstScreenImages.test(file))
+    .sort()
+    .map((file) => `/${file}`)
+  const page = path.join(root, 'index.html')
+  await writeFile(page, withPreloads(await readFile(page, 'utf8'), hrefs))
+  return hrefs
+}
+
 /** True when the folder holds an exported web build. */
 export function isWebBuild(root: string | undefined): root is string {
   return root !== undefined && existsSync(path.join(root, 'index.html'))

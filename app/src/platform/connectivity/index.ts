@@ -1,4 +1,5 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo'
+import type { ConnectionHints } from '../../lib/background_fetch'
 import type { ConnectionKind, Connectivity } from './types'
 
 export type { ConnectionKind, Connectivity } from './types'
@@ -23,3 +24,6 @@ export const connectivity = {
     return [kindOf[state.type] ?? 'other']
   },
 } satisfies Connectivity
+
+/** What the browser says of the connection; phones say nothing (the reader is part of the app there). */
+export const connectionHints = (): ConnectionHints | undefined => undefined

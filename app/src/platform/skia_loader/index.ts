@@ -1,4 +1,5 @@
 // Phones carry Skia natively: nothing to load.
+import type { Quiet } from '../../lib/background_fetch'
 import { assetUri } from './asset_uri'
 import type { SkiaLoader } from './types'
 
@@ -6,5 +7,6 @@ export type { AssetSource, SkiaLoader } from './types'
 
 export const skiaLoader = {
   load: async () => undefined,
+  prefetch: async (_quiet: Quiet) => undefined,
   assetUri,
 } satisfies SkiaLoader

@@ -50,9 +50,9 @@ import { bookmarksOnPage, excerptAt } from '../../lib/reading_sync'
 import { markChosenPlace } from '../../lib/reading_places'
 import type { Page } from './pagination'
 
-export const chapterListHeight = 500
+const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
-export const chapterListScroll = (y: number, height: number) => Math.max(0, y + height / 2 - chapterListHeight / 2)
+const chapterListScroll = (y: number, height: number) => Math.max(0, y + height / 2 - chapterListHeight / 2)
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChapterRead'>
 

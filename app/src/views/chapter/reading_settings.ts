@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
-import { placeOf, takeChosenPlace, takeFreshStart } from '../../lib/reading_places'
+import { placeOf, takeChosenPlace, takeFreshStart, takeHandedOver } from '../../lib/reading_places'
 import { brightness } from '../../platform/brightness'
 import type { Database } from '../../services/database_service'
-import { fontSizeRange } from './reading_settings_panel'
-import { merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
+import { fontSizeRange, merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
 import { checkedTypography, defaultTypography, type Typography } from './typography'
 
 export type Settings = {
@@ -24,8 +23,10 @@ const inRange = (index: number, length: number) => Number.isInteger(index) && in
 async function readSettings(database: Database, bookId: number, chapterNumber: number): Promise<Settings> {
   const fresh = takeFreshStart(bookId, chapterNumber)
   const chosen = takeChosenPlace(bookId, chapterNumber)
+  const handed = takeHandedOver(bookId, chapterNumber)
   const resumeAt =
     chosen ??
+    handed ??
     (!fresh && (await database.getResumeReading())
       ? placeOf(await database.getReadingPlaces(), bookId, chapterNumber)
       : undefined)

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useAppTheme } from '../../themes/use_app_theme'
-import { readingBackgrounds, readingFonts } from './reading_styles'
+import { fontSizeRange, readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
@@ -9,7 +9,6 @@ import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 
 const settingsPanelHeight = 375
-export const fontSizeRange = { min: 14, max: 24, steps: 10 }
 
 const pageEffects = ['Simple', 'Flip'] as const
 const backgroundNames = ['White', 'Cream', 'Light grey', 'Light blue', 'Near black']

@@ -21,6 +21,9 @@ export const readingFonts = [
 
 export const merriweatherIndex = 2
 
+/** The sizes the reader's slider offers. */
+export const fontSizeRange = { min: 14, max: 24, steps: 10 }
+
 /** The reading style of a font index at a size and in a colour, with the typography, as pagination lays it out. */
 export function readingTextStyle(
   fontIndex: number,

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle, deriveTextStyle } from '../../utils/constant_text_style'
-import { Ionicons } from '../elements/icons'
+import { MaterialIcons } from '../elements/icons'
 
 const errorStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 export const headingStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 20, fontWeight: '600' })
@@ -84,7 +84,7 @@ export function SectionHeader({ title, onPress, testID }: { title: string; onPre
         testID={testID}
       >
         {text}
-        <Ionicons name="arrow-forward" size={20} color={theme.colors.primary} />
+        <MaterialIcons name="arrow-forward" size={20} color={theme.colors.primary} />
       </Pressable>
     </View>
   )

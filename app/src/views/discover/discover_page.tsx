@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
 import { IconButton } from '../elements/icon_button'
-import { Ionicons } from '../elements/icons'
+import { MaterialIcons } from '../elements/icons'
 
 const resultTitleStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 16, fontWeight: '600' })
 const resultIntroductionStyle = deriveTextStyle(ConstantTextStyle.globalTextStyle, { fontSize: 14 })
@@ -143,7 +143,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="discover.page">
       <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.searchField}>
-          <Ionicons name="search" size={20} color="#757575" />
+          <MaterialIcons name="search" size={20} color="#757575" />
           <TextInput
             style={styles.searchInput}
             placeholder={s.search}

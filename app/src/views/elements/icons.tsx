@@ -1,5 +1,4 @@
 import type { ComponentProps } from 'react'
-import BaseIonicons from '@expo/vector-icons/Ionicons'
 import BaseMaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'
 import BaseMaterialIcons from '@expo/vector-icons/MaterialIcons'
 
@@ -15,8 +14,3 @@ export function MaterialCommunityIcons(props: ComponentProps<typeof BaseMaterial
   return <BaseMaterialCommunityIcons aria-hidden {...props} />
 }
 MaterialCommunityIcons.glyphMap = BaseMaterialCommunityIcons.glyphMap
-
-export function Ionicons(props: ComponentProps<typeof BaseIonicons>) {
-  return <BaseIonicons aria-hidden {...props} />
-}
-Ionicons.glyphMap = BaseIonicons.glyphMap
