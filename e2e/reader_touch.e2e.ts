@@ -152,7 +152,8 @@ test('offline, a chapter never kept says so plainly and opens by Retry once conn
   await notSaved.waitFor()
   await context.setOffline(false)
   await page.getByRole('button', { name: 'Retry' }).tap()
-  await readerPageNumber(page)
+  // the chapter opens: paged, or as plain text when the pages' code could not be fetched offline either
+  await page.getByTestId('reader.page.number').or(page.getByTestId('reader.plain')).last().waitFor()
   await notSaved.waitFor({ state: 'detached' })
   assert.deepEqual(errors, [])
   await context.close()

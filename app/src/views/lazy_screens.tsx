@@ -12,7 +12,7 @@ import { fetchesAhead, inTurn, type Quiet } from '../lib/background_fetch'
 import { handOver } from '../lib/reading_places'
 import { connectionHints } from '../platform/connectivity'
 import { serviceWorker } from '../platform/service_worker'
-import { ChapterLoadingView, WithBack } from './chapter/chapter_frame'
+import { ChapterErrorView, ChapterLoadingView, WithBack } from './chapter/chapter_frame'
 import { PlainChapterView } from './chapter/plain_chapter_view'
 import { useRefusedBack } from './chapter/refused_back'
 import { FullScreenShimmer } from './elements/shimmer_screen'
@@ -40,6 +40,8 @@ function PlainReader({
   const back = useRefusedBack(navigation)
   // holds the chapter the tap asked for (a data source nothing watches is dropped) until the reader takes it
   const chapter = useQuery(chapterProvider(bookId, chapterNumber))
+  if (chapter.isError)
+    return <ChapterErrorView error={chapter.error} onBack={back} onRetry={() => void chapter.refetch()} />
   if (!chapter.data) return otherwise(back)
   return (
     <PlainChapterView

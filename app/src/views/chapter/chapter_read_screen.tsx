@@ -18,7 +18,6 @@ import type { ChapterModel } from '../../models/chapter_model'
 import { useScreenAwake } from '../../platform/keep_awake'
 import { shareSheet } from '../../platform/share'
 import { chapterProvider } from '../../providers/chapter_provider'
-import { ChapterNotKeptError } from '../../services/offline_reading'
 import { Database } from '../../services/database_service'
 import { useS } from '../../services/localization_scope'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -27,7 +26,7 @@ import { ConstantUrl } from '../../utils/constant_url'
 import type { RootStackParamList } from '../navigation_types'
 import { Gesture, GestureDetector } from '../../platform/gestures'
 import { strayed, swipeTurn, tapDecides, TAP_SLOP, togglesBars } from './bars'
-import { ChapterLoadingView, WithBack } from './chapter_frame'
+import { ChapterErrorView, ChapterLoadingView } from './chapter_frame'
 import { PagingText, type PagingTurns } from './paging_text'
 import { useRefusedBack } from './refused_back'
 import { readingBackgrounds, readingTextStyle } from './reading_styles'
@@ -37,7 +36,6 @@ import { edgeSwipe, opensPanel, SidePanel } from '../elements/side_panel'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
 import { ReadingSettingsSheet } from './reading_settings_sheet'
-import { ErrorView } from '../elements/error_view'
 import { ScreenTitle } from '../elements/screen_title'
 
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
@@ -252,22 +250,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   useHeldFocus(settingsPanel, settingsShown && !sidePanelOpen)
 
   if (chapter.isPending) return <ChapterLoadingView onBack={goBack} />
-  if (chapter.isError) {
-    return (
-      <WithBack onBack={goBack}>
-        <ErrorView
-          error={chapter.error}
-          testID="reader.error"
-          outlined
-          textStyle={ConstantTextStyle.globalTextStyle}
-          {...(chapter.error instanceof ChapterNotKeptError && {
-            message: s.chapterNotSaved,
-            retry: { label: s.retry, onPress: () => void chapter.refetch() },
-          })}
-        />
-      </WithBack>
-    )
-  }
+  if (chapter.isError)
+    return <ChapterErrorView error={chapter.error} onBack={goBack} onRetry={() => void chapter.refetch()} />
   const record = chapter.data
   const pair = readingBackgrounds[settings?.backgroundIndex ?? 0]
   const nextChapterNumber = record.nextChapterNumber(chapterNumber)
