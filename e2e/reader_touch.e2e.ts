@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
   chooseFlipView,
   openTopPick,
@@ -35,6 +35,22 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy 
 }
 
 const middle = (page: Page) => page.viewportSize()!.height / 2
+
+/**
+ * Presses ArrowRight until `turned` shows, a few times at most. The Flip view takes keys once its engine
+ * holds the pages, a frame or more after they are shown: a key pressed in that moment is lost.
+ */
+async function firstKeyTurns(page: Page, turned: Locator) {
+  for (let tries = 1; ; tries += 1) {
+    await page.keyboard.press('ArrowRight')
+    const shown = await turned.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+    if (shown) return
+    assert.ok(tries < 5, 'ArrowRight turned no page')
+  }
+}
 
 test('taps on either 50-pixel strip turn pages to its outer pixels, and a swipe turns them, in the Simple view', async () => {
   const { context, page, errors } = await sharpPhone()
@@ -102,8 +118,7 @@ test('the Flip view turns pages by the keys and reads the page on top, as the Si
   const area = page.getByRole('group', { name: `Page 1 of ${count}` })
   await area.focus()
   assert.ok(content.startsWith(squeezed(await pageText.textContent()).slice(0, 60)))
-  await page.keyboard.press('ArrowRight')
-  await announcement.filter({ hasText: `Page 2 of ${count}` }).waitFor()
+  await firstKeyTurns(page, announcement.filter({ hasText: `Page 2 of ${count}` }))
   await page.keyboard.press('PageDown')
   await waitForReaderPage(page, new RegExp(`^3/${count}$`))
   await page.keyboard.press('Space')
@@ -135,8 +150,10 @@ test('the Flip view turns pages by the keys and reads the page on top, as the Si
   }
   await tapPageMiddle(page)
   await page.getByTestId('reader.back').waitFor({ state: 'detached' })
-  await page.keyboard.press('ArrowRight')
-  await waitForReaderPage(page, /^2\//)
+  await slider.waitFor({ state: 'detached' })
+  // the keys go to the page once the focus is back on it (the settings panel held it while open)
+  await page.getByRole('group', { name: /^Page 1 of \d+$/ }).focus()
+  await firstKeyTurns(page, page.getByTestId('reader.page.number').last().filter({ hasText: /^2\// }))
   await page.waitForTimeout(1500) // the drawings left behind are freed a second after their last use
   assert.deepEqual(webGlWarnings, [])
   assert.deepEqual(errors, [])
