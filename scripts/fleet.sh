@@ -82,7 +82,10 @@ supervise() {
     # node itself (not npx), so that the process id kept is the server's; in a session of its own, so that a
     # terminal's Ctrl-C reaches this script alone, which then stops every replica (a replica the terminal
     # stopped would be started again here).
+    # A replica told to stop goes on answering, unready, for 3 s: HAProxy's checks (every 1 s, out after 2)
+    # take it out meanwhile.
     FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" MAX_CONNECTIONS_PER_ADDRESS=4096 \
+      SHUTDOWN_DRAIN_SECONDS=${SHUTDOWN_DRAIN_SECONDS:-3} \
       setsid node --import tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist \
       >>"$FLEET/replica-$i.log" 2>&1 &
     pid=$!

@@ -51,6 +51,7 @@ trap '[ -z "$current" ] || admin "set server replicas/$current state ready" >/de
 
 # The server's stop is bounded by its grace; its supervisor may wait up to 30 s before starting it again.
 grace=${SHUTDOWN_GRACE_SECONDS:-20}
+stop_within=$((grace + ${SHUTDOWN_DRAIN_SECONDS:-3} + 5))
 for i in "${!PORTS[@]}"; do
   name="replica-$((i + 1))"
   port=${PORTS[$i]}
@@ -62,7 +63,7 @@ for i in "${!PORTS[@]}"; do
   within "$grace" idle || fail "$name still has requests in hand after $grace s"
   kill -TERM "$pid"
   gone() { ! kill -0 "$pid" 2>/dev/null; }
-  within $((grace + 5)) gone || fail "$name (process $pid) did not stop within $((grace + 5)) s"
+  within "$stop_within" gone || fail "$name (process $pid) did not stop within $stop_within s"
   ready() {
     local now
     now=$(cat "$FLEET/$name.pid" 2>/dev/null) && [ "$now" != "$pid" ] &&
