@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # npm run fleet [-- N]: the backend as N replicas (default 2) on one PostgreSQL behind HAProxy, with the
 # sign-in emulator, until Ctrl-C. The app is reached through HAProxy exactly as through `npm start`.
+# npm run fleet -- restart: restarts the running fleet's replicas one at a time (scripts/fleet_restart.sh).
 # PostgreSQL: DATABASE_URL when set, else the project's throwaway one kept in .fleet/pg. TOKEN_SECRET and
 # PUSH_SECRET: the settings when set, else made once into .fleet/secrets.env (readable by its owner only).
 set -uo pipefail
 cd "$(dirname "$0")/.."
+[ "${1:-}" != restart ] || exec bash scripts/fleet_restart.sh
 source scripts/bootstrap.sh
 
 REPLICAS=${1:-${FLEET_REPLICAS:-2}}
@@ -13,6 +15,7 @@ AUTH_PORT=${AUTH_EMULATOR_PORT:-9099}
 FLEET=${FLEET_DIR:-.fleet}
 [[ "$REPLICAS" =~ ^[1-9][0-9]?$ ]] || {
   echo "usage: npm run fleet [-- N]   (N replicas, 1 to 99; default 2)" >&2
+  echo "       npm run fleet -- restart   (restarts the running fleet's replicas one at a time)" >&2
   exit 2
 }
 
@@ -52,6 +55,7 @@ cleanup() {
   for pid in "${PIDS[@]}"; do stop_tree "$pid"; done
   stop_tree "$EMULATOR_PID"
   [ -z "$OWN_PG" ] || scripts/postgres.sh stop "$OWN_PG" >/dev/null 2>&1
+  rm -f "$FLEET/haproxy.sock"
   exit "${1:-0}"
 }
 trap cleanup INT TERM
@@ -78,7 +82,10 @@ supervise() {
     # node itself (not npx), so that the process id kept is the server's; in a session of its own, so that a
     # terminal's Ctrl-C reaches this script alone, which then stops every replica (a replica the terminal
     # stopped would be started again here).
+    # A replica told to stop goes on answering, unready, for 3 s: HAProxy's checks (every 1 s, out after 2)
+    # take it out meanwhile.
     FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$AUTH_PORT" MEDIA_DIR="$FLEET/media" MAX_CONNECTIONS_PER_ADDRESS=4096 \
+      SHUTDOWN_DRAIN_SECONDS=${SHUTDOWN_DRAIN_SECONDS:-3} \
       setsid node --import tsx server/src/main.ts --port "$port" --data "$FLEET/replica-$i" --web app/dist \
       >>"$FLEET/replica-$i.log" 2>&1 &
     pid=$!
@@ -120,7 +127,7 @@ run_step "Starting $REPLICAS replicas (logs in $FLEET/replica-N.log)" start_repl
 
 start_balancer() {
   local config="$FLEET/haproxy.cfg"
-  scripts/fleet_haproxy.sh "$PORT" "${PORTS[@]}" >"$config" || return 1
+  scripts/fleet_haproxy.sh --admin-socket "$FLEET/haproxy.sock" "$PORT" "${PORTS[@]}" >"$config" || return 1
   haproxy -W -db -f "$config" >"$FLEET/haproxy.log" 2>&1 &
   BALANCER_PID=$!
   wait_for_port "$PORT" 40

@@ -1,10 +1,16 @@
 #!/usr/bin/env bash
-# The HAProxy configuration of `npm run fleet`, on stdout: scripts/fleet_haproxy.sh PORT REPLICA_PORT…
-# HAProxy listens on 127.0.0.1:PORT and shares requests among the replicas on those loopback ports. The fleet
-# benchmark runs HAProxy with this same configuration.
+# The HAProxy configuration of `npm run fleet`, on stdout: scripts/fleet_haproxy.sh [--admin-socket PATH] PORT
+# REPLICA_PORT… HAProxy listens on 127.0.0.1:PORT and shares requests among the replicas on those loopback ports;
+# with --admin-socket it takes runtime commands (a rolling restart's drain) on that Unix socket, owner-only.
+# The fleet benchmark runs HAProxy with this same configuration.
 set -euo pipefail
+admin_socket=
+if [ "${1:-}" = --admin-socket ]; then
+  admin_socket=${2:-}
+  shift 2 || true
+fi
 [ $# -ge 2 ] || {
-  echo "usage: scripts/fleet_haproxy.sh PORT REPLICA_PORT…" >&2
+  echo "usage: scripts/fleet_haproxy.sh [--admin-socket PATH] PORT REPLICA_PORT…" >&2
   exit 2
 }
 port=$1
@@ -15,10 +21,11 @@ shift
 threads=$(($# > 2 ? $# : 2))
 cores=$(nproc)
 threads=$((threads < cores ? threads : cores))
+admin=${admin_socket:+$'\n'"  stats socket $admin_socket mode 600 level admin"}
 cat <<CFG
 global
   maxconn 4096
-  nbthread $threads
+  nbthread $threads$admin
 defaults
   mode http
   option forwardfor

@@ -177,6 +177,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // streams' heartbeats keep them moving.
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    // A stopping replica answers what still reaches it on a kept-alive connection (a balancer sends requests
+    // until its check sees the replica go), rather than refusing it with a 503; each such answer closes its
+    // connection.
+    return503OnClosing: false,
     http: {
       headersTimeout: settings.headersTimeoutSeconds * 1000,
       connectionsCheckingInterval: connectionsCheckMs(settings),

@@ -75,6 +75,8 @@ export type Settings = {
   metricsToken?: string
   /** How long a stopping server waits for the requests in hand before cutting them. */
   shutdownGraceSeconds: number
+  /** How long a stopping server goes on taking requests, unready, so that its balancer takes it out first. */
+  shutdownDrainSeconds: number
 }
 
 const list = (value: string | undefined) =>
@@ -195,6 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxPushStreams: whole(env, 'MAX_PUSH_STREAMS', Math.max(1, Math.floor(maxConnections / 2)), 1),
     pushStreamLifetimeSeconds: whole(env, 'PUSH_STREAM_LIFETIME_SECONDS', 600, 1),
     shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0),
+    shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
     metricsToken: env.METRICS_TOKEN || undefined,
     catalogueLimits: {
       titleCharacters: whole(env, 'MAX_TITLE_CHARACTERS', DEFAULT_CATALOGUE_LIMITS.titleCharacters, 1),

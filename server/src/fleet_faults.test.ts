@@ -63,6 +63,41 @@ function readLoad(origins: string[], tokens: string[]) {
   }
 }
 
+type Written = { writer: number; kind: 'like' | 'follow'; status: number; on?: boolean }
+
+/**
+ * One closed-loop writer per token through `origin`, each toggling its own like of book 2's first chapter and
+ * its own follow of book 2 in turn, until `stop` is called. Neither is ever retried.
+ */
+function writeLoad(origin: string, tokens: string[]) {
+  const written: Written[] = []
+  let going = true
+  const writer = async (index: number) => {
+    for (let turn = 0; going; turn++) {
+      const kind = turn % 2 === 0 ? 'like' : 'follow'
+      const url = new URL(kind === 'like' ? 'api/v1/book/2/chapter/1/like/' : 'api/v1/book/2/follow/', origin)
+      let answer: Written
+      try {
+        const response = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${tokens[index]}` } })
+        const body = (await response.json()) as { is_like?: boolean; is_followed?: boolean }
+        answer = { writer: index, kind, status: response.status, on: body.is_like ?? body.is_followed }
+      } catch {
+        answer = { writer: index, kind, status: 0 }
+      }
+      written.push(answer)
+      await sleep(20)
+    }
+  }
+  const running = Promise.all(tokens.map((_, index) => writer(index)))
+  return {
+    stop: async () => {
+      going = false
+      await running
+      return written
+    },
+  }
+}
+
 const freePort = () =>
   new Promise<number>((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
@@ -202,39 +237,63 @@ describeWithPostgres('a fleet under faults', () => {
     },
   )
 
+  /** `npm run fleet -- 2` on the suite's database, in a process group of its own, with free ports and folder. */
+  async function startFleet(name: string) {
+    const fleetDir = path.join(work, name)
+    const port = await freePort()
+    let output = ''
+    const env = {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      TOKEN_SECRET: TEST_TOKEN_SECRET,
+      PUSH_SECRET,
+      PORT: String(port),
+      AUTH_EMULATOR_PORT: String(await freePort()),
+      FLEET_DIR: fleetDir,
+    }
+    const fleet: ChildProcess = spawn('bash', [path.join(root, 'scripts/fleet.sh'), '2'], {
+      cwd: root,
+      // A process group of its own, so that nothing it started outlives a failed test.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    })
+    const exited = new Promise<number | null>((resolve) => fleet.once('exit', resolve))
+    for (const stream of [fleet.stdout!, fleet.stderr!]) stream.on('data', (chunk) => (output += chunk))
+    const stopWhole = async () => {
+      if (fleet.exitCode !== null) return
+      process.kill(-fleet.pid!, 'SIGTERM')
+      await exited
+    }
+    try {
+      await eventually('the fleet is up', 180_000, () => {
+        assert.equal(fleet.exitCode, null, output)
+        return output.includes('Quirelle is running')
+      })
+    } catch (error) {
+      await stopWhole()
+      throw error
+    }
+    const config = readFileSync(path.join(fleetDir, 'haproxy.cfg'), 'utf8')
+    const replicaPorts = [...config.matchAll(/server replica-\d+ 127\.0\.0\.1:(\d+)/g)]
+    return {
+      fleet,
+      env,
+      port,
+      exited,
+      stopWhole,
+      output: () => output,
+      replicaOrigins: replicaPorts.map(([, replicaPort]) => `http://127.0.0.1:${replicaPort}/`),
+      pidOf: (replica: number) => Number(readFileSync(path.join(fleetDir, `replica-${replica}.pid`), 'utf8')),
+    }
+  }
+
   it(
     'restarts a replica killed under npm run fleet while the other serves throughout, and stops whole on SIGTERM',
     { timeout: 240_000 },
     async () => {
-      const fleetDir = path.join(work, 'fleet')
-      const port = await freePort()
-      let output = ''
-      const fleet: ChildProcess = spawn('bash', [path.join(root, 'scripts/fleet.sh'), '2'], {
-        cwd: root,
-        // A process group of its own, so that nothing it started outlives a failed test.
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          DATABASE_URL: databaseUrl,
-          TOKEN_SECRET: TEST_TOKEN_SECRET,
-          PUSH_SECRET,
-          PORT: String(port),
-          AUTH_EMULATOR_PORT: String(await freePort()),
-          FLEET_DIR: fleetDir,
-        },
-      })
-      const exited = new Promise<number | null>((resolve) => fleet.once('exit', resolve))
-      for (const stream of [fleet.stdout!, fleet.stderr!]) stream.on('data', (chunk) => (output += chunk))
+      const { fleet, port, exited, stopWhole, output, replicaOrigins, pidOf } = await startFleet('fleet')
       try {
-        await eventually('the fleet is up', 180_000, () => {
-          assert.equal(fleet.exitCode, null, output)
-          return output.includes('Quirelle is running')
-        })
-        const config = readFileSync(path.join(fleetDir, 'haproxy.cfg'), 'utf8')
-        const replicaPorts = [...config.matchAll(/server replica-\d+ 127\.0\.0\.1:(\d+)/g)]
-        const replicaOrigins = replicaPorts.map(([, replicaPort]) => `http://127.0.0.1:${replicaPort}/`)
-        const pidOf = (replica: number) => Number(readFileSync(path.join(fleetDir, `replica-${replica}.pid`), 'utf8'))
         const killed = pidOf(1)
         const tokens = await Promise.all([1, 2, 3, 4].map((reader) => signIn(`killed${reader}@example.com`)))
 
@@ -260,19 +319,103 @@ describeWithPostgres('a fleet under faults', () => {
           )
         }
         assert.ok(alive(pidOf(2)))
-        assert.match(output, /Replica 1 \(127\.0\.0\.1:\d+\) exited with 137; starting it again in 1 s/)
+        assert.match(output(), /Replica 1 \(127\.0\.0\.1:\d+\) exited with 137; starting it again in 1 s/)
 
         const pids = [pidOf(1), pidOf(2)]
         process.kill(fleet.pid!, 'SIGTERM')
-        assert.equal(await exited, 0, output)
+        assert.equal(await exited, 0, output())
         for (const pid of pids) assert.equal(alive(pid), false, 'no replica outlives the fleet')
         for (const origin of [...replicaOrigins, `http://127.0.0.1:${port}/`])
           assert.equal(await answers(`${origin}healthz`), false, `${origin} is closed`)
       } finally {
-        if (fleet.exitCode === null) {
-          process.kill(-fleet.pid!, 'SIGTERM')
-          await exited
+        await stopWhole()
+      }
+    },
+  )
+
+  it(
+    'loses no request and no acknowledged write through a SIGTERM and npm run fleet -- restart under load',
+    { timeout: 240_000 },
+    async () => {
+      const { fleet, env, port, exited, stopWhole, output, replicaOrigins, pidOf } = await startFleet('rolling')
+      let restartError = ''
+      const restart = () =>
+        run('bash', [path.join(root, 'scripts/fleet.sh'), 'restart'], { cwd: root, env }).then(
+          () => 0,
+          (error: { code: number; stderr: string }) => {
+            restartError = error.stderr
+            return error.code
+          },
+        )
+      try {
+        const balancer = `http://127.0.0.1:${port}/`
+        const emails = [1, 2, 3, 4, 5, 6].map((reader) => `rolling${reader}@example.com`)
+        const tokens = await Promise.all(emails.map(signIn))
+        const reads = readLoad([balancer], tokens)
+        const writes = writeLoad(balancer, tokens)
+        await sleep(500)
+
+        const stopped = pidOf(1)
+        process.kill(stopped, 'SIGTERM')
+        await eventually('the stopped replica is started again and ready', 60_000, async () => {
+          const pid = pidOf(1)
+          return pid !== stopped && (await answers(`${replicaOrigins[0]}readyz`))
+        })
+        const before = [pidOf(1), pidOf(2)]
+        assert.equal(await restart(), 0, restartError)
+        for (const [replica, pid] of before.entries())
+          assert.notEqual(pidOf(replica + 1), pid, `replica ${replica + 1} was restarted`)
+        await sleep(300)
+        const [read, written] = await Promise.all([reads.stop(), writes.stop()])
+
+        for (const [what, answered] of [
+          ['reads', read],
+          ['likes and follows', written],
+        ] as const) {
+          assert.ok(answered.length > 50, `${what} went on throughout (${answered.length})`)
+          assert.deepEqual(
+            answered.filter((answer) => answer.status !== 200),
+            [],
+            `no failed request among the ${what}`,
+          )
         }
+        assert.doesNotMatch(output(), /exited with (?!0;)/, 'every replica stopped cleanly')
+
+        // Each writer toggled its own like and follow in turn: an acknowledged toggle that was lost shows as two
+        // answers alike in a row, or as a stored state other than the last answer's.
+        const client = new pg.Client({ connectionString: databaseUrl })
+        await client.connect()
+        try {
+          for (const [writer, email] of emails.entries()) {
+            const mine = written.filter((answer) => answer.writer === writer)
+            for (const kind of ['like', 'follow'] as const) {
+              const states = mine.filter((answer) => answer.kind === kind).map((answer) => answer.on)
+              assert.ok(states.length > 2, `${email} ${kind}d several times`)
+              assert.ok(
+                states.every((on, turn) => on === (turn % 2 === 0)),
+                `each ${kind} of ${email} toggled what the last one stored: ${states.join(' ')}`,
+              )
+              const { rows } = await client.query(
+                kind === 'like'
+                  ? `select count(*) as n from chapter_likes l join users u on u.id = l.user_id
+                     join chapters c on c.id = l.chapter_id where u.email = $1 and c.book_id = 2 and c.number = 1`
+                  : `select count(*) as n from follows f join users u on u.id = f.user_id
+                     where u.email = $1 and f.book_id = 2`,
+                [email],
+              )
+              assert.equal(Number(rows[0].n) === 1, states.at(-1), `${email}'s last ${kind} is stored`)
+            }
+          }
+        } finally {
+          await client.end()
+        }
+
+        process.kill(fleet.pid!, 'SIGTERM')
+        assert.equal(await exited, 0, output())
+        assert.equal(await restart(), 1)
+        assert.match(restartError, /no fleet is running in .*; start one with npm run fleet/)
+      } finally {
+        await stopWhole()
       }
     },
   )

@@ -38,11 +38,13 @@ const notStarted = (error: unknown): never => {
 }
 const port = Number(values.port)
 let graceMs = 0
+let drainMs = 0
 let publicUrl: string | undefined
 try {
   const settings = readSettings()
   checkListenAddress(values.host, settings)
   graceMs = settings.shutdownGraceSeconds * 1000
+  drainMs = settings.shutdownDrainSeconds * 1000
   // Outside local mode (which takes each request's own loopback host) a loopback listener is its own origin.
   if (!settings.publicUrl && !settings.authEmulatorHost) publicUrl = loopbackOrigin(values.host, port)
 } catch (error) {
@@ -77,7 +79,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    app.stopGracefully(graceMs).then(
+    app.stopGracefully(graceMs, drainMs).then(
       // The records of the last answers reach the log before the process ends.
       () => log.stream.end(() => process.exit(0)),
       (error: unknown) => {

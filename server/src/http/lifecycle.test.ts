@@ -121,6 +121,24 @@ eachEngine('graceful stop', (engine) => {
     }
   })
 
+  it('goes on taking connections, unready, for the drain, and none after it', async () => {
+    const server = await startListening(engine)
+    try {
+      const stopped = server.app.stopGracefully(5_000, 500)
+      assert.equal((await server.request({ method: 'GET', url: '/readyz' })).statusCode, 503)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      assert.deepEqual(await get(server.port, '/healthz', new http.Agent()), {
+        status: 200,
+        connection: 'close',
+        body: '{"status":"ok"}',
+      })
+      await stopped
+      await assert.rejects(get(server.port, '/healthz', new http.Agent()), /ECONNREFUSED/)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('cuts a request still running when the grace is over', async () => {
     const server = await startListening(engine)
     try {

@@ -4,10 +4,12 @@ import { migrationsApplied, type Store } from '../db/database'
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Stops as a load balancer wants it: `/readyz` fails at once, no connection is taken any more, requests
-     * already in hand are answered (those still running after `graceMs` are cut), then the app closes.
+     * Stops as a load balancer wants it: `/readyz` fails at once; for `drainMs` requests are still taken (the
+     * balancer sends some until its check sees the failure, and a connection it reuses just as the server
+     * closes it would lose a request); then no connection is taken any more, requests already in hand are
+     * answered (those still running after `graceMs` are cut), and the app closes.
      */
-    stopGracefully(graceMs: number): Promise<void>
+    stopGracefully(graceMs: number, drainMs?: number): Promise<void>
   }
 }
 
@@ -45,8 +47,9 @@ export function lifecycle(app: FastifyInstance, store: Store) {
     done(null, payload)
   })
 
-  app.decorate('stopGracefully', async (graceMs: number) => {
+  app.decorate('stopGracefully', async (graceMs: number, drainMs = 0) => {
     stopping = true
+    await new Promise((resolve) => setTimeout(resolve, drainMs))
     const cut = setTimeout(() => app.server.closeAllConnections(), graceMs)
     try {
       await app.close()
