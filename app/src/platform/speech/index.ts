@@ -1,10 +1,13 @@
 import * as ExpoSpeech from 'expo-speech'
 import type { Speech, UtteranceEvents } from './types'
 
-export type { MediaSession, Speech, SpeechVoice, Utterance, UtteranceEvents } from './types'
+export type { SpeechVoice } from './types'
 
 // expo-speech reports a stopped utterance as "stopped"; the token keeps a stopped one's later events out.
 let token = 0
+
+// phones show no media controls for speech synthesis: the app's own buttons are the controls
+const noMediaControls: Speech['setMediaSession'] = () => undefined
 
 export const speech = {
   async voices() {
@@ -35,6 +38,5 @@ export const speech = {
     token++
     void ExpoSpeech.stop()
   },
-  // phones show no media controls for speech synthesis: the app's own buttons are the controls
-  setMediaSession() {},
+  setMediaSession: noMediaControls,
 } satisfies Speech

@@ -1,7 +1,7 @@
 // The browser's Web Speech API (speechSynthesis) and Media Session API.
 import type { MediaSession, Speech, SpeechVoice, UtteranceEvents } from './types'
 
-export type { MediaSession, Speech, SpeechVoice, Utterance, UtteranceEvents } from './types'
+export type { SpeechVoice } from './types'
 
 const synthesis = () => (typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis)
 

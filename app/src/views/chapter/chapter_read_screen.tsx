@@ -41,6 +41,9 @@ import { ScreenTitle } from '../elements/screen_title'
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
 import { sideMargins } from './typography'
+import { ReadAloudButton, ReadAloudPanel } from './read_aloud_controls'
+import { useReadAloud } from './use_read_aloud'
+import { markFreshStart } from '../../lib/reading_places'
 
 export const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
@@ -154,6 +157,24 @@ export function ChapterReadScreen({ route, navigation }: Props) {
     (offset: number) => void database.setReadingPlace(bookId, chapterNumber, offset).catch(() => undefined),
     [database, bookId, chapterNumber],
   )
+  const nextNumber = chapter.data?.nextChapterNumber(chapterNumber) ?? chapterNumber
+  // the reading place follows the sentence spoken, so that reopening resumes where listening stopped
+  const readAloud = useReadAloud({
+    database,
+    bookId,
+    chapterNumber,
+    nextChapterNumber: nextNumber,
+    content: chapter.data?.content ?? '',
+    language: chapter.data?.language,
+    title: chapter.data?.title || s.chapter,
+    bookName: chapter.data?.bookName ?? '',
+    onPlace: savePlace,
+    onNextChapter: () => {
+      markFreshStart(bookId, nextNumber)
+      navigation.replace('ChapterRead', { bookId, chapterNumber: nextNumber })
+    },
+  })
+  const speaking = readAloud.status !== 'idle'
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting without a drag in the Flip
   // view, where a drag turns the page.
   const touchStart = useRef<{ x: number; y: number } | undefined>(undefined)
@@ -241,7 +262,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
             sideMargin={sideMargins[settings.typography.sideMargin]}
             // a settings change paginates from page 1 again: only the first pages resume
             resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}
-            onPlace={savePlace}
+            onPlace={speaking ? undefined : savePlace}
+            speech={readAloud}
             pageEffect={settings.storedPageEffect}
             backgroundColor={pair.background}
             isLike={record.isLike ?? false}
@@ -274,11 +296,16 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           bottom={bottomBarHeight + insets.bottom}
         />
       )}
+      {barsVisible && speaking && !settingsShown && (
+        <ReadAloudPanel controls={readAloud} bottom={bottomBarHeight + insets.bottom} />
+      )}
       <ReaderBottomBar
         visible={barsVisible}
         onChapters={() => setSidePanelOpen(true)}
         onSettings={() => setSettingsPanelOpen((open) => !open)}
-      />
+      >
+        <ReadAloudButton controls={readAloud} />
+      </ReaderBottomBar>
     </SidePanel>
   )
 }

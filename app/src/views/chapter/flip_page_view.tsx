@@ -1,7 +1,7 @@
 // The Flip view of PagingText: the pages in the page-flip engine, turned by dragging, by the wheel or by a
 // screen reader's adjust actions, with the page number under them. Each page shows, live and captured, the same
 // drawing of its lines as the Simple view.
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget, type PageTurns } from '../../page_flip/page_flip_widget'
@@ -10,6 +10,7 @@ import { useReleasedCanvas } from '../../page_flip/released_canvas'
 import { drawPage, pageText, textPaint, type Page, type Pagination } from './pagination'
 import { useWheelTurns } from '../elements/use_wheel_turns'
 import type { PageViewProps } from './page_view'
+import { SpokenHighlight } from './spoken_highlight'
 
 /** Time a turn takes over the whole range. */
 const flipDuration = 450
@@ -22,11 +23,13 @@ function FlipPage({
   pagination,
   page,
   paint,
+  highlight,
 }: {
   content: string
   pagination: Pagination
   page: Page
   paint: SkPaint
+  highlight?: { start: number; end: number }
 }) {
   const { width, height } = pagination
   const picture = useMemo(() => {
@@ -51,6 +54,7 @@ function FlipPage({
     >
       {/* drawn once: on the web through the context all still drawings share, not a new one per page */}
       <Canvas style={{ width, height }} __destroyWebGLContextAfterRender={Platform.OS === 'web'}>
+        <SpokenHighlight pagination={pagination} page={page} range={highlight} />
         <Picture picture={picture} />
       </Canvas>
     </View>
@@ -88,6 +92,21 @@ export function FlipPageView(props: PageViewProps) {
   // curl keeps the page busy, which can hold a gesture's events back past its pause.
   const area = useRef<View>(null)
   const turns = useRef<PageTurns>(null)
+  // A page set from outside (speech moving on) is shown by a new engine opened at it: no curl.
+  const [engineIndex, setEngineIndex] = useState(props.currentIndex)
+  const [jumps, setJumps] = useState(0)
+  if (props.currentIndex !== engineIndex) {
+    setEngineIndex(props.currentIndex)
+    setJumps((n) => n + 1)
+  }
+  const { onPageChanged } = props
+  const turned = useCallback(
+    (index: number) => {
+      setEngineIndex(index)
+      onPageChanged(index)
+    },
+    [onPageChanged],
+  )
   useWheelTurns(area, (direction) => {
     const widget = turns.current
     if (!widget || widget.isTurning) return
@@ -106,21 +125,30 @@ export function FlipPageView(props: PageViewProps) {
           {pagination && pages ? (
             <PageFlipWidget
               ref={turns}
-              key={generationOf(pagination)}
+              key={`${generationOf(pagination)}.${jumps}`}
               backgroundColor={props.backgroundColor}
               drawPage={draw}
               duration={flipDuration}
               initialIndex={props.currentIndex}
               forwardThreshold={forwardThreshold}
               backwardThreshold={backwardThreshold}
-              onPageChanged={props.onPageChanged}
+              onPageChanged={turned}
               onLastPageTurn={props.onLastPageTurn}
               accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
               accessibilityValue={props.pageNumber}
               testID="reader.flip"
             >
               {pages.map((page, i) => {
-                const shown = <FlipPage key={i} content={content} pagination={pagination} page={page} paint={paint} />
+                const shown = (
+                  <FlipPage
+                    key={i}
+                    content={content}
+                    pagination={pagination}
+                    page={page}
+                    paint={paint}
+                    highlight={props.highlight}
+                  />
+                )
                 // the last page shares its area with the like-and-follow section; its text scrolls rather than
                 // being cut (it is never curled itself, so only its live view scrolls)
                 return i < pages.length - 1 ? (

@@ -22,4 +22,6 @@ export type PageViewProps = {
   backgroundColor: string
   likeAndFollow: ReactNode
   pageNumber: string
+  /** The chapter's characters being read aloud, highlighted where a page shows them. */
+  highlight?: { start: number; end: number }
 }

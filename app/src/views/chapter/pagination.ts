@@ -489,3 +489,21 @@ export function recordPage(skia: SkiaApi, pagination: Pagination, page: Page, co
   paint.dispose()
   return picture
 }
+
+/** A box on a page, in the coordinates its drawing uses (its first line's top at 0). */
+export type PageRect = { x: number; y: number; width: number; height: number }
+
+/**
+ * The boxes the page's own layout gives the chapter's characters `start` to `end` (the part of them on
+ * this page): what a highlight of that text is drawn from, line by line.
+ */
+export function rangeRects(skia: SkiaApi, pagination: Pagination, page: Page, start: number, end: number): PageRect[] {
+  const from = Math.max(start, page.start)
+  const to = Math.min(end, page.end)
+  if (to <= from || page.endLine <= page.firstLine) return []
+  const { paragraph, dy } = keptPageParagraph(skia, pagination, page)
+  const base = clampTo(pagination.content, pagination.lines.at(page.firstLine)?.start)
+  return paragraph
+    .getRectsForRange(from - base, to - base)
+    .map((rect) => ({ x: rect.x, y: rect.y + dy, width: rect.width, height: rect.height }))
+}

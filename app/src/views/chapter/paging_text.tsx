@@ -38,6 +38,8 @@ import {
   type ReadingTextStyle,
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
+import { SpokenHighlight } from './spoken_highlight'
+import { useSpokenPages, type SpokenPlace } from './use_spoken_pages'
 import { FlipPageView } from './flip_page_view'
 import type { PageViewProps, Size } from './page_view'
 import { useReaderKeys } from './use_reader_keys'
@@ -67,6 +69,8 @@ export type PagingTextProps = {
   resumeAt?: number
   /** Told the first character of the page shown, each time it changes. */
   onPlace?(offset: number): void
+  /** Reading aloud: the sentence spoken (highlighted), the place spoken (its page is turned to), told each page shown. */
+  speech?: SpokenPlace
 }
 
 /** The 50-pixel strips over the page area's edges that turn pages. */
@@ -90,12 +94,14 @@ function PageCanvas({
   page,
   textColor,
   style,
+  highlight,
 }: {
   content: string
   pagination: Pagination
   page: Page
   textColor: string
   style?: StyleProp<ViewStyle>
+  highlight?: { start: number; end: number }
 }) {
   const { width } = pagination
   // the last line's descenders may reach a little below the page's band
@@ -108,6 +114,7 @@ function PageCanvas({
     <View ref={holder} testID="reader.page" style={[{ width, height: drawnHeight }, style]}>
       <View aria-hidden>
         <Canvas style={{ width, height: drawnHeight }}>
+          <SpokenHighlight pagination={pagination} page={page} range={highlight} />
           <Picture picture={picture} />
         </Canvas>
       </View>
@@ -144,7 +151,13 @@ function SimplePageView(props: PageViewProps) {
         <View style={styles.fill}>
           {pagination && page ? (
             <ScrollView style={styles.fill} testID="reader.page.scroll">
-              <PageCanvas content={props.content} pagination={pagination} page={page} textColor={textColor} />
+              <PageCanvas
+                content={props.content}
+                pagination={pagination}
+                page={page}
+                textColor={textColor}
+                highlight={props.highlight}
+              />
             </ScrollView>
           ) : (
             <Text style={{ color: textColor }}> </Text>
@@ -316,6 +329,8 @@ export function PagingText(props: PagingTextProps) {
     if (shownStart !== undefined) onPlace?.(shownStart)
   }, [shownStart, onPlace])
 
+  useSpokenPages(pagination, currentIndex, setCurrentIndex, props.speech)
+
   // both flags live in the cached chapter record, which the screen hands down
   const toggleLike = useLikeChapter(bookId, chapterNumber)
   const toggleFollow = useFollowBook(bookId)
@@ -365,6 +380,7 @@ export function PagingText(props: PagingTextProps) {
         textColor={textStyle.color}
         backgroundColor={props.backgroundColor}
         pageNumber={pagination ? `${currentIndex + 1}/${count}` : ''}
+        highlight={props.speech?.sentence}
         likeAndFollow={
           onLastPage ? (
             <LikeAndFollow

@@ -22,7 +22,7 @@ export const continuesPastChapter = (choice: SleepChoice, continueSwitch: boolea
 export const minRate = 0.5
 export const maxRate = 3
 
-export type ReadAloudStatus = 'idle' | 'speaking' | 'paused'
+type ReadAloudStatus = 'idle' | 'speaking' | 'paused'
 export type ReadAloudState = { status: ReadAloudStatus; index: number }
 
 export type ReadAloudOptions = {
@@ -145,5 +145,3 @@ export function makeReadAloud(options: ReadAloudOptions) {
     },
   }
 }
-
-export type ReadAloud = ReturnType<typeof makeReadAloud>

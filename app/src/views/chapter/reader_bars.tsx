@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useAppTheme } from '../../themes/use_app_theme'
@@ -55,8 +55,13 @@ export function ReaderAppBar(props: { visible: boolean; title: string; onBack():
   )
 }
 
-/** The bottom bar: the chapter list and the reading settings. */
-export function ReaderBottomBar(props: { visible: boolean; onChapters(): void; onSettings(): void }) {
+/** The bottom bar: the chapter list and the reading settings, then `children` (read aloud). */
+export function ReaderBottomBar(props: {
+  visible: boolean
+  onChapters(): void
+  onSettings(): void
+  children?: ReactNode
+}) {
   const insets = useSafeAreaInsets()
   const height = useBarHeight(props.visible, bottomBarHeight)
   return (
@@ -70,6 +75,7 @@ export function ReaderBottomBar(props: { visible: boolean; onChapters(): void; o
             testID="reader.settingsButton"
             onPress={props.onSettings}
           />
+          {props.children}
         </View>
       )}
     </Animated.View>
