@@ -131,13 +131,15 @@ export function useReadAloud(args: {
     refusal ?? (voices === undefined ? 'Looking for voices…' : voices.length === 0 ? noVoice : undefined)
 
   const onPageShown = useCallback(
-    (page: ShownPage) => {
+    (page: ShownPage, byHand: boolean) => {
       shown.current = page
       const { status, index } = readAloud.state
       const sentence = sentences[index]
-      // a page turned by hand: speech moves to its first sentence
-      if (status !== 'idle' && sentence && !pageShows(page, sentence))
+      // a page turned by hand, or a new cut of the pages that no longer shows the sentence: speech moves to
+      // the page's first sentence
+      if (status !== 'idle' && sentence && (byHand || !pageShows(page, sentence))) {
         readAloud.moveTo(firstSentenceOf(sentences, page))
+      }
       const waiting = carried
       if (
         waiting &&
