@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
+  chooseFlipView,
   openTopPickChapter,
   phoneContext,
   poll,
@@ -154,6 +155,29 @@ test('reading aloud starts at the page shown, turns the page past its end, follo
   await page.getByTestId('reader.back').last().click()
   await page.getByTestId('bookDetails.title').last().waitFor()
   await poll(speech.read, (r) => !r.speaking && r.cancels > 0, { message: 'speech cancelled on leaving' })
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('in the Flip view the page turns by itself when speech passes its end', async () => {
+  const { context, page, errors, speech } = await listeningPhone()
+  const { record } = await openTopPickChapter(page)
+  const content: string = record.content
+  const sentences = sentencesOf(content)
+  await chooseFlipView(page)
+  await waitForReaderPage(page, /^1\//)
+  const label = (await page.getByTestId('reader.flip').last().getAttribute('aria-label')) ?? ''
+  const pageEnd = content.indexOf(label) + label.length
+  await startListening(page)
+  let index = 0
+  await poll(speech.read, (r) => lastSaid(r) === sentences[0].text, { message: 'the first sentence spoken' })
+  while (sentences[index].start < pageEnd) {
+    await speech.finish()
+    index++
+    await poll(speech.read, (r) => lastSaid(r) === sentences[index].text, { message: `sentence ${index} spoken` })
+  }
+  await waitForReaderPage(page, /^2\//)
+  await page.getByTestId('reader.flip').last().waitFor()
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -583,6 +583,20 @@ describe('read aloud', () => {
     expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy()
   })
 
+  it.each([
+    ['on (the default)', {}, 'Chapter 3', 'Sentence 0 walks along the shore, past the lighthouse.'],
+    ['off', { continue_listening: 'false' }, 'Chapter 2', undefined],
+  ])('at the chapter end with "Continue to the next chapter" %s', async (_, stored, chapter, spokenNext) => {
+    await openChapter(stored)
+    await listen()
+    for (let i = 0; i < 40; i++) await finishUtterance()
+    if (spokenNext) await layOut()
+    await waitFor(() => expect(screen.getByRole('header', { name: new RegExp(`^${chapter} `) })).toBeTruthy())
+    await waitFor(() => expect(said()).toHaveLength(spokenNext ? 41 : 40))
+    if (spokenNext) expect(said()[40]).toBe(spokenNext)
+    else expect(screen.getByRole('button', { name: 'Read aloud' })).toHaveProp('aria-pressed', false)
+  })
+
   it('without a voice the button is disabled and says why', async () => {
     const voices = platform.voices
     platform.voices = []
