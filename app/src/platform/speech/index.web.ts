@@ -27,6 +27,8 @@ function installedVoices(): Promise<SpeechSynthesisVoice[]> {
 let byId = new Map<string, SpeechSynthesisVoice>()
 // A cancelled utterance still fires "error" (or "end"): the token keeps a stopped one's events out.
 let token = 0
+// Chromium lets an utterance no script holds be collected while it speaks, and its "end" then never comes.
+const held = new Set<SpeechSynthesisUtterance>()
 
 export const speech = {
   async voices(): Promise<SpeechVoice[]> {
@@ -49,15 +51,19 @@ export const speech = {
       if (live()) events.onBoundary?.(event.charIndex)
     }
     spoken.onend = () => {
+      held.delete(spoken)
       if (live()) events.onDone()
     }
     spoken.onerror = (event) => {
       if (live()) events.onError(event.error)
     }
+    held.clear()
+    held.add(spoken)
     synth.speak(spoken)
   },
   stop() {
     token++
+    held.clear()
     synthesis()?.cancel()
   },
   setMediaSession(session: MediaSession | undefined, playing: boolean) {

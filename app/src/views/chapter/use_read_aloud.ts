@@ -167,8 +167,15 @@ export function useReadAloud(args: {
   }, [readAloud])
 
   const { status } = state
+  // Only the reader that showed the media controls clears them: the next chapter's may already have its own.
+  const showsMedia = useRef(false)
   useEffect(() => {
-    if (status === 'idle') return speech.setMediaSession(undefined, false)
+    if (status === 'idle') {
+      if (showsMedia.current) speech.setMediaSession(undefined, false)
+      showsMedia.current = false
+      return
+    }
+    showsMedia.current = true
     const { title, bookName } = latest.current
     speech.setMediaSession(
       {
@@ -182,7 +189,12 @@ export function useReadAloud(args: {
       status === 'speaking',
     )
   }, [status, readAloud])
-  useEffect(() => () => speech.setMediaSession(undefined, false), [])
+  useEffect(
+    () => () => {
+      if (showsMedia.current) speech.setMediaSession(undefined, false)
+    },
+    [],
+  )
 
   return {
     status,
