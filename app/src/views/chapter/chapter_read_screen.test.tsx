@@ -52,7 +52,12 @@ jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(asyn
 
 // speech as a recorder: what was said, in order, each utterance finished by the test
 jest.mock('../../platform/speech', () => {
-  const said: { text: string; language?: string; events: { onDone(): void; onError(m: string): void } }[] = []
+  const said: {
+    text: string
+    language?: string
+    voiceId?: string
+    events: { onDone(): void; onError(m: string): void }
+  }[] = []
   const platform = {
     said,
     stops: 0,
@@ -595,6 +600,23 @@ describe('read aloud', () => {
     await waitFor(() => expect(said()).toHaveLength(spokenNext ? 41 : 40))
     if (spokenNext) expect(said()[40]).toBe(spokenNext)
     else expect(screen.getByRole('button', { name: 'Read aloud' })).toHaveProp('aria-pressed', false)
+  })
+
+  it.each([
+    ['a voice of its language when one is installed', 'ja', 'ja-2'],
+    ['the default voice when none of its language is', 'ko', undefined],
+  ])('speaks a chapter in %s', async (_, language, voiceId) => {
+    const voices = platform.voices
+    platform.voices = [voices[0], { id: 'ja-2', name: 'Kyoko', language: 'ja-JP' }]
+    reply = (url) => ({ body: JSON.stringify({ ...chapterJson(Number(url.split('/')[6])), language }) })
+    try {
+      await openChapter()
+      await listen()
+      expect(platform.said[0]).toMatchObject({ language, voiceId })
+    } finally {
+      platform.voices = voices
+      reply = chapterReply
+    }
   })
 
   it('without a voice the button is disabled and says why', async () => {
