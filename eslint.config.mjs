@@ -21,6 +21,7 @@ const nativeModules = [
   '@react-native-firebase/*',
   'expo-splash-screen',
   'react-native-get-random-values',
+  'expo-speech',
 ]
 
 const nativeModulePatterns = nativeModules.map((name) => ({

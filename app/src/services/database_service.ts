@@ -139,6 +139,34 @@ export class Database {
     void this.store.setItem('resume_reading', resume ? 'true' : 'false').catch(() => undefined)
   }
 
+  /** The pace of reading aloud, 1 the voice's own; 1 when absent or unreadable. */
+  async getSpeechRate(): Promise<number> {
+    const rate = Number((await this.store.getItem('speech_rate')) ?? '1')
+    return Number.isFinite(rate) && rate > 0 ? rate : 1
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    void this.store.setItem('speech_rate', String(rate)).catch(() => undefined)
+  }
+
+  /** The voice chosen for reading aloud, by its platform id; the language's own voice when absent. */
+  async getSpeechVoice(): Promise<string | undefined> {
+    return (await this.store.getItem('speech_voice')) ?? undefined
+  }
+
+  async setSpeechVoice(id: string): Promise<void> {
+    void this.store.setItem('speech_voice', id).catch(() => undefined)
+  }
+
+  /** Whether reading aloud goes on into the next chapter; on when absent. */
+  async getContinueListening(): Promise<boolean> {
+    return (await this.store.getItem('continue_listening')) !== 'false'
+  }
+
+  async setContinueListening(on: boolean): Promise<void> {
+    void this.store.setItem('continue_listening', on ? 'true' : 'false').catch(() => undefined)
+  }
+
   /** Whether the next chapters of a followed book are fetched ahead for reading offline; on when absent. */
   async getFetchAhead(): Promise<boolean> {
     return (await this.store.getItem('fetch_ahead')) !== 'false'

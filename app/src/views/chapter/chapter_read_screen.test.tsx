@@ -20,6 +20,7 @@ import { sidePanelSlideMs } from '../elements/side_panel'
 import type { RootStackParamList } from '../navigation_types'
 import { ChapterReadScreen } from './chapter_read_screen'
 import { installReadingFonts } from './reading_fonts'
+import { noVoice } from './use_read_aloud'
 
 jest.mock('../../platform/brightness', () => {
   let level = 0.3
@@ -53,6 +54,30 @@ jest.mock('../../platform/keep_awake', () => {
 
 jest.mock('../../platform/share', () => ({ shareSheet: { shareText: jest.fn(async () => undefined) } }))
 
+// speech as a recorder: what was said, in order, each utterance finished by the test
+jest.mock('../../platform/speech', () => {
+  const said: {
+    text: string
+    language?: string
+    voiceId?: string
+    events: { onDone(): void; onError(m: string): void }
+  }[] = []
+  const platform = {
+    said,
+    stops: 0,
+    voices: [{ id: 'en-1', name: 'Ada', language: 'en-GB' }] as { id: string; name: string; language: string }[],
+  }
+  return {
+    platform,
+    speech: {
+      voices: async () => platform.voices,
+      speak: (utterance: { text: string; language?: string }, events: (typeof said)[number]['events']) =>
+        void said.push({ ...utterance, events }),
+      stop: () => void platform.stops++,
+      setMediaSession: () => undefined,
+    },
+  }
+})
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
 jest.mock('../../services/reading_sync_service', () => require('../../../jest/offline_sync').offlineSyncModule())
 jest.mock('../../platform/screen_focus', () => ({ screenFocus: { moveTo: jest.fn() } }))
@@ -592,5 +617,102 @@ describe('resume at the page', () => {
   it('a damaged store of places opens page 1', async () => {
     await openChapter({ reading_places: '{"4/2": "three"' })
     expect(pageNumber()).toMatch(/^1\//)
+  })
+})
+
+describe('read aloud', () => {
+  const { platform } = jest.requireMock('../../platform/speech')
+  beforeEach(() => {
+    platform.said.length = 0
+    platform.stops = 0
+  })
+  const said = () => platform.said.map((u: { text: string }) => u.text)
+  const finishUtterance = () => act(() => platform.said[platform.said.length - 1].events.onDone())
+  const pageText = () => String(screen.getByTestId('reader.page.text').props.children)
+  const firstSentenceOn = (text: string) => /Sentence \d+ walks along the shore, past the lighthouse\./.exec(text)![0]
+
+  async function listen() {
+    touch(0.5)
+    const toggle = await screen.findByRole('button', { name: 'Read aloud' })
+    await waitFor(() => expect(toggle).toBeEnabled())
+    fireEvent.press(toggle)
+    expect(screen.getByRole('button', { name: 'Read aloud' })).toHaveProp('aria-pressed', true)
+  }
+
+  it('starts at the first sentence of the page shown and turns the page when speech passes its end', async () => {
+    await openChapter()
+    fireEvent.press(screen.getByTestId('reader.page.next'))
+    const page2 = pageText()
+    await listen()
+    expect(said()).toEqual([firstSentenceOn(page2)])
+    // sentence after sentence until the one spoken lies past the page
+    while (pageNumber().startsWith('2/')) await finishUtterance()
+    expect(pageNumber()).toMatch(/^3\//)
+    expect(pageText()).toContain(said()[said().length - 1].slice(0, 20))
+  })
+
+  it('moves to the first sentence of a page turned by hand, and stops on leaving the reader', async () => {
+    await openChapter()
+    await listen()
+    touch(0.5)
+    fireEvent.press(screen.getByTestId('reader.page.last'))
+    await waitFor(() => expect(said()[said().length - 1]).toBe(firstSentenceOn(pageText())))
+    touch(0.5)
+    fireEvent.press(screen.getByTestId('reader.back'))
+    await waitFor(() => expect(platform.stops).toBeGreaterThan(0))
+  })
+
+  it('keeps the rate and the next-chapter switch for next time', async () => {
+    const { store } = await openChapter({ speech_rate: '2' })
+    await listen()
+    expect(screen.getByRole('adjustable', { name: 'Speech rate' })).toHaveAccessibilityValue({ text: '2.00×' })
+    fireEvent(screen.getByRole('switch', { name: 'Continue to the next chapter' }), 'valueChange', false)
+    await waitFor(async () => expect(await store.getItem('continue_listening')).toBe('false'))
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }))
+    expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy()
+  })
+
+  it.each([
+    ['on (the default)', {}, 'Chapter 3', 'Sentence 0 walks along the shore, past the lighthouse.'],
+    ['off', { continue_listening: 'false' }, 'Chapter 2', undefined],
+  ])('at the chapter end with "Continue to the next chapter" %s', async (_, stored, chapter, spokenNext) => {
+    await openChapter(stored)
+    await listen()
+    for (let i = 0; i < 40; i++) await finishUtterance()
+    if (spokenNext) await layOut()
+    await waitFor(() => expect(screen.getByRole('header', { name: new RegExp(`^${chapter} `) })).toBeTruthy())
+    await waitFor(() => expect(said()).toHaveLength(spokenNext ? 41 : 40))
+    if (spokenNext) expect(said()[40]).toBe(spokenNext)
+    else expect(screen.getByRole('button', { name: 'Read aloud' })).toHaveProp('aria-pressed', false)
+  })
+
+  it.each([
+    ['a voice of its language when one is installed', 'ja', 'ja-2'],
+    ['the default voice when none of its language is', 'ko', undefined],
+  ])('speaks a chapter in %s', async (_, language, voiceId) => {
+    const voices = platform.voices
+    platform.voices = [voices[0], { id: 'ja-2', name: 'Kyoko', language: 'ja-JP' }]
+    reply = (url) => ({ body: JSON.stringify({ ...chapterJson(Number(url.split('/')[6])), language }) })
+    try {
+      await openChapter()
+      await listen()
+      expect(platform.said[0]).toMatchObject({ language, voiceId })
+    } finally {
+      platform.voices = voices
+      reply = chapterReply
+    }
+  })
+
+  it('without a voice the button is disabled and says why', async () => {
+    const voices = platform.voices
+    platform.voices = []
+    try {
+      await openChapter()
+      touch(0.5)
+      expect(await screen.findByText(noVoice)).toBeTruthy()
+      expect(screen.getByRole('button', { name: 'Read aloud' })).toBeDisabled()
+    } finally {
+      platform.voices = voices
+    }
   })
 })

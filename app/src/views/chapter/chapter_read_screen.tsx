@@ -47,6 +47,9 @@ import { BookmarksList, BookmarkToggle, useBookmarks } from './bookmarks'
 import { bookmarksOnPage, excerptAt } from '../../lib/reading_sync'
 import { markChosenPlace } from '../../lib/reading_places'
 import type { Page } from './pagination'
+import { ReadAloudButton, ReadAloudPanel } from './read_aloud_controls'
+import { useReadAloud } from './use_read_aloud'
+import { markFreshStart } from '../../lib/reading_places'
 
 const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
@@ -183,6 +186,24 @@ export function ChapterReadScreen({ route, navigation }: Props) {
       markChosenPlace(bookId, number, offset)
       navigation.replace('ChapterRead', { bookId, chapterNumber: number })
     })
+  const nextNumber = chapter.data?.nextChapterNumber(chapterNumber) ?? chapterNumber
+  // the reading place follows the sentence spoken, so that reopening resumes where listening stopped
+  const readAloud = useReadAloud({
+    database,
+    bookId,
+    chapterNumber,
+    nextChapterNumber: nextNumber,
+    content: chapter.data?.content ?? '',
+    language: chapter.data?.language,
+    title: chapter.data?.title || s.chapter,
+    bookName: chapter.data?.bookName ?? '',
+    onPlace: savePlace,
+    onNextChapter: () => {
+      markFreshStart(bookId, nextNumber)
+      navigation.replace('ChapterRead', { bookId, chapterNumber: nextNumber })
+    },
+  })
+  const speaking = readAloud.status !== 'idle'
   // A tap shows or hides the bars: on touching down in the Simple view, on lifting where it touched down in
   // the Flip view, where a drag turns the page. Taps are left to the touch that no control took (a control
   // or an edge strip takes its own); drags are read by the gesture below.
@@ -326,7 +347,8 @@ export function ChapterReadScreen({ route, navigation }: Props) {
                 sideMargin={sideMargins[settings.typography.sideMargin]}
                 // the first pages open where the reader left (or at page 1); later ones keep the reader's place
                 resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
-                onPlace={savePlace}
+                onPlace={speaking ? undefined : savePlace}
+                speech={readAloud}
                 onPages={setPages}
                 pageEffect={settings.storedPageEffect}
                 backgroundColor={pair.background}
@@ -361,11 +383,19 @@ export function ChapterReadScreen({ route, navigation }: Props) {
               bottom={bottomBarHeight + insets.bottom}
             />
           )}
+          {barsVisible && speaking && !settingsShown && (
+            <ReadAloudPanel controls={readAloud} bottom={bottomBarHeight + insets.bottom} />
+          )}
           <ReaderBottomBar
             visible={barsVisible}
             onChapters={() => setSidePanelOpen(true)}
             onSettings={() => setSettingsPanelOpen((open) => !open)}
-            extra={<BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />}
+            extra={
+              <>
+                <BookmarkToggle pressed={marksHere.length > 0} onPress={toggleBookmark} />
+                <ReadAloudButton controls={readAloud} />
+              </>
+            }
           />
           {continueOffer.offer && (continueOffer.offer.chapterNumber !== chapterNumber || pages) && (
             <ContinueDialog

@@ -2,7 +2,7 @@
 // reader's keys (as in the Simple view) or by a phone screen reader's adjust actions, with the page number
 // under them. Each page shows, live and captured, the same drawing of its lines as the Simple view; its text
 // is read from one hidden block for the page on top, as in the Simple view, never from the drawings.
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Canvas, Picture, Skia, type SkCanvas, type SkPaint } from '@shopify/react-native-skia'
 import { PageFlipWidget, type PageTurns } from '../../page_flip/page_flip_widget'
@@ -12,6 +12,7 @@ import { drawPage, pageText, textPaint, type Page, type Pagination } from './pag
 import { useWheelTurns } from '../elements/use_wheel_turns'
 import { useReaderKeys } from './use_reader_keys'
 import type { PageViewProps } from './page_view'
+import { SpokenHighlight } from './spoken_highlight'
 
 const web = Platform.OS === 'web'
 
@@ -21,7 +22,17 @@ const forwardThreshold = 0.8
 const backwardThreshold = 0.1
 
 /** One page at the page area's full size, drawn from the paragraph; hidden from assistive technology. */
-function FlipPage({ pagination, page, paint }: { pagination: Pagination; page: Page; paint: SkPaint }) {
+function FlipPage({
+  pagination,
+  page,
+  paint,
+  highlight,
+}: {
+  pagination: Pagination
+  page: Page
+  paint: SkPaint
+  highlight?: { start: number; end: number }
+}) {
   const { width, height } = pagination
   const picture = useMemo(() => {
     const recorder = Skia.PictureRecorder()
@@ -38,6 +49,7 @@ function FlipPage({ pagination, page, paint }: { pagination: Pagination; page: P
     <View ref={holder} aria-hidden testID="reader.page" style={{ width, height }}>
       {/* drawn once: on the web through the context all still drawings share, not a new one per page */}
       <Canvas style={{ width, height }} __destroyWebGLContextAfterRender={Platform.OS === 'web'}>
+        <SpokenHighlight pagination={pagination} page={page} range={highlight} />
         <Picture picture={picture} />
       </Canvas>
     </View>
@@ -75,6 +87,21 @@ export function FlipPageView(props: PageViewProps) {
   // curl keeps the page busy, which can hold a gesture's events back past its pause.
   const area = useRef<View>(null)
   const turns = useRef<PageTurns>(null)
+  // A page set from outside (speech moving on) is shown by a new engine opened at it: no curl.
+  const [engineIndex, setEngineIndex] = useState(props.currentIndex)
+  const [jumps, setJumps] = useState(0)
+  if (props.currentIndex !== engineIndex) {
+    setEngineIndex(props.currentIndex)
+    setJumps((n) => n + 1)
+  }
+  const { onPageChanged } = props
+  const turned = useCallback(
+    (index: number) => {
+      setEngineIndex(index)
+      onPageChanged(index)
+    },
+    [onPageChanged],
+  )
   useWheelTurns(area, (direction) => {
     const widget = turns.current
     if (!widget || widget.isTurning) return
@@ -114,21 +141,23 @@ export function FlipPageView(props: PageViewProps) {
           {pagination && pages ? (
             <PageFlipWidget
               ref={turns}
-              key={generationOf(pagination)}
+              key={`${generationOf(pagination)}.${jumps}`}
               backgroundColor={props.backgroundColor}
               drawPage={draw}
               duration={flipDuration}
               initialIndex={props.currentIndex}
               forwardThreshold={forwardThreshold}
               backwardThreshold={backwardThreshold}
-              onPageChanged={props.onPageChanged}
+              onPageChanged={turned}
               onLastPageTurn={props.onLastPageTurn}
               accessibilityLabel={shownText}
               accessibilityValue={props.pageAnnouncement}
               testID="reader.flip"
             >
               {pages.map((page, i) => {
-                const shown = <FlipPage key={i} pagination={pagination} page={page} paint={paint} />
+                const shown = (
+                  <FlipPage key={i} pagination={pagination} page={page} paint={paint} highlight={props.highlight} />
+                )
                 // the last page shares its area with the like-and-follow section; its text scrolls rather than
                 // being cut (it is never curled itself, so only its live view scrolls)
                 return i < pages.length - 1 ? (

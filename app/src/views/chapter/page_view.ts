@@ -26,4 +26,6 @@ export type PageViewProps = {
   pageAnnouncement: string
   /** A panel over the page has the keyboard: the keys turn no pages. */
   panelOpen: boolean
+  /** The chapter's characters being read aloud, highlighted where a page shows them. */
+  highlight?: { start: number; end: number }
 }

@@ -471,6 +471,19 @@ export function makePaginator(skia: SkiaApi) {
   }
 }
 
+/**
+ * The offset in the laid-out text (soft hyphens inserted) of the content's offset `at`: past the hyphens
+ * before it, and past one at `at` itself when `after` (a range's start), not when it ends there.
+ */
+function laidOutOffset(hyphenated: Hyphenated, at: number, after: boolean): number {
+  let before = 0
+  hyphenated.inserted.forEach((laid, index) => {
+    const original = laid - index
+    if (original < at || (after && original === at)) before += 1
+  })
+  return at + before
+}
+
 const clampTo = (content: string, offset: number | undefined) =>
   Math.min(Math.max(offset ?? content.length, 0), content.length)
 
@@ -628,4 +641,30 @@ export function recordPage(skia: SkiaApi, pagination: Pagination, page: Page, co
   recorder.dispose()
   paint.dispose()
   return picture
+}
+
+/** A box on a page, in the coordinates its drawing uses (its first line's top at 0). */
+export type PageRect = { x: number; y: number; width: number; height: number }
+
+/**
+ * The boxes the page's own layout gives the chapter's characters `start` to `end` (the part of them on
+ * this page): what a highlight of that text is drawn from, line by line.
+ */
+export function rangeRects(skia: SkiaApi, pagination: Pagination, page: Page, start: number, end: number): PageRect[] {
+  const from = Math.max(start, page.start)
+  const to = Math.min(end, page.end)
+  if (to <= from || page.endLine <= page.firstLine) return []
+  // the pieces are laid out from the text with its soft hyphens: the range moves past those before it
+  const laidFrom = laidOutOffset(pagination.hyphenated, from, true)
+  const laidTo = laidOutOffset(pagination.hyphenated, to, false)
+  const pieces = keptPagePieces(skia, pagination, page)
+  return pieces.flatMap((piece, index) => {
+    const pieceEnd = pieces[index + 1]?.start ?? laidOutOffset(pagination.hyphenated, page.end, false)
+    const a = Math.max(laidFrom, piece.start)
+    const b = Math.min(laidTo, pieceEnd)
+    if (b <= a) return []
+    return piece.paragraph
+      .getRectsForRange(a - piece.start, b - piece.start)
+      .map((rect) => ({ x: rect.x + piece.dx, y: rect.y + piece.dy, width: rect.width, height: rect.height }))
+  })
 }

@@ -47,6 +47,8 @@ import {
   type ReadingTextStyle,
 } from './pagination'
 import { useFallbackFamilies, useReadingFonts } from './reading_fonts'
+import { SpokenHighlight } from './spoken_highlight'
+import { useSpokenPages, type SpokenPlace } from './use_spoken_pages'
 import { FlipPageView } from './flip_page_view'
 import type { PageViewProps, Size } from './page_view'
 import { useHyphenation } from './use_hyphenation'
@@ -84,6 +86,8 @@ export type PagingTextProps = {
   onPages?(pages: readonly Page[]): void
   /** The Simple view's turns for the screen's own gestures (a swipe). */
   turns?: Ref<PagingTurns>
+  /** Reading aloud: the sentence spoken (highlighted), the place spoken (its page is turned to), told each page shown. */
+  speech?: SpokenPlace
 }
 
 /** The next page (or the next chapter past the last) and the previous page, as the keys turn them. */
@@ -110,12 +114,14 @@ function PageCanvas({
   page,
   textColor,
   style,
+  highlight,
 }: {
   content: string
   pagination: Pagination
   page: Page
   textColor: string
   style?: StyleProp<ViewStyle>
+  highlight?: { start: number; end: number }
 }) {
   const { width } = pagination
   // the last line's descenders may reach a little below the page's band
@@ -128,6 +134,7 @@ function PageCanvas({
     <View ref={holder} testID="reader.page" style={[{ width, height: drawnHeight }, style]}>
       <View aria-hidden>
         <Canvas style={{ width, height: drawnHeight }}>
+          <SpokenHighlight pagination={pagination} page={page} range={highlight} />
           <Picture picture={picture} />
         </Canvas>
       </View>
@@ -164,7 +171,13 @@ function SimplePageView(props: PageViewProps) {
         <View style={styles.fill}>
           {pagination && page ? (
             <ScrollView style={styles.fill} testID="reader.page.scroll">
-              <PageCanvas content={props.content} pagination={pagination} page={page} textColor={textColor} />
+              <PageCanvas
+                content={props.content}
+                pagination={pagination}
+                page={page}
+                textColor={textColor}
+                highlight={props.highlight}
+              />
             </ScrollView>
           ) : (
             <Text style={{ color: textColor }}> </Text>
@@ -341,6 +354,8 @@ export function PagingText(props: PagingTextProps) {
     if (shownStart !== undefined) onPlace?.(anchor.current ?? shownStart)
   }, [shownStart, onPlace])
 
+  useSpokenPages(pagination, currentIndex, setCurrentIndex, props.speech)
+
   // both flags live in the cached chapter record, which the screen hands down
   const toggleLike = useLikeChapter(bookId, chapterNumber)
   const toggleFollow = useFollowBook(bookId)
@@ -396,6 +411,7 @@ export function PagingText(props: PagingTextProps) {
         pageNumber={pagination ? `${currentIndex + 1}/${count}` : ''}
         pageAnnouncement={announcement}
         panelOpen={panelOpen}
+        highlight={props.speech?.sentence}
         likeAndFollow={
           onLastPage ? (
             <LikeAndFollow
