@@ -254,6 +254,8 @@ export async function tapPageMiddle(page: Page) {
 
 /** Chooses the Flip view in the reading settings and hides the bars again, from a reader with its bars hidden. */
 export async function chooseFlipView(page: Page) {
+  // a tap shows the bars of the paged view only, which may follow the plain text the chapter opens in
+  await page.getByTestId('reader.page.number').last().waitFor()
   await tapPageMiddle(page)
   await page.getByRole('button', { name: 'Reading settings' }).click()
   await page.getByRole('radio', { name: 'Flip' }).click()

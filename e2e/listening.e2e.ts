@@ -166,8 +166,9 @@ test('in the Flip view the page turns by itself when speech passes its end', asy
   const sentences = sentencesOf(content)
   await chooseFlipView(page)
   await waitForReaderPage(page, /^1\//)
-  const label = (await page.getByTestId('reader.flip').last().getAttribute('aria-label')) ?? ''
-  const pageEnd = content.indexOf(label) + label.length
+  // the page on top's text, as a screen reader reads it
+  const shownText = (await page.getByTestId('reader.page.text').last().textContent()) ?? ''
+  const pageEnd = content.indexOf(shownText) + shownText.length
   await startListening(page)
   let index = 0
   await poll(speech.read, (r) => lastSaid(r) === sentences[0].text, { message: 'the first sentence spoken' })

@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack'
+import { withTestServer } from '../../jest/http_server'
 import { renderWithApp } from '../../jest/render_app'
 import { ChapterReadRoute } from './lazy_screens'
 import type { RootStackParamList } from './navigation_types'
@@ -14,6 +15,11 @@ jest.mock('../platform/skia_loader', () => ({
 jest.mock('../platform/fonts', () => ({ fonts: { loadBundledFonts: async () => undefined } }))
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
+
+// The chapter's answer is held while a test looks at the reader: a chapter that came shows as plain text.
+const held: (() => void)[] = []
+withTestServer(() => new Promise((resolve) => held.push(() => resolve({ status: 503, body: '{}' }))))
+afterEach(() => held.splice(0).forEach((release) => release()))
 
 function Launcher({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
   return (
