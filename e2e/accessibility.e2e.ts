@@ -242,6 +242,20 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   const size = Number(await fontSize.getAttribute('aria-valuenow'))
   await page.keyboard.press('ArrowRight')
   await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size + 1}"]`).waitFor()
+  // the fonts are one Tab stop, the chosen one; the arrows choose along the group, Space turns a switch
+  await page.keyboard.press('Tab')
+  await focusOn(page, page.getByRole('radio', { name: 'Roboto', checked: true }))
+  await page.keyboard.press('ArrowRight')
+  await focusOn(page, page.getByRole('radio', { name: 'Open Sans', checked: true }))
+  await page.keyboard.press('ArrowLeft')
+  await focusOn(page, page.getByRole('radio', { name: 'Roboto', checked: true }))
+  const justified = page.getByRole('switch', { name: 'Justified text' })
+  await tabTo(page, justified, 30)
+  const wasJustified = await justified.getAttribute('aria-checked')
+  await page.keyboard.press(' ')
+  await page
+    .getByRole('switch', { name: 'Justified text', checked: wasJustified !== 'true' })
+    .waitFor({ timeout: 5000 })
   for (let presses = 0; presses < 20; presses += 1) {
     await page.keyboard.press('Tab')
     assert.ok(await panel.evaluate((node) => node.contains(document.activeElement)), 'Tab stays in the panel')
@@ -256,10 +270,14 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   await back.waitFor()
   await tabAndEnter(page, back)
   await focusOn(page, page.getByRole('heading', { level: 1, name: 'Discover' }))
-  for (const tab of ['Library', 'Profile', 'Discover'] as const) {
-    await tabAndEnter(page, homeTab(page, tab))
-    await homeTab(page, tab, { selected: true }).waitFor()
+  // the tab bar is one Tab stop, the chosen tab; the arrows choose along it
+  await tabTo(page, homeTab(page, 'Discover', { selected: true }))
+  for (const tab of ['Profile', 'Library', 'Discover'] as const) {
+    await page.keyboard.press('ArrowRight')
+    await focusOn(page, homeTab(page, tab, { selected: true }))
   }
+  await page.keyboard.press('ArrowLeft')
+  await focusOn(page, homeTab(page, 'Library', { selected: true }))
   assert.deepEqual(errors, [])
   await context.close()
 })

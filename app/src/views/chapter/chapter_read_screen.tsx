@@ -31,6 +31,7 @@ import { useRefusedBack } from './refused_back'
 import { readingBackgrounds, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { useRovingGroup } from '../elements/choice_keys'
 import { SidePanel } from '../elements/side_panel'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
@@ -66,6 +67,16 @@ function ChaptersPanel({
   const insets = useSafeAreaInsets()
   const list = useRef<ScrollView>(null)
   const scrolled = useRef(false)
+  // arrows move along the chapters; opening one waits for Space or Enter
+  const chapterKeys = useRovingGroup(
+    chapter.chapters.length,
+    chapter.chapters.findIndex((entry) => entry.number === current),
+    (index) => {
+      const number = chapter.chapters[index]?.number
+      if (number !== undefined) onChapter(number)
+    },
+    { choosing: false },
+  )
   // the current entry's place is known once laid out; the list opens with it in the middle, once
   const showCurrent = (event: LayoutChangeEvent) => {
     if (scrolled.current) return
@@ -111,6 +122,7 @@ function ChaptersPanel({
               role="tab"
               {...stateProps({ selected })}
               onPress={() => entry.number !== undefined && onChapter(entry.number)}
+              {...chapterKeys(index)}
               onLayout={selected ? showCurrent : undefined}
               style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
               testID={selected ? 'reader.sidePanel.current' : undefined}

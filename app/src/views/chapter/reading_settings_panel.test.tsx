@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native'
-import { screen } from '@testing-library/react-native'
+import { Platform, StyleSheet } from 'react-native'
+import { fireEvent, screen, within } from '@testing-library/react-native'
+import type { ReactTestInstance } from 'react-test-renderer'
 import { setFontScale } from '../../../jest/font_scale'
 import { renderWithApp } from '../../../jest/render_app'
 import { ReadingSettingsPanel, type ReadingSettingsPanelProps } from './reading_settings_panel'
@@ -32,4 +33,47 @@ it.each([
   const font = screen.getByTestId('reader.settings.font.2')
   expect(font).toHaveStyle(choice)
   expect(StyleSheet.flatten(screen.getByLabelText('Font').props.style).flexWrap).toBe(wrap)
+})
+
+describe('keys on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'))
+  afterEach(() => jest.restoreAllMocks())
+  const press = (element: ReactTestInstance, key: string) => {
+    const preventDefault = jest.fn()
+    fireEvent(element, 'keyDown', { key, preventDefault })
+    return preventDefault.mock.calls.length === 1
+  }
+
+  it('Space picks a radio and turns the Justified switch, as Enter does', () => {
+    const onFont = jest.fn()
+    const onTypography = jest.fn()
+    renderWithApp(<ReadingSettingsPanel {...props} onFont={onFont} onTypography={onTypography} />, {
+      navigation: false,
+    })
+    expect(press(screen.getByRole('radio', { name: 'Merriweather' }), ' ')).toBe(true)
+    expect(press(screen.getByRole('switch', { name: 'Justified text' }), ' ')).toBe(true)
+    expect([onFont.mock.calls, onTypography.mock.calls]).toEqual([[[2]], [[{ justified: true }]]])
+  })
+
+  it('makes the chosen radio its group’s one Tab stop and moves the choice with the arrows', () => {
+    const onBackground = jest.fn()
+    const onTypography = jest.fn()
+    renderWithApp(
+      <ReadingSettingsPanel {...props} background={4} onBackground={onBackground} onTypography={onTypography} />,
+      { navigation: false },
+    )
+    const stops = (group: string) =>
+      within(screen.getByLabelText(group))
+        .getAllByRole('radio')
+        .map((radio) => radio.props.tabIndex)
+    expect(stops('Background colour')).toEqual([-1, -1, -1, -1, 0])
+    expect(stops('Line spacing')).toEqual([0, -1, -1, -1])
+    expect(press(screen.getByRole('radio', { name: 'Near black background' }), 'ArrowRight')).toBe(true)
+    expect(press(screen.getByRole('radio', { name: 'Near black background' }), 'ArrowLeft')).toBe(true)
+    const lineSpacing = within(screen.getByLabelText('Line spacing')).getAllByRole('radio')
+    expect(press(lineSpacing[0], 'End')).toBe(true)
+    expect(press(lineSpacing[0], 'Tab')).toBe(false)
+    expect(onBackground.mock.calls).toEqual([[0], [3]])
+    expect(onTypography.mock.calls).toEqual([[{ lineSpacing: 3 }]])
+  })
 })

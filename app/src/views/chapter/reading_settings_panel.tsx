@@ -4,6 +4,7 @@ import { useAppTheme } from '../../themes/use_app_theme'
 import { readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
+import { pressKeyProps, useRovingGroup } from '../elements/choice_keys'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
 import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
@@ -54,12 +55,15 @@ function ChoiceButton({
   onPress,
   testID,
   role = 'radio',
+  keys,
 }: {
   label: string
   selected: boolean
   onPress(): void
   testID: string
   role?: 'radio' | 'switch'
+  /** A radio's keys within its group. */
+  keys?: object
 }) {
   const theme = useAppTheme()
   const wrap = useLargerText()
@@ -70,6 +74,7 @@ function ChoiceButton({
       {...stateProps({ checked: selected })}
       testID={testID}
       onPress={onPress}
+      {...(keys ?? pressKeyProps(onPress))}
       style={[
         styles.choice,
         wrap ? styles.wrappedChoice : styles.equalChoice,
@@ -95,6 +100,7 @@ function ChoiceRow({
   onChoose(index: number): void
   testID: string
 }) {
+  const keys = useRovingGroup(labels.length, chosen, onChoose)
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={name} testID={testID}>
       <Text style={styles.rowName}>{name}</Text>
@@ -105,6 +111,7 @@ function ChoiceRow({
             label={label}
             selected={chosen === index}
             onPress={() => onChoose(index)}
+            keys={keys(index)}
             testID={`${testID}.${index}`}
           />
         ))}
@@ -120,6 +127,9 @@ function ChoiceRow({
 export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
   const theme = useAppTheme()
   const { typography, onTypography } = props
+  const fontKeys = useRovingGroup(readingFonts.length, props.storedFont, props.onFont)
+  const effectKeys = useRovingGroup(pageEffects.length, props.storedPageEffect, props.onPageEffect)
+  const backgroundKeys = useRovingGroup(readingBackgrounds.length, props.background, props.onBackground)
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="reader.settings">
       <Row boxed>
@@ -157,6 +167,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             label={font.label}
             selected={props.storedFont === index}
             onPress={() => props.onFont(index)}
+            keys={fontKeys(index)}
             testID={`reader.settings.font.${index}`}
           />
         ))}
@@ -168,6 +179,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             label={label}
             selected={props.storedPageEffect === index}
             onPress={() => props.onPageEffect(index)}
+            keys={effectKeys(index)}
             testID={`reader.settings.effect.${index}`}
           />
         ))}
@@ -181,6 +193,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             {...stateProps({ checked: props.background === index })}
             testID={`reader.settings.background.${index}`}
             onPress={() => props.onBackground(index)}
+            {...backgroundKeys(index)}
             style={[styles.circle, { backgroundColor: pair.background }]}
           />
         ))}
