@@ -214,13 +214,31 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   // after a navigation the focus is on the new screen's title, its level-1 heading
   const detailsTitle = page.getByRole('heading', { level: 1 }).and(page.getByTestId('bookDetails.title')).last()
   await focusOn(page, detailsTitle)
+  // the chapters panel opens on its first control, not its scrim; Escape closes it, back on its opener
+  const chapters = page.getByTestId('bookDetails.chapters').last()
+  await tabAndEnter(page, chapters)
+  const detailsPanel = page.getByTestId('bookDetails.panel.sheet').last()
+  await detailsPanel.waitFor()
+  await page.waitForFunction((sheet) => sheet?.contains(document.activeElement), await detailsPanel.elementHandle())
+  await page.keyboard.press('Escape')
+  await page.getByTestId('bookDetails.panel').last().waitFor({ state: 'detached' })
+  await focusOn(page, chapters)
   const read = page.getByTestId('bookDetails.read').last()
   await read.waitFor()
   await tabAndEnter(page, read)
 
   // the reader opens on its heading, hidden from sight; the arrows turn pages; Enter on the page shows the bars
   await page.getByTestId('reader.page.text').last().waitFor({ state: 'attached' })
-  await focusOn(page, page.getByRole('heading', { level: 1 }).and(page.getByTestId('reader.title')).last())
+  const readerTitle = page.getByRole('heading', { level: 1 }).and(page.getByTestId('reader.title')).last()
+  await focusOn(page, readerTitle)
+  // the tap strips beside the page are for touch alone: the first Tab from the title reaches a named control
+  await page.keyboard.press('Tab')
+  await page.waitForFunction(() => {
+    const active = document.activeElement
+    return active !== null && active !== document.body && active.getAttribute('aria-label') !== null
+  })
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null), null)
+  await readerTitle.focus() // back where the reader opened
   await pageNumber(page).filter({ hasText: /^1\// }).waitFor()
   await page.keyboard.press('ArrowRight')
   await pageNumber(page).filter({ hasText: /^2\// }).waitFor()

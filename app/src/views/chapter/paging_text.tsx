@@ -152,6 +152,7 @@ function SimplePageView(props: PageViewProps) {
           <Pressable
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             testID="reader.page.previousStrip"
             style={[styles.strip, styles.left]}
             onPress={previous}
@@ -159,6 +160,7 @@ function SimplePageView(props: PageViewProps) {
           <Pressable
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             testID="reader.page.nextStrip"
             style={[styles.strip, styles.right]}
             onPress={next}
