@@ -284,6 +284,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           settings={settings}
           reading={reading}
           bottom={bottomBarHeight + insets.bottom}
+          onClose={() => setSettingsPanelOpen(false)}
         />
       )}
       <ReaderBottomBar
