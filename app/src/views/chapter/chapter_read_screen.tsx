@@ -85,7 +85,7 @@ function ChaptersPanel({
     list.current?.scrollTo({ y: chapterListScroll(y, height), animated: false })
   }
   const headerText = (text: string, size: number, lines: number, testID: string) => (
-    <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
+    <Pressable accessibilityRole="link" onPress={onBook} testID={testID} style={styles.link}>
       <Text style={{ fontSize: size, color: theme.colors.onPrimary }} numberOfLines={lines}>
         {text}
       </Text>
@@ -304,4 +304,6 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
   currentEntry: { fontWeight: 'bold', color: '#202020' },
+  // a target at least 24 px high, however small its text
+  link: { minHeight: 24, justifyContent: 'center' },
 })

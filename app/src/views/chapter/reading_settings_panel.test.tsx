@@ -1,10 +1,11 @@
 import { Platform, StyleSheet } from 'react-native'
-import { fireEvent, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 import { setFontScale } from '../../../jest/font_scale'
 import { renderWithApp } from '../../../jest/render_app'
 import { ReadingSettingsPanel, type ReadingSettingsPanelProps } from './reading_settings_panel'
 import { defaultTypography } from './typography'
+import { themeManager } from '../../themes/theme_manager'
 
 const props: ReadingSettingsPanelProps = {
   brightness: 50,
@@ -75,5 +76,26 @@ describe('keys on the web', () => {
     expect(press(lineSpacing[0], 'Tab')).toBe(false)
     expect(onBackground.mock.calls).toEqual([[0], [3]])
     expect(onTypography.mock.calls).toEqual([[{ lineSpacing: 3 }]])
+  })
+})
+
+describe.each([
+  ['the normal look', false],
+  ['high contrast', true],
+])('in %s', (_, highContrast) => {
+  beforeEach(() => themeManager.setHighContrast(highContrast))
+  afterEach(() => act(() => themeManager.setHighContrast(false)))
+
+  it('marks the chosen swatch with a check and the chosen options with a ring, not by colour alone', () => {
+    renderWithApp(<ReadingSettingsPanel {...props} background={4} storedFont={1} />, { navigation: false })
+    const marks = [0, 1, 2, 3, 4].map((index) =>
+      screen.queryByTestId(`reader.settings.background.${index}.mark`, { includeHiddenElements: true }),
+    )
+    expect(marks.map((mark) => mark !== null)).toEqual([false, false, false, false, true])
+    const ring = (name: string) => {
+      const { borderWidth, borderColor } = StyleSheet.flatten(screen.getByRole('radio', { name }).props.style)
+      return borderColor === 'transparent' ? 0 : borderWidth
+    }
+    expect(['Roboto', 'Open Sans', 'Merriweather'].map(ring)).toEqual([0, 2, 0])
   })
 })

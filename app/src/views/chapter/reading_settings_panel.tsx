@@ -78,6 +78,8 @@ function ChoiceButton({
       style={[
         styles.choice,
         wrap ? styles.wrappedChoice : styles.equalChoice,
+        // the ring marks the chosen one by more than its fill
+        selected ? styles.chosenRing : styles.ring,
         { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' },
       ]}
     >
@@ -195,7 +197,17 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             onPress={() => props.onBackground(index)}
             {...backgroundKeys(index)}
             style={[styles.circle, { backgroundColor: pair.background }]}
-          />
+          >
+            {/* the chosen colour is marked by a shape, not by its colour alone */}
+            {props.background === index && (
+              <MaterialIcons
+                name="check"
+                size={20}
+                color={pair.text}
+                testID={`reader.settings.background.${index}.mark`}
+              />
+            )}
+          </Pressable>
         ))}
       </Row>
       <ChoiceRow
@@ -254,5 +266,16 @@ const styles = StyleSheet.create({
   equalChoice: { flex: 1 },
   wrappedChoice: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: 8 },
   choiceText: { fontWeight: 'bold', color: '#000000' },
-  circle: { width: 30, height: 30, borderRadius: 15, borderWidth: StyleSheet.hairlineWidth, borderColor: '#000000' },
+  // the ring's room is kept when it is not drawn, so that choosing moves no label
+  ring: { borderWidth: 2, borderColor: 'transparent' },
+  chosenRing: { borderWidth: 2, borderColor: '#000000' },
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 })
