@@ -8,6 +8,7 @@ import {
   homeTab,
   newAccount,
   openTopPick,
+  poll,
   signedInPhone,
   waitForCount,
 } from './harness'
@@ -238,7 +239,23 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
     return active !== null && active !== document.body && active.getAttribute('aria-label') !== null
   })
   assert.equal(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null), null)
+  // "Read on" turns the page and has the new one read out, the focus staying on it for the next
+  const readOn = page.getByRole('button', { name: 'Read on' }).last()
+  await tabTo(page, readOn)
+  const heard = page.getByTestId('reader.page.readOnText').last()
+  for (const number of [2, 3]) {
+    await page.keyboard.press('Enter')
+    await pageNumber(page)
+      .filter({ hasText: new RegExp(`^${number}/`) })
+      .waitFor()
+    const shown = page.getByTestId('reader.page.text').last()
+    await poll(
+      async () => [await heard.textContent(), await shown.textContent()],
+      ([said, text]) => said !== '' && said === text,
+    )
+  }
   await readerTitle.focus() // back where the reader opened
+  await page.keyboard.press('Home')
   await pageNumber(page).filter({ hasText: /^1\// }).waitFor()
   await page.keyboard.press('ArrowRight')
   await pageNumber(page).filter({ hasText: /^2\// }).waitFor()

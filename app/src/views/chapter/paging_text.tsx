@@ -46,6 +46,7 @@ import { ErrorView } from '../elements/error_view'
 import { IconButton, type MaterialIconName } from '../elements/icon_button'
 import { useWheelTurns } from '../elements/use_wheel_turns'
 import { MaterialIcons } from '../elements/icons'
+import { ReadOn } from './read_on'
 
 export type PagingTextProps = {
   content: string
@@ -165,6 +166,7 @@ function SimplePageView(props: PageViewProps) {
             style={[styles.strip, styles.right]}
             onPress={next}
           />
+          <ReadOn text={pagination && page ? pageText(props.content, page) : ''} onReadOn={next} />
         </View>
         {props.likeAndFollow}
       </View>
