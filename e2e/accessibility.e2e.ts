@@ -82,7 +82,11 @@ async function tour(audit: Audit) {
   await audit.check('reading settings')
   await page.getByRole('radiogroup', { name: 'Font' }).getByRole('radio', { checked: true }).waitFor()
   await page.getByRole('radiogroup', { name: 'Background colour' }).getByRole('radio', { checked: true }).waitFor()
+  await page.getByRole('radio', { name: 'Flip' }).click()
+  await page.getByTestId('reader.flip').last().waitFor()
   await page.keyboard.press('Escape')
+  await page.getByTestId('reader.settings').waitFor({ state: 'detached' })
+  await audit.check('flip view')
   await page.getByRole('button', { name: 'Chapters' }).click()
   await page.getByTestId('reader.sidePanel').waitFor()
   await audit.check('chapter list')
@@ -95,7 +99,11 @@ async function tour(audit: Audit) {
 
   await homeTab(page, 'Library').click()
   await page.getByTestId('library.content').last().waitFor()
+  await page.getByTestId('library.carousel').last().waitFor()
   await audit.check('library')
+  await page.getByRole('button', { name: 'Pause' }).click()
+  await page.getByRole('button', { name: 'Play', pressed: true }).waitFor()
+  await audit.check('library, carousel paused')
   await page.getByRole('tab', { name: 'History' }).click()
   await page.getByRole('tab', { name: 'History', selected: true }).waitFor()
   await page.getByTestId('library.history').getByRole('button').first().waitFor()
@@ -114,9 +122,18 @@ async function tour(audit: Audit) {
   await page.getByRole('switch').first().waitFor()
   await audit.check('settings')
   await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Help' }).click()
+  await page.getByTestId('helpForm.submit').click()
+  await page.getByRole('textbox', { name: 'Title' }).and(page.locator('[aria-invalid="true"]')).waitFor()
+  await audit.check('help form with its errors')
+  await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Privacy Policy' }).click()
   await page.getByTestId('privacy.page.body').waitFor()
   await audit.check('privacy policy')
+  // a book that is not there: the error view
+  await page.goto('/book/987654321')
+  await page.getByTestId('bookDetails.error').last().waitFor()
+  await audit.check('book not found')
 }
 
 const report = (found: Record<string, Violation[]>) =>

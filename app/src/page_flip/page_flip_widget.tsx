@@ -37,6 +37,8 @@ export type PageFlipWidgetProps = {
   accessibilityLabel: string
   /** Where the reader is, such as a page number. */
   accessibilityValue?: string
+  /** The page on top and the page count, as the web's slider value (its aria- props) needs them. */
+  pagePlace?: { page: number; count: number }
   testID?: string
   /** Turns without a drag, for inputs other than the finger (the wheel). */
   ref?: Ref<PageTurns>
@@ -139,6 +141,10 @@ export function PageFlipWidget(props: PageFlipWidgetProps) {
         accessibilityRole="adjustable"
         accessibilityLabel={props.accessibilityLabel}
         accessibilityValue={props.accessibilityValue === undefined ? undefined : { text: props.accessibilityValue }}
+        aria-valuemin={props.pagePlace && 1}
+        aria-valuemax={props.pagePlace?.count}
+        aria-valuenow={props.pagePlace?.page}
+        aria-valuetext={props.pagePlace && props.accessibilityValue}
         accessibilityActions={turnActions}
         onAccessibilityAction={onAccessibilityAction}
         testID={props.testID}

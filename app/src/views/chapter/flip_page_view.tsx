@@ -117,6 +117,7 @@ export function FlipPageView(props: PageViewProps) {
               onLastPageTurn={props.onLastPageTurn}
               accessibilityLabel={pageText(content, pages[props.currentIndex] ?? pages[0])}
               accessibilityValue={props.pageNumber}
+              pagePlace={{ page: props.currentIndex + 1, count: pages.length }}
               testID="reader.flip"
             >
               {pages.map((page, i) => {
