@@ -142,7 +142,7 @@ it('opens with the stored background, font and size, and its font button matches
 })
 
 it.each([
-  ['300', '24.0'],
+  ['300', '40.0'],
   ['-4', '14.0'],
 ])('brings a stored font size of %s within the slider range (%s)', async (stored, shown) => {
   await openChapter({ font_size: stored })

@@ -41,7 +41,8 @@ import { ScreenTitle } from '../elements/screen_title'
 
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
-import { sideMargins } from './typography'
+import { readerFontSize, sideMargins } from './typography'
+import { useTextScale } from '../../platform/text_scale'
 
 export const chapterListHeight = 500
 /** The chapter list's scroll offset that shows an entry at `y`, `height` high, in the list's middle. */
@@ -154,6 +155,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const chapter = useQuery(chapterProvider(bookId, chapterNumber))
   const reading = useReadingSettings(database, bookId, chapterNumber)
   useScreenAwake('reader')
+  const textScale = useTextScale()
   const { settings, pagingTextKey } = reading
   const [barsVisible, setBarsVisible] = useState(false)
   const [settingsPanelOpen, setSettingsPanelOpen] = useState(false)
@@ -249,7 +251,12 @@ export function ChapterReadScreen({ route, navigation }: Props) {
           <PagingText
             key={pagingTextKey}
             content={record.content ?? ''}
-            textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
+            textStyle={readingTextStyle(
+              settings.fontIndex,
+              readerFontSize(settings.fontSize, textScale),
+              pair.text,
+              settings.typography,
+            )}
             sideMargin={sideMargins[settings.typography.sideMargin]}
             // a settings change paginates from page 1 again: only the first pages resume
             resumeAt={pagingTextKey === 0 ? settings.resumeAt : undefined}

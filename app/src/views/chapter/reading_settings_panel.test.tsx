@@ -99,3 +99,12 @@ describe.each([
     expect(['Roboto', 'Open Sans', 'Merriweather'].map(ring)).toEqual([0, 2, 0])
   })
 })
+
+it.each([
+  [1, 24],
+  [1.3, 40],
+])('at a font scale of %d the font size slider goes up to %d', (fontScale, max) => {
+  setFontScale(fontScale)
+  renderWithApp(<ReadingSettingsPanel {...props} />, { navigation: false })
+  expect(screen.getByRole('adjustable', { name: 'Font size' })).toHaveAccessibilityValue({ min: 14, max })
+})

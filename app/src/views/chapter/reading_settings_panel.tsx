@@ -11,6 +11,8 @@ import { useTextGrowth } from '../../platform/text_scale/growth'
 
 const settingsPanelHeight = 375
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
+/** With larger text on, the slider goes on into an accessibility range. */
+export const largerFontSizeRange = { min: 14, max: 40, steps: 26 }
 
 const pageEffects = ['Simple', 'Flip'] as const
 const backgroundNames = ['White', 'Cream', 'Light grey', 'Light blue', 'Near black']
@@ -129,6 +131,7 @@ function ChoiceRow({
 export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
   const theme = useAppTheme()
   const { typography, onTypography } = props
+  const largerText = useLargerText()
   const fontKeys = useRovingGroup(readingFonts.length, props.storedFont, props.onFont)
   const effectKeys = useRovingGroup(pageEffects.length, props.storedPageEffect, props.onPageEffect)
   const backgroundKeys = useRovingGroup(readingBackgrounds.length, props.background, props.onBackground)
@@ -152,7 +155,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
       <Row boxed>
         <Text style={styles.bold}>A-</Text>
         <StepSlider
-          {...fontSizeRange}
+          {...(largerText ? largerFontSizeRange : fontSizeRange)}
           value={props.fontSize}
           onChange={props.onFontSize}
           label="Font size"
