@@ -10,7 +10,7 @@ import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 
 const settingsPanelHeight = 375
-export const fontSizeRange = { min: 14, max: 24, steps: 10 }
+const fontSizeRange = { min: 14, max: 24, steps: 10 }
 /** With larger text on, the slider goes on into an accessibility range. */
 export const largerFontSizeRange = { min: 14, max: 40, steps: 26 }
 
