@@ -8,6 +8,7 @@ import {
   homeTab,
   newAccount,
   openTopPick,
+  poll,
   signedInPhone,
   waitForCount,
 } from './harness'
@@ -81,7 +82,11 @@ async function tour(audit: Audit) {
   await audit.check('reading settings')
   await page.getByRole('radiogroup', { name: 'Font' }).getByRole('radio', { checked: true }).waitFor()
   await page.getByRole('radiogroup', { name: 'Background colour' }).getByRole('radio', { checked: true }).waitFor()
+  await page.getByRole('radio', { name: 'Flip' }).click()
+  await page.getByTestId('reader.flip').last().waitFor()
   await page.keyboard.press('Escape')
+  await page.getByTestId('reader.settings').waitFor({ state: 'detached' })
+  await audit.check('flip view')
   await page.getByRole('button', { name: 'Chapters' }).click()
   await page.getByTestId('reader.sidePanel').waitFor()
   await audit.check('chapter list')
@@ -94,7 +99,11 @@ async function tour(audit: Audit) {
 
   await homeTab(page, 'Library').click()
   await page.getByTestId('library.content').last().waitFor()
+  await page.getByTestId('library.carousel').last().waitFor()
   await audit.check('library')
+  await page.getByRole('button', { name: 'Pause' }).click()
+  await page.getByRole('button', { name: 'Play', pressed: true }).waitFor()
+  await audit.check('library, carousel paused')
   await page.getByRole('tab', { name: 'History' }).click()
   await page.getByRole('tab', { name: 'History', selected: true }).waitFor()
   await page.getByTestId('library.history').getByRole('button').first().waitFor()
@@ -113,9 +122,18 @@ async function tour(audit: Audit) {
   await page.getByRole('switch').first().waitFor()
   await audit.check('settings')
   await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Help' }).click()
+  await page.getByTestId('helpForm.submit').click()
+  await page.getByRole('textbox', { name: 'Title' }).and(page.locator('[aria-invalid="true"]')).waitFor()
+  await audit.check('help form with its errors')
+  await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Privacy Policy' }).click()
   await page.getByTestId('privacy.page.body').waitFor()
   await audit.check('privacy policy')
+  // a book that is not there: the error view
+  await page.goto('/book/987654321')
+  await page.getByTestId('bookDetails.error').last().waitFor()
+  await audit.check('book not found')
 }
 
 const report = (found: Record<string, Violation[]>) =>
@@ -214,13 +232,47 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   // after a navigation the focus is on the new screen's title, its level-1 heading
   const detailsTitle = page.getByRole('heading', { level: 1 }).and(page.getByTestId('bookDetails.title')).last()
   await focusOn(page, detailsTitle)
+  // the chapters panel opens on its first control, not its scrim; Escape closes it, back on its opener
+  const chapters = page.getByTestId('bookDetails.chapters').last()
+  await tabAndEnter(page, chapters)
+  const detailsPanel = page.getByTestId('bookDetails.panel.sheet').last()
+  await detailsPanel.waitFor()
+  await page.waitForFunction((sheet) => sheet?.contains(document.activeElement), await detailsPanel.elementHandle())
+  await page.keyboard.press('Escape')
+  await page.getByTestId('bookDetails.panel').last().waitFor({ state: 'detached' })
+  await focusOn(page, chapters)
   const read = page.getByTestId('bookDetails.read').last()
   await read.waitFor()
   await tabAndEnter(page, read)
 
   // the reader opens on its heading, hidden from sight; the arrows turn pages; Enter on the page shows the bars
   await page.getByTestId('reader.page.text').last().waitFor({ state: 'attached' })
-  await focusOn(page, page.getByRole('heading', { level: 1 }).and(page.getByTestId('reader.title')).last())
+  const readerTitle = page.getByRole('heading', { level: 1 }).and(page.getByTestId('reader.title')).last()
+  await focusOn(page, readerTitle)
+  // the tap strips beside the page are for touch alone: the first Tab from the title reaches a named control
+  await page.keyboard.press('Tab')
+  await page.waitForFunction(() => {
+    const active = document.activeElement
+    return active !== null && active !== document.body && active.getAttribute('aria-label') !== null
+  })
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null), null)
+  // "Read on" turns the page and has the new one read out, the focus staying on it for the next
+  const readOn = page.getByRole('button', { name: 'Read on' }).last()
+  await tabTo(page, readOn)
+  const heard = page.getByTestId('reader.page.readOnText').last()
+  for (const number of [2, 3]) {
+    await page.keyboard.press('Enter')
+    await pageNumber(page)
+      .filter({ hasText: new RegExp(`^${number}/`) })
+      .waitFor()
+    const shown = page.getByTestId('reader.page.text').last()
+    await poll(
+      async () => [await heard.textContent(), await shown.textContent()],
+      ([said, text]) => said !== '' && said === text,
+    )
+  }
+  await readerTitle.focus() // back where the reader opened
+  await page.keyboard.press('Home')
   await pageNumber(page).filter({ hasText: /^1\// }).waitFor()
   await page.keyboard.press('ArrowRight')
   await pageNumber(page).filter({ hasText: /^2\// }).waitFor()
@@ -242,6 +294,20 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   const size = Number(await fontSize.getAttribute('aria-valuenow'))
   await page.keyboard.press('ArrowRight')
   await page.locator(`[role="slider"][aria-label="Font size"][aria-valuenow="${size + 1}"]`).waitFor()
+  // the fonts are one Tab stop, the chosen one; the arrows choose along the group, Space turns a switch
+  await page.keyboard.press('Tab')
+  await focusOn(page, page.getByRole('radio', { name: 'Roboto', checked: true }))
+  await page.keyboard.press('ArrowRight')
+  await focusOn(page, page.getByRole('radio', { name: 'Open Sans', checked: true }))
+  await page.keyboard.press('ArrowLeft')
+  await focusOn(page, page.getByRole('radio', { name: 'Roboto', checked: true }))
+  const justified = page.getByRole('switch', { name: 'Justified text' })
+  await tabTo(page, justified, 30)
+  const wasJustified = await justified.getAttribute('aria-checked')
+  await page.keyboard.press(' ')
+  await page
+    .getByRole('switch', { name: 'Justified text', checked: wasJustified !== 'true' })
+    .waitFor({ timeout: 5000 })
   for (let presses = 0; presses < 20; presses += 1) {
     await page.keyboard.press('Tab')
     assert.ok(await panel.evaluate((node) => node.contains(document.activeElement)), 'Tab stays in the panel')
@@ -256,10 +322,14 @@ test('a reader does it all by keyboard: signs in, reads, changes the font size, 
   await back.waitFor()
   await tabAndEnter(page, back)
   await focusOn(page, page.getByRole('heading', { level: 1, name: 'Discover' }))
-  for (const tab of ['Library', 'Profile', 'Discover'] as const) {
-    await tabAndEnter(page, homeTab(page, tab))
-    await homeTab(page, tab, { selected: true }).waitFor()
+  // the tab bar is one Tab stop, the chosen tab; the arrows choose along it
+  await tabTo(page, homeTab(page, 'Discover', { selected: true }))
+  for (const tab of ['Profile', 'Library', 'Discover'] as const) {
+    await page.keyboard.press('ArrowRight')
+    await focusOn(page, homeTab(page, tab, { selected: true }))
   }
+  await page.keyboard.press('ArrowLeft')
+  await focusOn(page, homeTab(page, 'Library', { selected: true }))
   assert.deepEqual(errors, [])
   await context.close()
 })

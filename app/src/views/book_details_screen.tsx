@@ -172,6 +172,8 @@ function ChaptersPanel({ book, onReopen, onChapter }: ChaptersPanelProps) {
   const reopen = {
     accessibilityRole: 'link' as const,
     onPress: onReopen,
+    // a target at least 24 px high, however small its text
+    style: styles.link,
   }
   return (
     <View style={[styles.panelContent, { backgroundColor: theme.colors.surface }]}>
@@ -243,6 +245,7 @@ const styles = StyleSheet.create({
   panelTitle: { color: '#FFFFFF', fontSize: 18 },
   panelAuthor: { color: '#FFFFFF', fontSize: 16, marginTop: 8 },
   panelTotal: { color: '#FFFFFF', fontSize: 14, marginTop: 8 },
+  link: { minHeight: 24, justifyContent: 'center' },
   chapterList: { height: 500, flexGrow: 0 },
   chapterRow: { paddingHorizontal: 16, paddingVertical: 12 },
   chapterTitle: { fontSize: 16, color: '#757575' },

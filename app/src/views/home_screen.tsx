@@ -14,6 +14,7 @@ import { AlertDialog } from './elements/alert_dialog'
 import { LibraryPage } from './library/library_page'
 import { ProfilePage } from './profile/profile_page'
 import { stateProps } from './elements/accessible_state'
+import { useRovingGroup } from './elements/choice_keys'
 import { MaterialIcons } from './elements/icons'
 import { ScreenTitle } from './elements/screen_title'
 
@@ -96,6 +97,7 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
     }
     setTab(next)
   }
+  const tabKeys = useRovingGroup(tabs.length, tab.current, onItemTapped)
 
   const openDownloadPage = () => void services.urlLauncher.open(ConstantUrl.downloadPage).catch(() => undefined)
 
@@ -136,6 +138,7 @@ export function HomeScreen({ route, services = defaultServices }: HomeScreenProp
                 {...stateProps({ selected })}
                 testID={`home.tab.${key}`}
                 onPress={() => onItemTapped(index)}
+                {...tabKeys(index)}
                 style={styles.item}
               >
                 <MaterialIcons name={icon} size={24} color={color} />

@@ -19,7 +19,8 @@ const focusableSelector = 'a[href], button, input, select, textarea, [tabindex]:
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) => !element.hasAttribute('disabled') && element.getClientRects().length > 0,
+    // a button taken out of the Tab order (a panel's scrim) is no stop either
+    (element) => !element.hasAttribute('disabled') && element.tabIndex >= 0 && element.getClientRects().length > 0,
   )
 }
 

@@ -99,6 +99,8 @@ export function AcceptanceSheet({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessible={false}
+          // a tap beside the sheet closes it; by keyboard Escape does, so the backdrop is no Tab stop
+          tabIndex={-1}
           testID="welcome.acceptance.backdrop"
         />
         <GestureDetector gesture={drag}>

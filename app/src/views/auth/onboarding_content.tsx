@@ -1,5 +1,5 @@
 import type { Ref } from 'react'
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { headingProps } from '../elements/accessible_state'
@@ -17,7 +17,13 @@ export type OnboardingSlide = {
   panelColour: string
 }
 
-/** One welcome slide: the background over the page, the picture at full width, and the text panel below. */
+/** Below this height (a landscape phone, a desktop at 400 %) the texts would not fit beside the controls. */
+const shortSlideHeight = 480
+
+/**
+ * One welcome slide: the background over the page, the picture at full width, and the text panel below. On a
+ * short screen the picture gives way entirely and the texts scroll, above the controls rather than under them.
+ */
 export function OnboardingContent({
   slide,
   width,
@@ -37,6 +43,36 @@ export function OnboardingContent({
   const scrim = useAppTheme().highContrast ? [styles.scrim, { backgroundColor: slide.panelColour }] : null
   // Larger text lengthens the panel past half the slide, above the controls, and the picture above it gives way
   const larger = useTextGrowth() > 1
+  const texts = (
+    <View style={[styles.texts, scrim]} testID="welcome.slide.texts">
+      <Text
+        ref={titleRef}
+        {...headingProps(1)}
+        style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred, { color: slide.titleColour }]}
+      >
+        {slide.title}
+      </Text>
+      <Text
+        style={[
+          ConstantTextStyle.welcomeScreenDescriptionTextStyle,
+          styles.centred,
+          styles.description,
+          { color: slide.descriptionColour },
+        ]}
+      >
+        {slide.description}
+      </Text>
+    </View>
+  )
+  if (height > 0 && height < shortSlideHeight)
+    return (
+      <View style={{ width, height }}>
+        <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <ScrollView style={{ width, maxHeight: height - controlsSpace }} contentContainerStyle={styles.shortTexts}>
+          {texts}
+        </ScrollView>
+      </View>
+    )
   return (
     <View style={{ width, height }}>
       <Image source={slide.backgroundImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -48,25 +84,7 @@ export function OnboardingContent({
       />
       <View style={{ width, minHeight: height / 2, paddingBottom: controlsSpace }}>
         <Image source={slide.panelImage} style={StyleSheet.absoluteFill} resizeMode={larger ? 'stretch' : 'contain'} />
-        <View style={[styles.texts, scrim]} testID="welcome.slide.texts">
-          <Text
-            ref={titleRef}
-            {...headingProps(1)}
-            style={[ConstantTextStyle.welcomeScreenTitleTextStyle, styles.centred, { color: slide.titleColour }]}
-          >
-            {slide.title}
-          </Text>
-          <Text
-            style={[
-              ConstantTextStyle.welcomeScreenDescriptionTextStyle,
-              styles.centred,
-              styles.description,
-              { color: slide.descriptionColour },
-            ]}
-          >
-            {slide.description}
-          </Text>
-        </View>
+        {texts}
       </View>
     </View>
   )
@@ -87,4 +105,5 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   description: { marginTop: 10 },
+  shortTexts: { paddingBottom: 16 },
 })

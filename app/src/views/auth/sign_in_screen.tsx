@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import {
@@ -55,7 +55,8 @@ export function SignInScreen({ navigation, createController = defaultController 
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="signIn">
-      <View style={styles.centre}>
+      {/* a short screen (a desktop at 400 %) scrolls to the button rather than cut it */}
+      <ScrollView contentContainerStyle={styles.centre}>
         <GlobalContainer>
           <View style={styles.column}>
             <View style={styles.logoBox}>
@@ -86,7 +87,7 @@ export function SignInScreen({ navigation, createController = defaultController 
             </Pressable>
           </View>
         </GlobalContainer>
-      </View>
+      </ScrollView>
       {busy && <Spinner label={s.loading} />}
       <LocalAccountChooserDialog />
     </SafeAreaView>
@@ -95,7 +96,7 @@ export function SignInScreen({ navigation, createController = defaultController 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center' },
+  centre: { flexGrow: 1, justifyContent: 'center' },
   column: { alignItems: 'center' },
   logoBox: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 70, height: 70 },

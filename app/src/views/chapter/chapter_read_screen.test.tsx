@@ -147,17 +147,20 @@ async function openChapter(stored: Record<string, string> = {}) {
   return view
 }
 
+// the page may lie under the modal settings panel, hidden from screen readers
+const hidden = { includeHiddenElements: true }
+
 /** Lays the page area out and waits for the pages, on the first page unless told another. */
 async function layOut(page: RegExp = /^1\/\d+$/) {
-  const area = await screen.findByTestId('reader.page.area')
+  const area = await screen.findByTestId('reader.page.area', hidden)
   fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 300 } } })
-  await waitFor(() => expect(screen.getByTestId('reader.page.number')).toHaveTextContent(page))
+  await waitFor(() => expect(screen.getByTestId('reader.page.number', hidden)).toHaveTextContent(page))
 }
 
 // The jest window is 1334 high.
 const touch = (share: number) =>
   fireEvent(screen.getByTestId('reader.screen'), 'responderGrant', { nativeEvent: { pageY: share * 1334 } })
-const pageNumber = () => String(screen.getByTestId('reader.page.number').props.children)
+const pageNumber = () => String(screen.getByTestId('reader.page.number', hidden).props.children)
 
 it('opens with the stored background, font and size, and its font button matches the text', async () => {
   const { store } = await openChapter({ read_background_colour: '4', reading_font: '1', font_size: '20' })
@@ -171,7 +174,7 @@ it('opens with the stored background, font and size, and its font button matches
 })
 
 it.each([
-  ['300', '24.0'],
+  ['300', '40.0'],
   ['-4', '14.0'],
 ])('brings a stored font size of %s within the slider range (%s)', async (stored, shown) => {
   await openChapter({ font_size: stored })
@@ -231,10 +234,15 @@ it('gives the keyboard the bars and the panels: Enter and Escape, the controls t
   pressKey('Escape', { target: 'field' })
   expect(screen.queryByTestId('reader.settings')).toBeNull()
   expect(screen.getByTestId('reader.back')).toBeTruthy()
+  // a modal dialog to screen readers, closed by their escape gesture too
+  fireEvent.press(screen.getByTestId('reader.settingsButton'))
+  expect(screen.getByLabelText('Reading settings')).toHaveProp('aria-modal', true)
+  fireEvent(screen.getByLabelText('Reading settings'), 'accessibilityEscape')
+  expect(screen.queryByTestId('reader.settings')).toBeNull()
 
   fireEvent.press(screen.getByTestId('reader.chapters'))
   expect(screen.getByTestId('reader.sidePanel')).toBeTruthy()
-  expect(holdFocus).toHaveBeenCalledTimes(2)
+  expect(holdFocus).toHaveBeenCalledTimes(3)
   pressKey('Escape')
   await waitFor(() => expect(screen.queryByTestId('reader.sidePanel')).toBeNull())
   expect(screen.getByTestId('reader.back')).toBeTruthy()
@@ -308,7 +316,7 @@ it('keeps the screen awake while shown and gives the brightness back on leaving'
     nativeEvent: { actionName: 'increment' },
   })
   expect(brightness.restore).not.toHaveBeenCalled()
-  fireEvent.press(screen.getByTestId('reader.back'))
+  fireEvent.press(screen.getByTestId('reader.back', hidden))
   await waitFor(() => expect(brightness.restore).toHaveBeenCalledTimes(1))
   expect(awake.size).toBe(0)
 })
@@ -325,7 +333,7 @@ it('moves the brightness slider through the adapter without paginating again', a
   fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } })
   expect(brightness.set).toHaveBeenLastCalledWith(expect.closeTo(0.29))
   expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ text: '29' })
-  expect(screen.getByTestId('reader.page.number')).toHaveTextContent(/^1\//)
+  expect(screen.getByTestId('reader.page.number', hidden)).toHaveTextContent(/^1\//)
 })
 
 it('follows the book from the last page: flipped at once, kept as answered, flipped back when it fails', async () => {
@@ -359,7 +367,7 @@ describe('the like: flipped at once, one request per press, kept only when the a
   afterEach(() => {
     reply = chapterReply
   })
-  const like = () => screen.getByTestId('reader.like')
+  const like = () => screen.getByTestId('reader.like', hidden)
 
   async function onLastPage() {
     const { queryClient } = await openChapter()

@@ -32,6 +32,7 @@ import { useRefusedBack } from './refused_back'
 import { readingBackgrounds, readingTextStyle } from './reading_styles'
 import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
+import { useRovingGroup } from '../elements/choice_keys'
 import { edgeSwipe, opensPanel, SidePanel } from '../elements/side_panel'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
@@ -40,7 +41,8 @@ import { ScreenTitle } from '../elements/screen_title'
 
 /** The reader's background fetch loads its fonts and draws a page early, through this module's chunk. */
 export { prepareReading } from './warm_up'
-import { sideMargins } from './typography'
+import { readerFontSize, sideMargins } from './typography'
+import { useTextScale } from '../../platform/text_scale'
 import { readingSync } from '../../services/reading_sync_service'
 import { ContinueDialog, useContinueOffer } from './continue_offer'
 import { BookmarksList, BookmarkToggle, useBookmarks } from './bookmarks'
@@ -78,6 +80,16 @@ function ChaptersPanel({
   const insets = useSafeAreaInsets()
   const list = useRef<ScrollView>(null)
   const scrolled = useRef(false)
+  // arrows move along the chapters; opening one waits for Space or Enter
+  const chapterKeys = useRovingGroup(
+    chapter.chapters.length,
+    chapter.chapters.findIndex((entry) => entry.number === current),
+    (index) => {
+      const number = chapter.chapters[index]?.number
+      if (number !== undefined) onChapter(number)
+    },
+    { choosing: false },
+  )
   // the current entry's place is known once laid out; the list opens with it in the middle, once
   const showCurrent = (event: LayoutChangeEvent) => {
     if (scrolled.current) return
@@ -86,7 +98,7 @@ function ChaptersPanel({
     list.current?.scrollTo({ y: chapterListScroll(y, height), animated: false })
   }
   const headerText = (text: string, size: number, lines: number, testID: string) => (
-    <Pressable accessibilityRole="link" onPress={onBook} testID={testID}>
+    <Pressable accessibilityRole="link" onPress={onBook} testID={testID} style={styles.link}>
       <Text style={{ fontSize: size, color: theme.colors.onPrimary }} numberOfLines={lines}>
         {text}
       </Text>
@@ -123,6 +135,7 @@ function ChaptersPanel({
               role="tab"
               {...stateProps({ selected })}
               onPress={() => entry.number !== undefined && onChapter(entry.number)}
+              {...chapterKeys(index)}
               onLayout={selected ? showCurrent : undefined}
               style={[styles.entry, selected && { backgroundColor: `${theme.colors.primary}33` }]}
               testID={selected ? 'reader.sidePanel.current' : undefined}
@@ -155,6 +168,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
   const chapter = useQuery(chapterProvider(bookId, chapterNumber))
   const reading = useReadingSettings(database, bookId, chapterNumber)
   useScreenAwake('reader')
+  const textScale = useTextScale()
   const { settings, pagingTextKey } = reading
   const [barsVisible, setBarsVisible] = useState(false)
   const [settingsPanelOpen, setSettingsPanelOpen] = useState(false)
@@ -343,7 +357,12 @@ export function ChapterReadScreen({ route, navigation }: Props) {
               <PagingText
                 key={pagingTextKey}
                 content={record.content ?? ''}
-                textStyle={readingTextStyle(settings.fontIndex, settings.fontSize, pair.text, settings.typography)}
+                textStyle={readingTextStyle(
+                  settings.fontIndex,
+                  readerFontSize(settings.fontSize, textScale),
+                  pair.text,
+                  settings.typography,
+                )}
                 sideMargin={sideMargins[settings.typography.sideMargin]}
                 // the first pages open where the reader left (or at page 1); later ones keep the reader's place
                 resumeAt={pagingTextKey === 0 ? settings.resumeAt : place.current}
@@ -381,6 +400,7 @@ export function ChapterReadScreen({ route, navigation }: Props) {
               settings={settings}
               reading={reading}
               bottom={bottomBarHeight + insets.bottom}
+              onClose={() => setSettingsPanelOpen(false)}
             />
           )}
           {barsVisible && speaking && !settingsShown && (
@@ -429,4 +449,6 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: 'rgba(255, 255, 255, 0.4)' },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
   currentEntry: { fontWeight: 'bold', color: '#202020' },
+  // a target at least 24 px high, however small its text
+  link: { minHeight: 24, justifyContent: 'center' },
 })

@@ -58,6 +58,7 @@ import { ErrorView } from '../elements/error_view'
 import { IconButton, type MaterialIconName } from '../elements/icon_button'
 import { useWheelTurns } from '../elements/use_wheel_turns'
 import { MaterialIcons } from '../elements/icons'
+import { ReadOn } from './read_on'
 
 export type PagingTextProps = {
   content: string
@@ -185,6 +186,7 @@ function SimplePageView(props: PageViewProps) {
           <Pressable
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             testID="reader.page.previousStrip"
             style={[styles.strip, styles.left]}
             onPress={previous}
@@ -192,10 +194,12 @@ function SimplePageView(props: PageViewProps) {
           <Pressable
             aria-hidden
             focusable={false}
+            tabIndex={-1}
             testID="reader.page.nextStrip"
             style={[styles.strip, styles.right]}
             onPress={next}
           />
+          <ReadOn text={pagination && page ? pageText(props.content, page) : ''} onReadOn={next} />
         </View>
         {props.likeAndFollow}
       </View>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { placeOf, takeChosenPlace, takeFreshStart, takeHandedOver } from '../../lib/reading_places'
 import { brightness } from '../../platform/brightness'
 import type { Database } from '../../services/database_service'
-import { fontSizeRange, merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
+import { largerFontSizeRange, merriweatherIndex, readingBackgrounds, readingFonts } from './reading_styles'
 import { checkedTypography, defaultTypography, type Typography } from './typography'
 
 export type Settings = {
@@ -41,7 +41,7 @@ async function readSettings(database: Database, bookId: number, chapterNumber: n
   })
   return {
     // A size outside the slider's range can only come from a damaged store; it would break the layout.
-    fontSize: Math.min(fontSizeRange.max, Math.max(fontSizeRange.min, fontSize)),
+    fontSize: Math.min(largerFontSizeRange.max, Math.max(largerFontSizeRange.min, fontSize)),
     backgroundIndex: inRange(backgroundIndex, readingBackgrounds.length) ? backgroundIndex : 0,
     fontIndex: inRange(storedFont, readingFonts.length) ? storedFont : merriweatherIndex,
     storedFont,

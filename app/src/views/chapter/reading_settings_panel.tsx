@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useAppTheme } from '../../themes/use_app_theme'
-import { fontSizeRange, readingBackgrounds, readingFonts } from './reading_styles'
+import { fontSizeRange, largerFontSizeRange, readingBackgrounds, readingFonts } from './reading_styles'
 import { StepSlider } from './step_slider'
 import { stateProps } from '../elements/accessible_state'
+import { pressKeyProps, useRovingGroup } from '../elements/choice_keys'
 import { lineSpacingLabels, sideMarginLabels, type Typography } from './typography'
 import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
@@ -53,12 +54,15 @@ function ChoiceButton({
   onPress,
   testID,
   role = 'radio',
+  keys,
 }: {
   label: string
   selected: boolean
   onPress(): void
   testID: string
   role?: 'radio' | 'switch'
+  /** A radio's keys within its group. */
+  keys?: object
 }) {
   const theme = useAppTheme()
   const wrap = useLargerText()
@@ -69,9 +73,12 @@ function ChoiceButton({
       {...stateProps({ checked: selected })}
       testID={testID}
       onPress={onPress}
+      {...(keys ?? pressKeyProps(onPress))}
       style={[
         styles.choice,
         wrap ? styles.wrappedChoice : styles.equalChoice,
+        // the ring marks the chosen one by more than its fill
+        selected ? styles.chosenRing : styles.ring,
         { backgroundColor: selected ? theme.colors.primary : '#E0E0E0' },
       ]}
     >
@@ -94,6 +101,7 @@ function ChoiceRow({
   onChoose(index: number): void
   testID: string
 }) {
+  const keys = useRovingGroup(labels.length, chosen, onChoose)
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={name} testID={testID}>
       <Text style={styles.rowName}>{name}</Text>
@@ -104,6 +112,7 @@ function ChoiceRow({
             label={label}
             selected={chosen === index}
             onPress={() => onChoose(index)}
+            keys={keys(index)}
             testID={`${testID}.${index}`}
           />
         ))}
@@ -119,6 +128,10 @@ function ChoiceRow({
 export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
   const theme = useAppTheme()
   const { typography, onTypography } = props
+  const largerText = useLargerText()
+  const fontKeys = useRovingGroup(readingFonts.length, props.storedFont, props.onFont)
+  const effectKeys = useRovingGroup(pageEffects.length, props.storedPageEffect, props.onPageEffect)
+  const backgroundKeys = useRovingGroup(readingBackgrounds.length, props.background, props.onBackground)
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="reader.settings">
       <Row boxed>
@@ -139,7 +152,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
       <Row boxed>
         <Text style={styles.bold}>A-</Text>
         <StepSlider
-          {...fontSizeRange}
+          {...(largerText ? largerFontSizeRange : fontSizeRange)}
           value={props.fontSize}
           onChange={props.onFontSize}
           label="Font size"
@@ -156,6 +169,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             label={font.label}
             selected={props.storedFont === index}
             onPress={() => props.onFont(index)}
+            keys={fontKeys(index)}
             testID={`reader.settings.font.${index}`}
           />
         ))}
@@ -167,6 +181,7 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             label={label}
             selected={props.storedPageEffect === index}
             onPress={() => props.onPageEffect(index)}
+            keys={effectKeys(index)}
             testID={`reader.settings.effect.${index}`}
           />
         ))}
@@ -180,8 +195,19 @@ export function ReadingSettingsPanel(props: ReadingSettingsPanelProps) {
             {...stateProps({ checked: props.background === index })}
             testID={`reader.settings.background.${index}`}
             onPress={() => props.onBackground(index)}
+            {...backgroundKeys(index)}
             style={[styles.circle, { backgroundColor: pair.background }]}
-          />
+          >
+            {/* the chosen colour is marked by a shape, not by its colour alone */}
+            {props.background === index && (
+              <MaterialIcons
+                name="check"
+                size={20}
+                color={pair.text}
+                testID={`reader.settings.background.${index}.mark`}
+              />
+            )}
+          </Pressable>
         ))}
       </Row>
       <ChoiceRow
@@ -240,5 +266,16 @@ const styles = StyleSheet.create({
   equalChoice: { flex: 1 },
   wrappedChoice: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: 8 },
   choiceText: { fontWeight: 'bold', color: '#000000' },
-  circle: { width: 30, height: 30, borderRadius: 15, borderWidth: StyleSheet.hairlineWidth, borderColor: '#000000' },
+  // the ring's room is kept when it is not drawn, so that choosing moves no label
+  ring: { borderWidth: 2, borderColor: 'transparent' },
+  chosenRing: { borderWidth: 2, borderColor: '#000000' },
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 })

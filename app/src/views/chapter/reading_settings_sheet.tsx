@@ -13,12 +13,22 @@ type Props = {
   reading: ReadingSettings
   /** The distance from the screen's bottom: the sheet sits on the bottom bar. */
   bottom: number
+  /** Closes the sheet: a screen reader's escape gesture does. */
+  onClose(): void
 }
 
 /** The reading settings panel over the page: each choice is stored and shown at once. */
-export function ReadingSettingsSheet({ ref, database, settings, reading, bottom }: Props) {
+export function ReadingSettingsSheet({ ref, database, settings, reading, bottom, onClose }: Props) {
+  // modal: the focus is held inside while it is open (see the reader) and Escape closes it
   return (
-    <View ref={ref} role="dialog" accessibilityLabel="Reading settings" style={[styles.panel, overPage, { bottom }]}>
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      onAccessibilityEscape={onClose}
+      accessibilityLabel="Reading settings"
+      style={[styles.panel, overPage, { bottom }]}
+    >
       <ReadingSettingsPanel
         brightness={reading.brightness}
         onBrightness={reading.setBrightness}

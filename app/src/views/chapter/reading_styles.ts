@@ -23,6 +23,8 @@ export const merriweatherIndex = 2
 
 /** The sizes the reader's slider offers. */
 export const fontSizeRange = { min: 14, max: 24, steps: 10 }
+/** With larger text on, the slider goes on into an accessibility range. */
+export const largerFontSizeRange = { min: 14, max: 40, steps: 26 }
 
 /** The reading style of a font index at a size and in a colour, with the typography, as pagination lays it out. */
 export function readingTextStyle(

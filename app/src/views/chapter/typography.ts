@@ -24,3 +24,9 @@ export function checkedTypography(typography: Typography): Typography {
 /** The labels of the choices, in table order. */
 export const lineSpacingLabels = ['Default', '1.3', '1.5', '1.7'] as const
 export const sideMarginLabels = ['Default', '16', '24'] as const
+
+/**
+ * The page text's size: the size chosen in the settings, grown or shrunk as the platform's text (the phone's
+ * font scale, the browser's text size), up to twice the chosen size.
+ */
+export const readerFontSize = (chosen: number, textScale: number) => chosen * Math.min(2, textScale)

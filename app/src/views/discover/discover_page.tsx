@@ -15,6 +15,7 @@ import { Cover, originCover } from '../elements/cover'
 import type { RootStackParamList } from '../navigation_types'
 import { DiscoverContent, NewestContent, PopularContent } from './discover_content'
 import { stateProps } from '../elements/accessible_state'
+import { useRovingGroup } from '../elements/choice_keys'
 import { IconButton } from '../elements/icon_button'
 import { MaterialIcons } from '../elements/icons'
 
@@ -111,6 +112,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
   const { results, searching, search } = useSearch(searchBooks)
   const swipe = useSwipe((dx) => setTab((now) => swipedTab(now, dx, tabs.length)))
   const labels = [s.discover, s.popular, s.newest]
+  const tabKeys = useRovingGroup(tabs.length, tab, setTab)
   const { Content } = tabs[tab]
 
   let body
@@ -178,6 +180,7 @@ export function DiscoverPage({ shareSheet = platformShareSheet }: { shareSheet?:
             <Pressable
               key={tabs[index].key}
               onPress={() => setTab(index)}
+              {...tabKeys(index)}
               accessibilityRole="tab"
               accessibilityLabel={label}
               {...stateProps({ selected })}

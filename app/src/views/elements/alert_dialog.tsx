@@ -53,6 +53,8 @@ export function AlertDialog({
             accessible={backdropLabel !== undefined}
             accessibilityRole={backdropLabel === undefined ? undefined : 'button'}
             accessibilityLabel={backdropLabel}
+            // by keyboard Escape dismisses the dialog, so the backdrop is no Tab stop
+            tabIndex={-1}
             testID={`${testID}.backdrop`}
           />
         ) : (

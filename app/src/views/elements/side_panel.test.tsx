@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { Text } from 'react-native'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { pan } from '../../../jest/gestures'
-import { keyboardModule } from '../../../jest/keyboard'
+import { keyboardModule, pressKey } from '../../../jest/keyboard'
 import { opensPanel, SidePanel } from './side_panel'
 
 jest.mock('../../platform/keyboard', () => require('../../../jest/keyboard').keyboardModule)
@@ -59,4 +59,14 @@ it('opens by a swipe from the edge as a modal dialog that holds the focus, and c
   await waitFor(() => expect(screen.queryByText('Chapter one')).toBeNull())
   swipe(90, 10)
   expect(screen.getByText('Chapter one')).toBeTruthy()
+})
+
+it('closes by Escape only while open, and its scrim is no Tab stop', async () => {
+  render(<Screen />)
+  expect(pressKey('Escape')).toBe(false)
+  swipe(90, 10)
+  expect(screen.getByRole('button', { name: 'Close' })).toHaveProp('tabIndex', -1)
+  expect(pressKey('Escape')).toBe(true)
+  await waitFor(() => expect(screen.queryByText('Chapter one')).toBeNull())
+  expect(pressKey('Escape')).toBe(false)
 })

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native'
 import { Gesture, GestureDetector } from '../../platform/gestures'
+import { keyboard } from '../../platform/keyboard'
 import { useHeldFocus } from '../chapter/use_reader_keys'
 
 const sidePanelWidth = 304
@@ -99,6 +100,18 @@ function Sliding({ open, onClose, label, closeLabel, testID, children }: Sliding
   const [shown, setShown] = useState(open)
   const dialog = useRef<View>(null)
   useHeldFocus(dialog, open && shown)
+  const latestClose = useRef(onClose)
+  useEffect(() => {
+    latestClose.current = onClose
+  })
+  useEffect(() => {
+    if (!open) return
+    return keyboard.onKeyDown((press) => {
+      if (press.key !== 'Escape' || press.modified) return
+      press.preventDefault()
+      latestClose.current()
+    })
+  }, [open])
 
   useEffect(() => {
     if (open) setShown(true)
@@ -130,6 +143,8 @@ function Sliding({ open, onClose, label, closeLabel, testID, children }: Sliding
         accessibilityLabel={closeLabel}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
+        // by keyboard Escape closes the panel: the scrim is no Tab stop, and the focus opens on the panel's first control
+        tabIndex={-1}
         testID={`${testID}.scrim`}
       />
       <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]} testID={`${testID}.sheet`}>

@@ -4,6 +4,7 @@ import type { SubscribedBooks } from '../../models/library_model'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { Cover, originCover } from '../elements/cover'
 import { stateProps } from '../elements/accessible_state'
+import { pressKeyProps } from '../elements/choice_keys'
 import { MaterialIcons } from '../elements/icons'
 import { useTextGrowth } from '../../platform/text_scale/growth'
 import { tileGrid } from '../../lib/tile_grid'
@@ -45,6 +46,7 @@ export function FollowedBooksGrid({ books, onPressBook, selected, testID }: Foll
             {...stateProps(selected === undefined ? {} : { checked: ticked })}
             disabled={book.id === undefined}
             onPress={() => onPressBook(book)}
+            {...(selected === undefined ? {} : pressKeyProps(() => onPressBook(book)))}
             testID={`${testID}.${book.id ?? 'none'}`}
             style={[
               styles.tile,

@@ -25,6 +25,7 @@ import { AutoTurn, nextCarouselIndex, pageAtOffset } from './carousel'
 import { FollowedBooksGrid } from './followed_books_grid'
 import { RefreshableScroll } from './pull_to_refresh'
 import { stateProps } from '../elements/accessible_state'
+import { useRovingGroup } from '../elements/choice_keys'
 import { IconButton } from '../elements/icon_button'
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>
@@ -140,6 +141,7 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, autoTurn, onRe
     onTab(index)
     pager.current?.scrollTo({ x: index * width, animated: true })
   }
+  const tabKeys = useRovingGroup(2, tab, selectTab)
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = pageAtOffset(event.nativeEvent.contentOffset.x, width)
     if (page !== tab && (page === 0 || page === 1)) onTab(page)
@@ -156,6 +158,7 @@ function LibraryContent({ view, navigation, tab, onTab, carousel, autoTurn, onRe
               accessibilityLabel={label}
               {...stateProps({ selected: tab === index })}
               onPress={() => selectTab(index)}
+              {...tabKeys(index)}
               testID={`library.tab.${index === 0 ? 'subscribed' : 'history'}`}
               style={styles.tab}
             >

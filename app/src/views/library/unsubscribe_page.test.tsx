@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { Platform, Text } from 'react-native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
@@ -73,6 +73,15 @@ it('ticks and unticks books, enabling the remove button only with a selection', 
   expect([screen.queryByTestId('unsubscribe.book.1.tick') !== null, removeEnabled()]).toEqual([true, true])
   tap(1)
   expect([screen.queryByTestId('unsubscribe.book.1.tick'), removeEnabled()]).toEqual([null, false])
+})
+
+it('ticks a book with Space on the web, as with Enter', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web')
+  openPage()
+  await screen.findByText('Book A')
+  fireEvent(screen.getByTestId('unsubscribe.book.1'), 'keyDown', { key: ' ', preventDefault() {} })
+  expect(screen.getByRole('checkbox', { checked: true })).toHaveTextContent(/Book A/)
+  jest.restoreAllMocks()
 })
 
 it('sends the ids in selection order and replaces the page with the home screen on its Library tab', async () => {

@@ -10,6 +10,7 @@ import { themeManager } from '../../themes/theme_manager'
 import { useAppTheme } from '../../themes/use_app_theme'
 import { ConstantTextStyle } from '../../utils/constant_text_style'
 import { stateProps } from '../elements/accessible_state'
+import { pressKeyProps, useRovingGroup } from '../elements/choice_keys'
 import { TopBar } from '../elements/top_bar'
 
 /**
@@ -65,6 +66,7 @@ function SwitchRow({
       <Switch
         value={value}
         onValueChange={onChange}
+        {...pressKeyProps(() => onChange(!value), 'Enter')}
         accessibilityLabel={label}
         {...switchState(value)}
         trackColor={{ true: `${theme.colors.primary}88`, false: '#BDBDBD' }}
@@ -117,6 +119,7 @@ export function SettingsPage() {
         .catch(() => undefined)
     },
   )
+  const storageKeys = useRovingGroup(storageCaps.length, storageCap, changeStorageCap)
   // the palette in force is the switch's state: every screen, this one too, recolours as it turns
   const changeContrast = (on: boolean) => {
     void new Database().setHighContrast(on)
@@ -156,6 +159,7 @@ export function SettingsPage() {
                   accessibilityLabel={capLabel(cap)}
                   {...stateProps({ checked: chosen })}
                   onPress={() => changeStorageCap(index)}
+                  {...storageKeys(index)}
                   style={[styles.choice, { borderColor: chosen ? theme.colors.primary : '#BDBDBD' }]}
                   testID={`settings.storage.${index}`}
                 >

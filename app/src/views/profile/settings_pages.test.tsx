@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { StyleSheet } from 'react-native'
+import { Platform, StyleSheet } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { withTestServer, type Reply } from '../../../jest/http_server'
 import { renderWithApp } from '../../../jest/render_app'
@@ -54,6 +54,25 @@ describe('SettingsPage', () => {
     await act(async () => release())
     expect(screen.getByRole('switch', { name: 'Notification' })).toBeChecked()
     expect(await store.getItem('notification_option')).toBe('true')
+  })
+})
+
+describe('SettingsPage keys on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'))
+  afterEach(() => jest.restoreAllMocks())
+
+  it('turns a switch with Enter and chooses a cap with Space or the arrows', async () => {
+    const { store } = renderWithApp(<SettingsPage />, { store: memorySecureStore() })
+    await act(async () => undefined)
+    const key = (name: string, role: 'switch' | 'radio', pressed: string) =>
+      act(async () => fireEvent(screen.getByRole(role, { name }), 'keyDown', { key: pressed, preventDefault() {} }))
+    await key('Notification', 'switch', 'Enter')
+    expect(screen.getByRole('switch', { name: 'Notification' })).toBeChecked()
+    await key('50 chapters or 10 MB', 'radio', ' ')
+    expect(screen.getByRole('radio', { name: '50 chapters or 10 MB', checked: true })).toBeOnTheScreen()
+    await key('50 chapters or 10 MB', 'radio', 'ArrowLeft')
+    expect(screen.getByRole('radio', { name: '1000 chapters or 250 MB', checked: true }).props.tabIndex).toBe(0)
+    expect([await store.getItem('notification_option'), await store.getItem('storage_cap')]).toEqual(['true', '2'])
   })
 })
 
