@@ -251,11 +251,11 @@ it('gives the keyboard the bars and the panels: Enter and Escape, the controls t
 })
 
 /** Where the page shown starts in the chapter: the pages are the chapter's text cut in order. */
-const shownStart = () => prose.indexOf(String(screen.getByTestId('reader.page.text').props.children))
+const shownStart = () => prose.indexOf(String(screen.getByTestId('reader.page.text', hidden).props.children))
 /** The page shown holds the character at `offset`. */
 const holds = (offset: number) => {
   const start = shownStart()
-  const length = String(screen.getByTestId('reader.page.text').props.children).length
+  const length = String(screen.getByTestId('reader.page.text', hidden).props.children).length
   return start >= 0 && start <= offset && offset < start + length
 }
 

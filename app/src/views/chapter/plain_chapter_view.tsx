@@ -64,10 +64,18 @@ export function PlainChapterView({ chapter, bookId, chapterNumber, onBack, onLea
 
   const leave = useRef(onLeave)
   leave.current = onLeave
-  const resumeAt = useRef<number>(undefined)
-  resumeAt.current = settings?.resumeAt
-  // gone before the reader scrolled (or before the text was laid out): the reading place is still shown
-  useEffect(() => () => leave.current(shown.current ?? resumeAt.current ?? 0), [])
+  // the reading place, once the settings are read (undefined inside: the chapter's start)
+  const resumeAt = useRef<{ at?: number }>(undefined)
+  if (settings) resumeAt.current = { at: settings.resumeAt }
+  // gone before the reader scrolled (or before the text was laid out): the reading place is still shown;
+  // gone before the settings were read, it showed no place, and the pages open where they would have
+  useEffect(
+    () => () => {
+      const read = resumeAt.current
+      if (shown.current !== undefined || read) leave.current(shown.current ?? read?.at ?? 0)
+    },
+    [],
+  )
 
   // Once the reading place's block is laid out, the column is scrolled to it, once.
   const place = () => {
