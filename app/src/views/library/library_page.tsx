@@ -350,7 +350,8 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   tabView: { flex: 1 },
   carousel: { height: 130 },
-  carouselPage: { height: 130, paddingHorizontal: 8, justifyContent: 'center' },
+  // the card leaves the page's right edge to the Pause control, which lies over no card
+  carouselPage: { height: 130, paddingLeft: 8, paddingRight: 40, justifyContent: 'center' },
   carouselCard: {
     flexDirection: 'row',
     height: 120,
@@ -363,12 +364,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   carouselCover: { width: 90, height: 120, borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
-  // the texts keep clear of the Pause control
-  carouselTexts: { flex: 1, paddingLeft: 15, paddingRight: 44, paddingTop: 12 },
+  carouselTexts: { flex: 1, paddingHorizontal: 15, paddingTop: 12 },
   carouselTitle: { fontWeight: '900', fontSize: 14, color: '#000000' },
   carouselIntroduction: { fontSize: 12, marginTop: 4, color: '#000000' },
   dots: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
-  // on the card's top right corner, clear of its title
-  pause: { position: 'absolute', top: 9, right: 12, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.9)' },
+  // beside the card, at the carousel's right edge
+  pause: { position: 'absolute', top: 51, right: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2 },
 })
