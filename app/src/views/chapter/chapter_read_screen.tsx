@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -34,6 +33,7 @@ import { useHeldFocus, useReaderKeys } from './use_reader_keys'
 import { stateProps } from '../elements/accessible_state'
 import { useRovingGroup } from '../elements/choice_keys'
 import { edgeSwipe, opensPanel, SidePanel } from '../elements/side_panel'
+import { Cover } from '../elements/cover'
 import { appBarHeight, BarsToggle, bottomBarHeight, ReaderAppBar, ReaderBottomBar } from './reader_bars'
 import { useReadingSettings } from './reading_settings'
 import { ReadingSettingsSheet } from './reading_settings_sheet'
@@ -108,11 +108,11 @@ function ChaptersPanel({
     <ScrollView style={{ paddingTop: insets.top }}>
       <View style={{ backgroundColor: theme.colors.primary, padding: 16 }}>
         <View style={styles.headerRow}>
-          {chapter.thumbnail ? (
-            <Image source={{ uri: chapter.thumbnail }} resizeMode="center" style={styles.thumbnail} />
-          ) : (
-            <View style={[styles.thumbnail, styles.placeholder]} />
-          )}
+          <Cover
+            uri={chapter.thumbnail}
+            style={[styles.thumbnail, !chapter.thumbnail && styles.placeholder]}
+            testID="reader.sidePanel.cover"
+          />
           <View style={styles.fill}>
             {headerText(chapter.bookName ?? 'Book Name', 18, 2, 'reader.sidePanel.bookName')}
             {headerText(chapter.author ?? 'Author Name', 16, 2, 'reader.sidePanel.author')}

@@ -32,7 +32,8 @@ type CoverProps = {
 export function Cover({ uri, style, fill = false, label, testID = 'cover', placeholder }: CoverProps) {
   if (uri === undefined) {
     return (
-      <View style={[styles.box, style, styles.neutral]} testID={`${testID}.none`}>
+      // a box's own background (a cover on a coloured header) takes the grey's place
+      <View style={[styles.box, styles.neutral, style]} testID={`${testID}.none`}>
         {placeholder}
       </View>
     )
