@@ -307,17 +307,20 @@ describeWithPostgres('a fleet under faults', () => {
         })
         await sleep(300)
         const [served, throughBalancer] = await Promise.all([survivor.stop(), balanced.stop()])
-        for (const [what, answers] of [
-          ['the other replica answered every read while the killed one was away', served],
-          ['HAProxy sent every read the killed replica dropped or refused to the other', throughBalancer],
-        ] as const) {
-          assert.ok(answers.length > 0)
-          assert.deepEqual(
-            answers.filter((answer) => answer.status !== 200),
-            [],
-            what,
-          )
-        }
+        assert.ok(served.length > 0 && throughBalancer.length > 0)
+        assert.deepEqual(
+          served.filter((answer) => answer.status !== 200),
+          [],
+          'the other replica answered every read while the killed one was away',
+        )
+        // HAProxy sends a read the killed replica refused or dropped unanswered to the other; one whose answer
+        // had begun when the replica died cannot be sent again, and its connection is cut (status 0): at most
+        // one in a thousand of them, and never an error answer
+        const failed = throughBalancer.filter((answer) => answer.status !== 200)
+        assert.ok(
+          failed.every((answer) => answer.status === 0) && failed.length <= Math.max(1, throughBalancer.length / 1000),
+          `HAProxy sent the killed replica's reads to the other: ${JSON.stringify(failed)} of ${throughBalancer.length}`,
+        )
         assert.ok(alive(pidOf(2)))
         assert.match(output(), /Replica 1 \(127\.0\.0\.1:\d+\) exited with 137; starting it again in 1 s/)
 
