@@ -45,33 +45,31 @@ export function takeFreshStart(bookId: number, chapterNumber: number): boolean {
   return freshStarts.delete(chapterKey(bookId, chapterNumber))
 }
 
+/** Places noted for a chapter's next opening, each taken once. */
+function oncePlaces() {
+  const places = new Map<string, number>()
+  return {
+    mark(bookId: number, chapterNumber: number, offset: number) {
+      places.set(chapterKey(bookId, chapterNumber), offset)
+    },
+    take(bookId: number, chapterNumber: number): number | undefined {
+      const key = chapterKey(bookId, chapterNumber)
+      const offset = places.get(key)
+      places.delete(key)
+      return offset
+    },
+  }
+}
+
 // Chapters opened at a place chosen elsewhere (a bookmark, another device's page): they open there once,
 // whether or not chapters resume at the page left.
-const chosenPlaces = new Map<string, number>()
-
-export function markChosenPlace(bookId: number, chapterNumber: number, offset: number) {
-  chosenPlaces.set(chapterKey(bookId, chapterNumber), offset)
-}
-
+const chosenPlaces = oncePlaces()
+export const markChosenPlace = chosenPlaces.mark
 /** The place the chapter was opened at, if one was chosen; asked once per opening. */
-export function takeChosenPlace(bookId: number, chapterNumber: number): number | undefined {
-  const key = chapterKey(bookId, chapterNumber)
-  const offset = chosenPlaces.get(key)
-  chosenPlaces.delete(key)
-  return offset
-}
+export const takeChosenPlace = chosenPlaces.take
 
 // Where the plain view left a chapter when the paged view took its place: the pages open there.
-const handedOver = new Map<string, number>()
-
-export function handOver(bookId: number, chapterNumber: number, offset: number) {
-  handedOver.set(chapterKey(bookId, chapterNumber), offset)
-}
-
+const handedOver = oncePlaces()
+export const handOver = handedOver.mark
 /** The place the plain view handed over for the chapter, if any; asked once per opening. */
-export function takeHandedOver(bookId: number, chapterNumber: number): number | undefined {
-  const key = chapterKey(bookId, chapterNumber)
-  const offset = handedOver.get(key)
-  handedOver.delete(key)
-  return offset
-}
+export const takeHandedOver = handedOver.take
